@@ -1,0 +1,18 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    cssCodeSplit: true,
+    reportCompressedSize: false,
+  },
+  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/Dayu': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
+});

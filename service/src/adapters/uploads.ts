@@ -1,0 +1,34 @@
+// Uploaded pictures: recognised by their bytes, bounded in size, stored under names the service draws.
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_UPLOAD_FILES = 9;
+
+const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+/** The picture type of the bytes, or null when they aren't a picture we accept. */
+export function pictureType(bytes: Buffer): string | null {
+  return SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
+}
+
+/**
+ * Stores a picture under DATA_DIR/uploads/<folder>/ and returns its path as served ("/uploads/…").
+ * Throws when the bytes aren't a picture.
+ */
+export async function storePicture(dataDir: string, folder: 'photo' | 'proof' | 'review' | 'feedback', bytes: Buffer): Promise<string> {
+  const ext = pictureType(bytes);
+  if (!ext) throw new Error('not a picture');
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new Error('picture too large');
+  const dir = join(dataDir, 'uploads', folder);
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  await writeFile(join(dir, name), bytes);
+  return `/uploads/${folder}/${name}`;
+}

@@ -1,0 +1,14 @@
+// What every route module is given: the database, the settings and the platform adapters.
+import type { FastifyInstance } from 'fastify';
+import type { ServiceConfig } from './config.ts';
+import type { Db } from './db/connection.ts';
+import type { SmsSender } from './adapters/sms.ts';
+
+export interface ShopContext {
+  db: Db;
+  config: ServiceConfig;
+  sms: SmsSender;
+}
+
+/** A route module: registers one area's routes on the scope it is given. */
+export type RouteModule = (app: FastifyInstance, ctx: ShopContext) => void | Promise<void>;

@@ -1,0 +1,45 @@
+// The shop staff's commands: `npm run shop -- <command> [arguments]`.
+import { loadConfig } from './config.ts';
+import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
+
+export interface ShopCommand {
+  usage: string;
+  summary: string;
+  run(db: Db, args: string[]): Promise<string>;
+}
+
+/** Each area adds its staff commands here. */
+export const commands: Record<string, ShopCommand> = {};
+
+function helpText(): string {
+  const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];
+  for (const [name, cmd] of Object.entries(commands)) lines.push(`  ${`${name} ${cmd.usage}`.padEnd(20)} ${cmd.summary}`);
+  lines.push('', 'Settings: DATA_DIR (the shop data folder, default ./data).');
+  return lines.join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help') {
+    console.log(helpText());
+    return 0;
+  }
+  const cmd = commands[name];
+  if (!cmd) {
+    console.error(`unknown command "${name}"\n\n${helpText()}`);
+    return 2;
+  }
+  const db = openDatabase(loadConfig().dataDir);
+  try {
+    await migrateToLatest(db);
+    console.log(await cmd.run(db, args));
+    return 0;
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

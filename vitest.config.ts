@@ -1,0 +1,19 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'core', environment: 'node', include: ['core/test/**/*.test.ts'] } },
+      { test: { name: 'service', environment: 'node', include: ['service/test/**/*.test.ts'], pool: 'forks' } },
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': appSrc } },
+        test: { name: 'app', environment: 'happy-dom', include: ['app/test/unit/**/*.test.ts'] },
+      },
+    ],
+  },
+});
