@@ -12,7 +12,8 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': appSrc } },
-        test: { name: 'app', environment: 'happy-dom', include: ['app/test/unit/**/*.test.ts'] },
+        // A zone away from UTC, so local-time mistakes show.
+        test: { name: 'app', environment: 'happy-dom', include: ['app/test/unit/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } },
       },
     ],
   },

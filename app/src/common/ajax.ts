@@ -1,0 +1,81 @@
+// The service client: every screen's call to the shop service goes through `ajaxRequest`.
+import { COMPANY_ID } from '@vemio/core/endpoints';
+import { HttpFailure, postForm } from '@/runtime/http';
+import { debugLog } from '@/runtime/debugLog';
+import { encodeForm, type FormFields } from './encodeForm';
+import { authHeaders, signedInUid } from './session';
+import { sys_config } from './sys_config';
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+export type FailureKind = 'timeout' | 'network' | 'aborted' | 'server' | 'parse';
+
+export interface RequestFailure {
+  kind: FailureKind;
+  url: string;
+  status?: number;
+}
+
+/** Replies are read field by field, as each screen knows them. */
+export type Reply = any;
+export type ReplyHandler = (reply: Reply) => void | Promise<void>;
+export type FailureHandler = (failure: RequestFailure) => void | Promise<void>;
+
+/**
+ * Blocking requests hold the screen: a reply of any other request that arrives while one is pending
+ * is handled only after the blocking request's own callback has run.
+ */
+const pendingBlocking = new Set<Promise<unknown>>();
+
+async function afterBlockingRequests(): Promise<void> {
+  while (pendingBlocking.size > 0) await Promise.allSettled([...pendingBlocking]);
+}
+
+function defaultFailureHandler(failure: RequestFailure): void {
+  debugLog(`request ${failure.url} failed: ${failure.kind}${failure.status ? ` (${failure.status})` : ''}`);
+}
+
+async function fetchReply(url: string, fields: FormFields): Promise<{ reply: Reply } | { failure: RequestFailure }> {
+  try {
+    const res = await postForm(sys_config.HOST_URL + url, encodeForm(fields), {
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      headers: authHeaders(),
+    });
+    if (res.status >= 500) return { failure: { kind: 'server', url, status: res.status } };
+    try {
+      return { reply: JSON.parse(res.text) };
+    } catch {
+      return { failure: { kind: 'parse', url, status: res.status } };
+    }
+  } catch (err) {
+    return { failure: { kind: err instanceof HttpFailure ? err.kind : 'network', url } };
+  }
+}
+
+/**
+ * Posts `param` to the endpoint with `companyId`, `company_id` and `uid` set after the caller's fields.
+ * Without `async_bool` the request is blocking: callers await the returned promise, which settles
+ * after the callback (or the failure handler) has run. With any `async_bool` the caller goes on at once.
+ */
+export function ajaxRequest(
+  url: string,
+  param: FormFields,
+  callBack: ReplyHandler,
+  async_bool?: boolean | '',
+  errorFunction?: FailureHandler,
+): Promise<void> {
+  const blocking = async_bool === undefined;
+  const fields: FormFields = { ...param, companyId: COMPANY_ID, company_id: COMPANY_ID, uid: signedInUid() };
+
+  const run = (async () => {
+    const outcome = await fetchReply(url, fields);
+    if (!blocking) await afterBlockingRequests();
+    if ('reply' in outcome) await callBack(outcome.reply);
+    else await (errorFunction ?? defaultFailureHandler)(outcome.failure);
+  })();
+
+  if (!blocking) return run;
+  const settled = run.finally(() => pendingBlocking.delete(settled));
+  pendingBlocking.add(settled);
+  return settled;
+}
