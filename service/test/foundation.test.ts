@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { testConfig } from '../src/config.ts';
+import { issueSession, revokeSession } from '../src/plugins/auth.ts';
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+let app: FastifyInstance;
+let aliceToken: string;
+let bobId: number;
+
+beforeAll(async () => {
+  app = await buildApp(testConfig());
+  // A probe route that reports what the service made of the request.
+  app.post('/probe', async (request) => ({ caller: request.userId, body: request.body }));
+  const db = app.shop.db;
+  const insert = (phone: string) =>
+    db.insertInto('users').values({ phone, password_hash: 'x', nickname: '', photo: '', type: 0, member_discount: null,
+      cert_status: 0, user_position: 0, contract_company_id: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  const alice = await insert('13900000001');
+  bobId = (await insert('13900000002')).id;
+  aliceToken = await issueSession(db, alice.id);
+});
+afterAll(() => app.close());
+
+const probe = (payload: string, token?: string) =>
+  app.inject({ method: 'POST', url: '/probe', payload, headers: { ...form, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+
+describe('form bodies', () => {
+  it('parses bracketed lists and records', async () => {
+    const res = await probe('list[0][cipher]=a&list[0][num]=2&list[1][cipher]=b&rec[k]=v');
+    expect(res.json().body).toEqual({ list: [{ cipher: 'a', num: '2' }, { cipher: 'b' }], rec: { k: 'v' } });
+  });
+
+  it.each([
+    ['nesting beyond the depth limit', 'a[b][c][d][e][f][g][h]=1'],
+    ['more fields than allowed', Array.from({ length: 2100 }, (_, i) => `f${i}=1`).join('&')],
+    ['a list longer than allowed', Array.from({ length: 300 }, (_, i) => `l[${i}]=1`).join('&')],
+    ['a body over 1 MB', `a=${'x'.repeat(1024 * 1024 + 10)}`],
+  ])('refuses %s with a 400 JSON error and keeps serving', async (_label, payload) => {
+    const res = await probe(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 400 });
+    expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });
+  });
+
+  it('answers an unknown endpoint with a 404 JSON error', async () => {
+    const res = await app.inject({ method: 'POST', url: '/index.php/Appadmin/nothing/here', payload: 'a=1', headers: form });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('sessions', () => {
+  it('knows the caller by the token alone', async () => {
+    expect((await probe('uid=0')).json().caller).toBe(0);
+    expect((await probe('a=1', aliceToken)).json().caller).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["another user's uid with a valid token", true, 403],
+    ['a uid without a token', false, 401],
+  ])('refuses %s', async (_label, withToken, status) => {
+    const res = await probe(`uid=${bobId}`, withToken ? aliceToken : undefined);
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('refuses a revoked token', async () => {
+    const token = await issueSession(app.shop.db, bobId);
+    expect((await probe(`uid=${bobId}`, token)).statusCode).toBe(200);
+    await revokeSession(app.shop.db, token);
+    expect((await probe(`uid=${bobId}`, token)).statusCode).toBe(401);
+  });
+});
+
+describe('seeded shop and dev doors', () => {
+  it('seeds shop company 1 with its stores and serves its logo', async () => {
+    const company = await app.shop.db.selectFrom('companies').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    expect(company.name).toBe('Orvane图文');
+    const logo = await app.inject({ method: 'GET', url: `/${company.logo}` });
+    expect(logo.statusCode).toBe(200);
+    expect(logo.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lists the dev SMS outbox per phone, oldest first', async () => {
+    await app.shop.sms.send('13900000009', 'one');
+    await app.shop.sms.send('13900000009', 'two');
+    const res = await app.inject({ method: 'GET', url: '/dev/sms?phone=13900000009' });
+    expect(res.json().map((m: { text: string }) => m.text)).toEqual(['one', 'two']);
+  });
+});
+
+describe('restarts', () => {
+  it('a second start on the same data folder keeps its data and seeds nothing twice', async () => {
+    const config = testConfig();
+    const first = await buildApp(config);
+    await first.shop.db.updateTable('companies').set({ details: 'kept' }).where('id', '=', 1).execute();
+    await first.close();
+    const second = await buildApp(config);
+    const companies = await second.shop.db.selectFrom('companies').select('details').execute();
+    await second.close();
+    expect(companies).toEqual([{ details: 'kept' }]);
+  });
+});
