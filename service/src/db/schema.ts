@@ -1,4 +1,6 @@
 // The whole database, composed from each area's tables.
 import type { FoundationTables } from './tables/foundation.ts';
+import type { CatalogueTables } from './tables/catalogue.ts';
 
-export interface Database extends FoundationTables {}
+export interface Database extends FoundationTables,
+    CatalogueTables {}

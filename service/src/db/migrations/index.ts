@@ -1,7 +1,9 @@
 // Every migration, in order. Add a new file and one line here; never edit an applied migration.
 import type { Migration } from 'kysely';
 import * as m001 from './001_foundation.ts';
+import * as m002 from './002_catalogue.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
+  '002_catalogue': m002,
 };
