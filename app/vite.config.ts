@@ -13,6 +13,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     reportCompressedSize: false,
+    // The bundle-size benchmark reads which files the first screen loads from the manifest.
+    manifest: true,
   },
   server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/Dayu': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
 });

@@ -1,0 +1,51 @@
+// Sizes of what the first screen loads: the entry's JS and all CSS of the tab host and the store home.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
+const FIRST_SCREEN_PAGES = ['src/pages/main.vue', 'src/pages/view/shop/homePage.vue'];
+
+export interface BundleFigures {
+  entryJsGzip: number;
+  firstScreenCssGzip: number;
+  largestScreenChunkGzip: { file: string; bytes: number };
+}
+
+export function measureBundle(distDir: string): BundleFigures {
+  const manifest: Record<string, ManifestChunk> = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8'));
+  const gz = (file: string) => gzipSync(readFileSync(join(distDir, file))).length;
+
+  const closure = (keys: string[]) => {
+    const seen = new Set<string>();
+    const walk = (key: string) => {
+      if (seen.has(key) || !manifest[key]) return;
+      seen.add(key);
+      for (const dep of manifest[key].imports ?? []) walk(dep);
+    };
+    keys.forEach(walk);
+    return [...seen].map((k) => manifest[k]);
+  };
+
+  const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const entryChunks = closure(entryKeys);
+  const firstScreen = closure([...entryKeys, ...FIRST_SCREEN_PAGES]);
+  const cssFiles = new Set(firstScreen.flatMap((c) => c.css ?? []));
+
+  const pages = Object.keys(manifest).filter((k) => k.startsWith('src/pages/'));
+  const largest = pages
+    .map((k) => ({ file: k, bytes: gz(manifest[k].file) }))
+    .sort((a, b) => b.bytes - a.bytes)[0] ?? { file: '', bytes: 0 };
+
+  return {
+    entryJsGzip: entryChunks.reduce((sum, c) => sum + gz(c.file), 0),
+    firstScreenCssGzip: [...cssFiles].reduce((sum, f) => sum + gz(f), 0),
+    largestScreenChunkGzip: largest,
+  };
+}

@@ -1,0 +1,15 @@
+// `npm run bench`: the budgets' figures. Prints each against its limit; exits non-zero when one is over.
+import { fileURLToPath } from 'node:url';
+import { measureBundle } from './bundle.ts';
+
+const KB = 1024;
+const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+const rows: { figure: string; value: string; limit: string; ok: boolean }[] = [];
+const bundle = measureBundle(dist);
+rows.push({ figure: 'entry JS (gzip)', value: `${(bundle.entryJsGzip / KB).toFixed(1)} KB`, limit: '60 KB', ok: bundle.entryJsGzip <= 60 * KB });
+rows.push({ figure: 'first-screen CSS (gzip)', value: `${(bundle.firstScreenCssGzip / KB).toFixed(1)} KB`, limit: '25 KB', ok: bundle.firstScreenCssGzip <= 25 * KB });
+rows.push({ figure: `largest screen chunk (${bundle.largestScreenChunkGzip.file})`, value: `${(bundle.largestScreenChunkGzip.bytes / KB).toFixed(1)} KB`, limit: '—', ok: true });
+
+for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(60)} ${r.value.padStart(10)}  (limit ${r.limit})`);
+process.exitCode = rows.every((r) => r.ok) ? 0 : 1;
