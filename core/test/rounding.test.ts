@@ -28,10 +28,11 @@ describe('round2', () => {
   it('agrees with the exact-value rounding of toFixed on many doubles', () => {
     // toFixed picks the nearest on the exact value and the larger on a tie, for x >= 0 below 1e21.
     let seed = 20240601;
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const threeDecimals = () => Number((Math.floor(random() * 1e7) / 1000).toFixed(3)); // many near-ties
+    const anyScale = (i: number) => random() * 10 ** (i % 9);
     for (let i = 0; i < 20000; i++) {
-      const cents = Math.floor(next() * 1e7);
-      const x = i % 2 === 0 ? Number(`${Math.floor(cents / 1000)}.${String(cents % 1000).padStart(3, '0')}`) : next() * 10 ** (i % 9);
+      const x = i % 2 === 0 ? threeDecimals() : anyScale(i);
       expect(round2(x)).toBe(x.toFixed(2));
     }
   });
