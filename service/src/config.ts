@@ -1,5 +1,5 @@
 // The service's settings, read from the environment once at start.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -38,12 +38,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   };
 }
 
-/** Settings for tests: a fresh temporary data folder, no app, quiet logs. */
+const testDataDirs: string[] = [];
+
+function temporaryDataDir(): string {
+  if (testDataDirs.length === 0) {
+    process.once('exit', () => testDataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vemio-test-'));
+  testDataDirs.push(dir);
+  return dir;
+}
+
+/** Settings for tests: a fresh temporary data folder (removed when the process exits), no app, quiet logs. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   return {
     port: 0,
     host: '127.0.0.1',
-    dataDir: mkdtempSync(join(tmpdir(), 'vemio-test-')),
+    dataDir: temporaryDataDir(),
     entryPath: '/index.php',
     demoPassword: 'vemio123',
     homeCity: '杭州市',
