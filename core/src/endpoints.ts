@@ -60,6 +60,7 @@ export const ENDPOINTS = {
   COMMENTS: '/Appadmin/order/comments',
   COMPANY_CHECK: '/Appadmin/user/company_check',
   FEEDBACK: '/Appadmin/User/feedback_problem',
+  LOGOUT: '/Appadmin/Login/logout',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -1,6 +1,8 @@
 // The whole database, composed from each area's tables.
 import type { FoundationTables } from './tables/foundation.ts';
 import type { CatalogueTables } from './tables/catalogue.ts';
+import type { AccountTables } from './tables/account.ts';
 
 export interface Database extends FoundationTables,
-    CatalogueTables {}
+    CatalogueTables,
+    AccountTables {}

@@ -2,7 +2,13 @@
 // `siteRoutes` mount at the site root (the SMS script, the geocoder, dev doors).
 import type { RouteModule } from '../context.ts';
 import { devRoutes } from './dev.ts';
+import { catalogueRoutes } from './catalogue.ts';
+import { storeHomeRoutes } from './storeHome.ts';
+import { newProductRoutes } from './newProducts.ts';
+import { geoRoutes } from './geo.ts';
+import { accountRoutes } from './account.ts';
+import { smsRoutes } from './sms.ts';
 
-export const endpointRoutes: RouteModule[] = [];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes];
 
-export const siteRoutes: RouteModule[] = [devRoutes];
+export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes];

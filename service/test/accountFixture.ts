@@ -1,0 +1,62 @@
+// Requests of the account tests: form posts to the endpoints and the SMS script, and the dev outbox.
+import type { FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
+
+export interface Caller {
+  token?: string;
+  /** The client address the service sees; the SMS and sign-in limits count per client. */
+  ip?: string;
+}
+
+let clients = 0;
+/** A client address no other request of the run has used. */
+export const freshClient = () => `10.9.${(++clients >> 8) & 255}.${clients & 255}`;
+
+export function post(app: FastifyInstance, endpoint: EndpointName, fields: Record<string, unknown>, caller: Caller = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/index.php${ENDPOINTS[endpoint]}`,
+    payload: qs.stringify(fields),
+    remoteAddress: caller.ip ?? '127.0.0.1',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(caller.token ? { authorization: `Bearer ${caller.token}` } : {}),
+    },
+  });
+}
+
+/** Asks the SMS script to text a code; resolves with its plain-text reply. */
+export async function requestCode(app: FastifyInstance, phone: string, ip = freshClient()): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: ENDPOINTS.YZ,
+    payload: qs.stringify({ phone }),
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return res.body;
+}
+
+export async function outbox(app: FastifyInstance, phone: string): Promise<{ phone: string; text: string; time: number }[]> {
+  return (await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json();
+}
+
+/** The code of the last text the phone received. */
+export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const texts = await outbox(app, phone);
+  const match = /验证码是(\d+)/.exec(texts.at(-1)?.text ?? '');
+  if (!match) throw new Error(`no code texted to ${phone}`);
+  return match[1];
+}
+
+/** Sends a code to the phone and reads it back from the outbox. */
+export async function codeFor(app: FastifyInstance, phone: string): Promise<string> {
+  const reply = await requestCode(app, phone);
+  if (reply.includes('isv')) throw new Error(`code not sent: ${reply}`);
+  return lastCode(app, phone);
+}
+
+export async function signIn(app: FastifyInstance, username: string, password: string) {
+  return (await post(app, 'USER_LOGIN', { username, password })).json();
+}
