@@ -6,9 +6,7 @@ import { catalogueRoutes } from './catalogue.ts';
 import { storeHomeRoutes } from './storeHome.ts';
 import { newProductRoutes } from './newProducts.ts';
 import { geoRoutes } from './geo.ts';
-import { accountRoutes } from './account.ts';
-import { smsRoutes } from './sms.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes];
 
-export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes];
+export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes];

@@ -24,7 +24,7 @@ const DEMO_CITY = '杭州市';
 const cents = (yuan: number) => Math.round(yuan * 100);
 const amountText = (c: number) => (c / 100).toFixed(2);
 
-/** Every combination of one value per group, as index lists. */
+/** Every combination of one value per group. */
 function combinations<T>(groups: T[][]): T[][] {
   return groups.reduce<T[][]>((acc, values) => acc.flatMap((prefix) => values.map((value) => [...prefix, value])), [[]]);
 }

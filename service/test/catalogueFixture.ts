@@ -1,0 +1,22 @@
+// The catalogue tests' shop: one seeded demo shop per test file, and form posts to its endpoints.
+import type { FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
+import { buildApp } from '../src/app.ts';
+import { testConfig } from '../src/config.ts';
+
+export const demoShop = (): Promise<FastifyInstance> => buildApp(testConfig());
+
+/** Posts the fields as the app's service client does (with `companyId`, `company_id` and `uid` added). */
+export async function call(app: FastifyInstance, endpoint: EndpointName, fields: Record<string, unknown> = {}, token?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/index.php${ENDPOINTS[endpoint]}`,
+    payload: qs.stringify({ ...fields, companyId: '1', company_id: '1', uid: fields.uid ?? 0 }),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
