@@ -1,0 +1,52 @@
+// The app's account module: password sign-in (and, later, social sign-in).
+import { ajaxRequest, type Reply } from './ajax';
+import { sys_config } from './sys_config';
+import { toast } from '@/runtime/dialogs';
+import { deviceStore } from '@/runtime/storage';
+import { openWindow } from '@/runtime/windows';
+import { TAB_HOST_PAGE } from '@/runtime/start';
+
+export interface LoginInfo {
+  account?: string;
+  password?: string;
+}
+
+function signedIn(loginInfo: LoginInfo, reply: Reply): void {
+  const account = loginInfo.account ?? '';
+  deviceStore.remove('phoneNumber');
+  deviceStore.set('uid', String(reply.uid));
+  deviceStore.set('token', String(reply.token ?? ''));
+  deviceStore.set('phoneNumber', account);
+  loginInfo.account = '';
+  loginInfo.password = '';
+  void openWindow(TAB_HOST_PAGE, 'main');
+  toast('登陆成功');
+}
+
+/**
+ * Signs in with the account (phone number) and password. A success clears `loginInfo` (the screen's
+ * inputs) and opens the tab host. `callback` is accepted for callers that pass one; it is never called.
+ * Resolves once the reply has been handled.
+ */
+export function login(loginInfo: LoginInfo, _callback?: () => void): Promise<void> {
+  return ajaxRequest(
+    sys_config.USER_LOGIN,
+    { username: loginInfo.account ?? '', password: loginInfo.password ?? '' },
+    (reply: Reply) => {
+      switch (Number(reply?.code)) {
+        case 1:
+          return signedIn(loginInfo, reply);
+        case 200:
+          return toast('用户名不存在');
+        case 440:
+          return toast('密码错误');
+        case 429:
+          // Too many failed sign-ins for now: the service says when to try again.
+          return toast(String(reply.message ?? ''));
+      }
+    },
+    true,
+  );
+}
+
+export const app = { login };

@@ -1,0 +1,84 @@
+// Password recovery: the registered-number check, the texted code, and the new password sent directly.
+import { reactive } from 'vue';
+import { isValidPhone } from '@vemio/core/phone';
+import { ajaxRequest, type Reply } from '@/common/ajax';
+import { parseJsonText, postDirect } from '@/common/direct';
+import { sys_config } from '@/common/sys_config';
+import { toast } from '@/runtime/dialogs';
+import { pageStore } from '@/runtime/storage';
+import { openWindow } from '@/runtime/windows';
+import { createCodeSender, INVALID_PHONE, WRONG_CODE } from './smsCode';
+
+const NOT_REGISTERED = '手机号码未注册，请先注册';
+
+export interface RecoveryForm {
+  mobile: string;
+  verificationCode: string;
+  password: string;
+}
+
+export function createPasswordRecovery() {
+  const form = reactive<RecoveryForm>({ mobile: '', verificationCode: '', password: '' });
+  const sender = createCodeSender('phoneNumber');
+  /** The account IFPHONE named last, with the number it belongs to. */
+  let account: { uid: string; phone: string } | null = null;
+
+  async function phoneLeft(): Promise<void> {
+    if (!isValidPhone(form.mobile)) {
+      toast(INVALID_PHONE);
+      return;
+    }
+    const phone = form.mobile;
+    await ajaxRequest(
+      sys_config.IFPHONE,
+      { phone },
+      (reply: Reply) => {
+        if (reply?.message === '手机号码已注册') {
+          account = { uid: String(reply.uid), phone };
+          sender.button.enabled = true;
+        } else if (reply?.message === '手机号码未注册') {
+          account = null;
+          toast(NOT_REGISTERED);
+        }
+      },
+      true,
+    );
+  }
+
+  const emptyForm = () => Object.assign(form, { mobile: '', verificationCode: '', password: '' });
+
+  async function confirm(): Promise<void> {
+    const phone = form.mobile;
+    if (!sender.wentTo(phone)) {
+      toast(WRONG_CODE);
+      return;
+    }
+    if (account?.phone !== phone) {
+      toast(NOT_REGISTERED);
+      return;
+    }
+    let reply: Reply;
+    try {
+      const res = await postDirect(sys_config.HOST_URL + sys_config.setNewPassword, {
+        uid: account.uid,
+        phone,
+        code: form.verificationCode,
+        new_pwd: form.password,
+      });
+      reply = parseJsonText(res.text);
+    } catch {
+      return;
+    }
+    if (reply === null || typeof reply !== 'object') return;
+    emptyForm();
+    if (Number(reply.code) === 1) {
+      pageStore.remove('countDown');
+      void openWindow('login', 'login');
+      return;
+    }
+    sender.unblock();
+    if (reply.message) toast(String(reply.message));
+  }
+
+  return { form, button: sender.button, phoneLeft, getCode: () => sender.tap(form.mobile), confirm, dispose: sender.dispose };
+}
