@@ -173,7 +173,8 @@ async function seedStoreHomePictures(db: Db, dataDir: string): Promise<void> {
 
 async function seedNewProducts(db: Db, dataDir: string): Promise<void> {
   for (const [i, item] of DEMO_NEW_PRODUCTS.entries()) {
-    const tile = writePicture(dataDir, `new/${i + 1}/tile.svg`, { label: item.sortName, color: item.color, width: 750, height: 360 });
+    // The tile's caption lies over its picture, so the picture carries no text of its own.
+    const tile = writePicture(dataDir, `new/${i + 1}/tile.svg`, { label: '', color: item.color, width: 750, height: 360 });
     const { id: categoryId } = await db
       .insertInto('new_product_categories')
       .values({ company_id: COMPANY, sort_name: item.sortName, description: item.description, path: `/${tile}`, position: i })
