@@ -2,7 +2,9 @@
 import type { FoundationTables } from './tables/foundation.ts';
 import type { CatalogueTables } from './tables/catalogue.ts';
 import type { AccountTables } from './tables/account.ts';
+import type { ProductTables } from './tables/product.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
-    AccountTables {}
+    AccountTables,
+    ProductTables {}

@@ -6,7 +6,10 @@ import { catalogueRoutes } from './catalogue.ts';
 import { storeHomeRoutes } from './storeHome.ts';
 import { newProductRoutes } from './newProducts.ts';
 import { geoRoutes } from './geo.ts';
+import { productRoutes } from './product.ts';
+import { reviewRoutes } from './reviews.ts';
+import { cartRoutes } from './cart.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, productRoutes, reviewRoutes, cartRoutes];
 
 export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes];

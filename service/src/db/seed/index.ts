@@ -4,11 +4,12 @@ import type { Db } from '../connection.ts';
 import { seedCompany } from './company.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedReviews } from './reviews.ts';
 
 export type Seeder = (db: Db, config: ServiceConfig) => Promise<void>;
 
 /** In order: later seeders may rely on what earlier ones wrote. */
-const seeders: Seeder[] = [seedCompany, seedCatalogue, seedAccounts];
+const seeders: Seeder[] = [seedCompany, seedCatalogue, seedAccounts, seedReviews];
 
 export async function seedDemoShop(db: Db, config: ServiceConfig): Promise<void> {
   const seeded = await db.selectFrom('companies').select('id').where('id', '=', 1).executeTakeFirst();

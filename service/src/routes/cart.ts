@@ -1,0 +1,97 @@
+// The cart: adding a cart line from the product screen's basket, priced again by the service.
+import { ENDPOINTS } from '@vemio/core/endpoints';
+import type { FastifyReply } from 'fastify';
+import type { RouteModule } from '../context.ts';
+import type { Db } from '../db/connection.ts';
+import { refuseForeignUid, requireUser } from '../plugins/auth.ts';
+import { formId, formText } from './catalogueInput.ts';
+import { checkCartLine, type CheckedCartLine } from './cartLineCheck.ts';
+import { findProduct, priceTable, pricingProfile, productGroups } from './productPricing.ts';
+
+const BUY_NOW = '1';
+
+const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
+
+async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('cart_lines')
+      .values({
+        user_id: userId,
+        product_id: productId,
+        one_price: line.one_price,
+        buy_num: line.buy_num,
+        binding_price: line.binding_price,
+        created_at: Math.floor(Date.now() / 1000),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (line.entries.length > 0) {
+      await trx
+        .insertInto('cart_line_entries')
+        .values(
+          line.entries.map((entry, position) => ({
+            cart_line_id: id,
+            position,
+            cipher: entry.cipher,
+            type: entry.type,
+            area: String(entry.area),
+            num: entry.num,
+            per_price: entry.per_price,
+            price: entry.price,
+            per_contract_price: entry.per_contract_price,
+            contract_price: entry.contract_price,
+            value_names: JSON.stringify(entry.value_names),
+          })),
+        )
+        .execute();
+    }
+    return id;
+  });
+}
+
+export const cartRoutes: RouteModule = (app, { db }) => {
+  app.post(ENDPOINTS.ADDTOCART, async (request, reply) => {
+    if (!requireUser(request, reply)) return reply;
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    // The line is always the caller's; a user_id naming anyone else is refused, not obeyed.
+    const named = formText(body, 'user_id');
+    if (named !== '' && named !== String(request.userId)) return refuseForeignUid(reply, true);
+
+    const productId = formId(body, 'goods_id');
+    const product = productId === null ? undefined : await findProduct(db, productId);
+    if (!product) return refuse(reply, '商品不存在');
+    const [groups, table, profile] = await Promise.all([
+      productGroups(db, product.id),
+      priceTable(db, product.id),
+      pricingProfile(db, request.userId),
+    ]);
+    const checked = checkCartLine({ product, groups, table, profile }, body, formText(body, 'type') === BUY_NOW);
+    if (!checked.ok) return refuse(reply, checked.message);
+
+    const id = await storeCartLine(db, request.userId, product.id, checked.line);
+    const picture = await db
+      .selectFrom('product_pictures')
+      .select('path')
+      .where('product_id', '=', product.id)
+      .where('kind', '=', 'main')
+      .orderBy('position')
+      .orderBy('id')
+      .executeTakeFirst();
+    return {
+      code: 1,
+      result: 1,
+      message: '添加成功',
+      data: {
+        id,
+        goods_id: product.id,
+        goods_path: picture?.path ?? null,
+        goods_name: product.name,
+        goods_desc: product.description,
+        one_price: checked.line.one_price,
+        buy_num: checked.line.buy_num,
+        binding_price: checked.line.binding_price,
+      },
+    };
+  });
+};
