@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import HomePage from '@/pages/view/shop/homePage.vue';
+import { alert } from '@/runtime/dialogs';
+import { openInBrowser } from '@/runtime/device/browser';
+import { deviceStore } from '@/runtime/storage';
+import { openWindow } from '@/runtime/windows';
+import { serve } from './accountFixture';
+
+const position = vi.hoisted(() => ({ outcome: { ok: false, message: 'User denied Geolocation' } as unknown }));
+vi.mock('@/runtime/device/geolocation', () => ({ webGeolocation: { currentPosition: async () => position.outcome } }));
+vi.mock('@/runtime/device/browser', () => ({ openInBrowser: vi.fn(() => true) }));
+vi.mock('@/runtime/dialogs', () => ({ alert: vi.fn(async () => {}) }));
+vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
+
+const replies = {
+  '/Appadmin/user/toNamePhoto': { result: 1, cert_status: 2, user_position: 1 },
+  '/Appadmin/Index/index': {
+    data: [{ sort_id: 1, sort_name: '名片卡片', sort_pic: 'pic/c1.svg' }, { sort_id: 2, sort_name: '台卡', sort_pic: '' }],
+    data_a: [{ sort_pre_id: 1, sort_name: '名片' }, { sort_pre_id: 1, sort_name: '卡片' }],
+  },
+  '/Appadmin/index/activity': [
+    { id: 1, picture_path: 'pic/a1.svg', url: 'www.orvane.example/a' },
+    { id: 2, picture_path: 'pic/a2.svg', url: 'https://www.orvane.example/b' },
+  ],
+  '/Appadmin/index/user_show_picture': [],
+  '/Appadmin/company/index': { name: 'Orvane图文', logo: 'pic/logo.svg', details: '简介', stores: [{ id: 1, store_name: '一店', address: '杭州市A路1号', principal_phone: '0571' }] },
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.clearAllMocks();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const pickupShown = (page: ReturnType<typeof mount>) => (page.get('#yijianqujian').element as HTMLElement).style.display !== 'none';
+
+describe('store home', () => {
+  it('sends its calls in order and fills categories, activities and the company cache', async () => {
+    const seen = serve(replies);
+    const page = mount(HomePage);
+    await flushPromises();
+    expect(seen.map((r) => r.path)).toEqual(Object.keys(replies));
+    expect(seen[4].body).toMatchObject({ company_id: '1' });
+    expect(page.findAll('.home__category-name').map((n) => n.text())).toEqual(['名片卡片', '台卡']);
+    expect(page.findAll('.home__category-desc').map((n) => n.text())).toEqual(['名片、卡片', '']);
+    expect(pickupShown(page)).toBe(true);
+    // The empty showcase takes no space: only the activity carousel is drawn.
+    expect(page.findAll('.van-swipe')).toHaveLength(1);
+    expect(page.findAll('.van-swipe__indicator')).toHaveLength(2);
+    expect([deviceStore.get('company_name'), deviceStore.get('company_logo')]).toEqual(['Orvane图文', 'pic/logo.svg']);
+  });
+
+  it('opens an activity with "http://" put before an address without a scheme, and a category with its picture', async () => {
+    serve(replies);
+    const page = mount(HomePage);
+    await flushPromises();
+    const slides = page.findAll('.van-swipe-item');
+    await slides[0].trigger('click');
+    await slides[1].trigger('click');
+    expect(vi.mocked(openInBrowser).mock.calls).toEqual([['http://www.orvane.example/a'], ['https://www.orvane.example/b']]);
+    await page.get('.home__category').trigger('click');
+    expect(openWindow).toHaveBeenCalledWith('view/shop/list', 'sort_list', { sort_id: '1', sort_name: '名片卡片', IMG_url: expect.stringMatching(/\/pic\/c1\.svg$/) });
+  });
+
+  it('without a position alerts the platform’s message and leaves the header and the cached store alone', async () => {
+    deviceStore.set('nearby_store', '{"store_name":"earlier"}');
+    serve({ ...replies, '/Appadmin/user/toNamePhoto': { result: 0 } });
+    const page = mount(HomePage);
+    await flushPromises();
+    expect(alert).toHaveBeenCalledWith('Geolocation error: User denied Geolocation');
+    expect(page.get('#store_title').text()).toBe('查找最近门店');
+    expect(deviceStore.get('nearby_store')).toBe('{"store_name":"earlier"}');
+    expect(pickupShown(page)).toBe(false);
+  });
+});
