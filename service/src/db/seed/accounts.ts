@@ -3,7 +3,7 @@
 import type { Seeder } from './index.ts';
 import { hashPassword } from '../../security/passwords.ts';
 
-export const DEMO_CONTRACT_COMPANY = { name: '杭州星河科技有限公司', contract_rank: 2 };
+const DEMO_CONTRACT_COMPANY = { name: '杭州星河科技有限公司', contract_rank: 2 };
 
 export const DEMO_ACCOUNTS = {
   ordinary: '13800000001',
