@@ -6,10 +6,12 @@ import { catalogueRoutes } from './catalogue.ts';
 import { storeHomeRoutes } from './storeHome.ts';
 import { newProductRoutes } from './newProducts.ts';
 import { geoRoutes } from './geo.ts';
+import { accountRoutes } from './account.ts';
+import { smsRoutes } from './sms.ts';
 import { productRoutes } from './product.ts';
 import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, productRoutes, reviewRoutes, cartRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes];
 
-export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes];
+export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes];
