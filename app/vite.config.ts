@@ -16,5 +16,5 @@ export default defineConfig({
     // The bundle-size benchmark reads which files the first screen loads from the manifest.
     manifest: true,
   },
-  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/Dayu': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/Dayu': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });
