@@ -46,6 +46,10 @@ describe('adding to the cart (ADDTOCART), priced again by the service', () => {
     });
     const [line] = await cartLinesOf(app, staff.id);
     expect(line).toMatchObject({ id: body.data.id, one_price: '55.90', buy_num: 3, binding_price: '0' });
+    expect(body.data.arr).toEqual([
+      { id: line.entries[0].id, name: [{ name: '外光喷绘布' }, { name: '自定义尺寸' }], per_attr_price: '43.00', number: 1, attr_price: '43.00' },
+      { id: line.entries[1].id, name: [{ name: '内光喷绘布' }, { name: '自定义尺寸' }], per_attr_price: '12.90', number: 1, attr_price: '12.90' },
+    ]);
     expect(line.entries.map((e) => [e.cipher, e.type, e.area, e.num, e.per_contract_price, e.contract_price, JSON.parse(e.value_names)])).toEqual([
       [basket.list[0].cipher, 3, '2000000', 1, '43.00', '43.00', ['外光喷绘布', '自定义尺寸']],
       [basket.list[1].cipher, 3, '500000', 1, '12.90', '12.90', ['内光喷绘布', '自定义尺寸']],

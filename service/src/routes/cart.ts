@@ -12,7 +12,8 @@ const BUY_NOW = '1';
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
 
-async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<number> {
+/** Stores the line and its entries; resolves with the line's id and its entries' ids in order. */
+async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] }> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('cart_lines')
@@ -26,27 +27,27 @@ async function storeCartLine(db: Db, userId: number, productId: number, line: Ch
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (line.entries.length > 0) {
-      await trx
-        .insertInto('cart_line_entries')
-        .values(
-          line.entries.map((entry, position) => ({
-            cart_line_id: id,
-            position,
-            cipher: entry.cipher,
-            type: entry.type,
-            area: String(entry.area),
-            num: entry.num,
-            per_price: entry.per_price,
-            price: entry.price,
-            per_contract_price: entry.per_contract_price,
-            contract_price: entry.contract_price,
-            value_names: JSON.stringify(entry.value_names),
-          })),
-        )
-        .execute();
-    }
-    return id;
+    if (line.entries.length === 0) return { id, entryIds: [] };
+    const entries = await trx
+      .insertInto('cart_line_entries')
+      .values(
+        line.entries.map((entry, position) => ({
+          cart_line_id: id,
+          position,
+          cipher: entry.cipher,
+          type: entry.type,
+          area: String(entry.area),
+          num: entry.num,
+          per_price: entry.per_price,
+          price: entry.price,
+          per_contract_price: entry.per_contract_price,
+          contract_price: entry.contract_price,
+          value_names: JSON.stringify(entry.value_names),
+        })),
+      )
+      .returning('id')
+      .execute();
+    return { id, entryIds: entries.map((e) => e.id) };
   });
 }
 
@@ -69,7 +70,7 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     const checked = checkCartLine({ product, groups, table, profile }, body, formText(body, 'type') === BUY_NOW);
     if (!checked.ok) return refuse(reply, checked.message);
 
-    const id = await storeCartLine(db, request.userId, product.id, checked.line);
+    const { id, entryIds } = await storeCartLine(db, request.userId, product.id, checked.line);
     const picture = await db
       .selectFrom('product_pictures')
       .select('path')
@@ -91,6 +92,14 @@ export const cartRoutes: RouteModule = (app, { db }) => {
         one_price: checked.line.one_price,
         buy_num: checked.line.buy_num,
         binding_price: checked.line.binding_price,
+        // The entries as the cart shows them: the shown unit and total of each combination.
+        arr: checked.line.entries.map((entry, i) => ({
+          id: entryIds[i],
+          name: entry.value_names.map((name) => ({ name })),
+          per_attr_price: entry.per_contract_price !== '' ? entry.per_contract_price : entry.per_price,
+          number: entry.num,
+          attr_price: entry.contract_price !== '' ? entry.contract_price : entry.price,
+        })),
       },
     };
   });
