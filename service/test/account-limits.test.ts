@@ -4,7 +4,7 @@ import qs from 'qs';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';
-import { freshClient, outbox, post, requestCode } from './accountFixture.ts';
+import { freshClient, outbox, post, requestCode, later } from './accountFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -15,11 +15,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function later(ms: number): void {
-  const now = Date.now();
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now + ms);
-}
 
 describe('sign-in failures', () => {
   it('refuses the phone after 10 failures within 15 minutes, even with the right password, and forgives later', async () => {

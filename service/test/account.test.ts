@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';
-import { codeFor, lastCode, outbox, post, requestCode, signIn } from './accountFixture.ts';
+import { codeFor, lastCode, outbox, post, requestCode, signIn, later } from './accountFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -14,12 +14,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Moves the service's clock on (timers keep running for real). */
-function later(ms: number): void {
-  const now = Date.now();
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now + ms);
-}
 
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 

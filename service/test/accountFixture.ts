@@ -1,5 +1,6 @@
 // Requests of the account tests: form posts to the endpoints and the SMS script, and the dev outbox.
 import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import qs from 'qs';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 
@@ -59,4 +60,11 @@ export async function codeFor(app: FastifyInstance, phone: string): Promise<stri
 
 export async function signIn(app: FastifyInstance, username: string, password: string) {
   return (await post(app, 'USER_LOGIN', { username, password })).json();
+}
+
+/** Moves the service's clock on (timers keep running for real); undo with vi.useRealTimers(). */
+export function later(ms: number): void {
+  const now = Date.now();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now + ms);
 }
