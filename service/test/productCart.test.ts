@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import {
   addToCart,
+  call,
   cartLinesOf,
   contractCustomer,
   customer,
@@ -9,8 +10,15 @@ import {
   memberCustomer,
   pricedBasket,
   productId,
+  type AttrReply,
   type Customer,
 } from './productFixture.ts';
+
+/** The value names, in group order, of the product's first sold combination. */
+function firstSoldNames(attr: AttrReply): string[] {
+  const ids = attr.price![0].combin_attr.split(',');
+  return attr.val.map((values) => values.find((v) => ids.includes(String(v.id)))!.name);
+}
 
 let app: FastifyInstance;
 let staff: Customer;
@@ -95,6 +103,22 @@ describe('adding to the cart (ADDTOCART), priced again by the service', () => {
       ['6.00', 1, '0', 0],
       ['6.00', 4, '0', 0],
     ]);
+  });
+
+  it('takes a priced line of every demo product from an ordinary, a contract and a member customer', async () => {
+    const buyers = [await customer(app), await contractCustomer(app, 2), await memberCustomer(app, 0.85)];
+    const products = await app.shop.db.selectFrom('products').select(['id', 'name', 'price']).orderBy('id').execute();
+    for (const product of products) {
+      for (const who of buyers) {
+        const attr = (await call(app, 'ATTR', { goodsId: product.id, uid: who.id }, who.token)).body as AttrReply;
+        const fields = attr.attr === null
+          ? { one_price: product.price }
+          : await pricedBasket(app, who, product.id, [{ values: firstSoldNames(attr), area: 1500 }]);
+        const { status, body } = await addToCart(app, who, { goods_id: product.id, buy_num: 2, ...fields });
+        expect({ product: product.name, status }).toEqual({ product: product.name, status: 200 });
+        expect(Number(body.data.one_price)).toBeGreaterThan(0);
+      }
+    }
   });
 
   type Tamper = (basket: Awaited<ReturnType<typeof pricedBasket>>) => Record<string, unknown>;
