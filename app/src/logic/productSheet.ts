@@ -23,6 +23,7 @@ import {
   type Basket,
   type PricingContext,
 } from './basket';
+import { SIGN_IN_FIRST } from './productPurchase';
 
 export const REMOVAL_TITLE = '删除确认';
 export const REMOVAL_QUESTION = '确认删除该商品？';
@@ -100,6 +101,8 @@ export function createProductSheet(dialogs: SheetDialogs) {
      */
     check() {
       if (!complete.value) return;
+      // A signed-out caller gets no price table: nothing can be priced until they sign in.
+      if (table.value === undefined) return dialogs.toast(SIGN_IN_FIRST);
       const combination = combinationOf(choice.value);
       const added = combination.ok
         ? addCombination(basket.value, combination.value, chosenTexts(choice.value, groups.value), pricing())

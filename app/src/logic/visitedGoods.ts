@@ -5,6 +5,7 @@ export const MAX_VISITED = 6;
 
 /** The list after viewing `goodsId`: a repeat moves to the end, a seventh id drops the oldest. */
 export function visitedAfter(stored: string | null, goodsId: string): string {
+  if (goodsId === '') return stored ?? '';
   const ids = stored ? stored.split(',').filter((id) => id !== '' && id !== goodsId) : [];
   return [...ids, goodsId].slice(-MAX_VISITED).join(',');
 }

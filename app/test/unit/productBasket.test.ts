@@ -34,12 +34,12 @@ afterEach(() => {
   wrapper = null;
 });
 
-function mountSheet(profile: object = CONTRACT, confirmAnswer = 1) {
+function mountSheet(profile: object | null = CONTRACT, confirmAnswer = 1) {
   const toast = vi.fn();
   const confirm = vi.fn(async () => confirmAnswer);
   const sheet = createProductSheet({ toast, confirm });
   sheet.setProduct('12.00', '2,1.5,1');
-  sheet.setAttributes(sheetGroups(ATTR.attr, ATTR.val), ATTR.price, profile);
+  sheet.setAttributes(sheetGroups(ATTR.attr, ATTR.val), profile ? ATTR.price : undefined, profile ?? undefined);
   const Host = defineComponent(() => () =>
     h(AttributeSheet, {
       shown: true,
@@ -168,5 +168,12 @@ describe('the basket in the attribute sheet', () => {
     expect(view.rows()).toEqual([]);
     expect(wrapper!.find('#check_attr').exists()).toBe(false);
     expect(wrapper!.findAll('.attribute-groups__button--chosen')).toHaveLength(0);
+  });
+
+  it('asks a signed-out customer, who has no price table, to sign in', async () => {
+    const view = mountSheet(null);
+    await view.add('特种纸', '双面');
+    expect(view.toast).toHaveBeenCalledWith('请先登录');
+    expect(view.rows()).toEqual([]);
   });
 });
