@@ -7,7 +7,7 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import { runLoad, type LoadResult } from './load.ts';
 
 const CONNECTIONS = 100;
-const REQUESTS = 5000;
+const REQUESTS = 20000;
 
 async function waitFor(url: string, ms = 30_000): Promise<void> {
   const until = Date.now() + ms;
@@ -57,8 +57,8 @@ export async function measureService(): Promise<ServiceFigures> {
     const targets = [
       { name: 'catalogue INDEX', path: ENDPOINTS.INDEX, body: form({ uid: '0' }) },
       { name: 'catalogue sort_goods', path: ENDPOINTS.sort_goods, body: form({ uid: '0', sort_id: '1' }) },
-      { name: 'product GOODSDETAILS', path: ENDPOINTS.GOODSDETAILS, body: form({ uid: '0', goods_id: '1' }) },
-      { name: 'product ATTR', path: ENDPOINTS.ATTR, body: form({ uid: '0', goods_id: '1' }) },
+      { name: 'product GOODSDETAILS', path: ENDPOINTS.GOODSDETAILS, body: form({ uid: '0', goodsId: '1' }) },
+      { name: 'product ATTR', path: ENDPOINTS.ATTR, body: form({ uid: '0', goodsId: '1' }) },
       { name: 'cart ORDERSSCART', path: ENDPOINTS.ORDERSSCART, body: form({}), signed: true },
       { name: 'orders ORDERLIST', path: ENDPOINTS.ORDERLIST, body: form({ status: '0' }), signed: true },
     ];

@@ -3,7 +3,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.ts';
 import type { ShopContext } from './context.ts';
@@ -49,7 +48,6 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   registerFormBody(app);
   registerErrorReplies(app);
   registerAuth(app, db);
-  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 50, fieldSize: 64 * 1024, parts: 60 },
   });
