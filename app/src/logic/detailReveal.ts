@@ -35,3 +35,24 @@ export function createDetailReveal(onStage: (stage: RevealStage) => void): Detai
     },
   };
 }
+
+export interface SwipeHandlers {
+  onTouchStart(event: TouchEvent): void;
+  onTouchEnd(event: TouchEvent): void;
+}
+
+/** Touch handlers that call `onSwipe` for each upward finger movement of at least SWIPE_MIN_PX. */
+export function upwardSwipe(onSwipe: () => void): SwipeHandlers {
+  let startY: number | null = null;
+  return {
+    onTouchStart(event) {
+      startY = event.touches[0]?.clientY ?? null;
+    },
+    onTouchEnd(event) {
+      const endY = event.changedTouches[0]?.clientY;
+      const moved = startY === null || endY === undefined ? 0 : startY - endY;
+      startY = null;
+      if (moved >= SWIPE_MIN_PX) onSwipe();
+    },
+  };
+}

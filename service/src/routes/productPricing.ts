@@ -2,7 +2,9 @@
 // the attribute groups with their values, the price table, and the caller's pricing profile.
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { PriceRow, PricingProfile } from '@vemio/core/pricing';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection.ts';
+import type { ProductTable } from '../db/tables/catalogue.ts';
 
 const COMPANY = Number(COMPANY_ID);
 /** Verified enterprise users: 1 administrator, 2 staff. */
@@ -10,16 +12,10 @@ const CONTRACT_POSITIONS = [1, 2];
 const VERIFIED = 2;
 const MEMBER_TYPE = 2;
 
-export interface PricedProduct {
-  id: number;
-  name: string;
-  description: string;
-  price: string;
-  price_type: number;
-  standard_length: number | null;
-  binding_price: string | null;
-  month_sales: number;
-}
+export type PricedProduct = Pick<
+  Selectable<ProductTable>,
+  'id' | 'name' | 'description' | 'price' | 'price_type' | 'standard_length' | 'binding_price' | 'month_sales'
+>;
 
 export interface GroupValue {
   id: number;
