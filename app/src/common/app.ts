@@ -19,7 +19,7 @@ function signedIn(loginInfo: LoginInfo, reply: Reply): void {
   deviceStore.set('phoneNumber', account);
   loginInfo.account = '';
   loginInfo.password = '';
-  void openWindow(TAB_HOST_PAGE, 'main');
+  void openWindow(TAB_HOST_PAGE, 'main', {}, { animation: 'pop-in' });
   toast('登陆成功');
 }
 

@@ -6,5 +6,5 @@ export const TAB_HOST_PAGE = 'main';
 
 export function startRuntime(): Promise<void> {
   installBackKey();
-  return openWindow(TAB_HOST_PAGE, APP_WINDOW_ID);
+  return openWindow(TAB_HOST_PAGE, APP_WINDOW_ID, {}, { animation: 'none' });
 }

@@ -12,9 +12,13 @@ export type Extras = Record<string, unknown>;
 
 export type EventHandler = (detail: unknown) => void;
 
+/** How a window comes on screen: sliding in from the side (the default), popping in, or at once. */
+export type OpenAnimation = 'slide-in' | 'pop-in' | 'none';
+
 export interface OpenOptions {
   /** Id of the window that counts as the opener; by default the window in front at the time of opening. */
   opener?: string;
+  animation?: OpenAnimation;
 }
 
 export interface WindowRecord {
@@ -27,6 +31,7 @@ export interface WindowRecord {
   readonly parentKey: number | null;
   /** The extras as opened, kept as text so that every start of the screen gets its own copy. */
   readonly extrasText: string;
+  readonly animation: OpenAnimation;
   extras: Extras;
   page: Component | null;
   /** Raised by reload: the screen is mounted anew. */
@@ -64,7 +69,14 @@ function frontChain(): WindowRecord[] {
   return chain;
 }
 
-function createWindow(pagePath: string, id: string, extras: Extras, openerId: string | null, parentKey: number | null): WindowRecord | null {
+function createWindow(
+  pagePath: string,
+  id: string,
+  extras: Extras,
+  openerId: string | null,
+  parentKey: number | null,
+  animation: OpenAnimation,
+): WindowRecord | null {
   const load = findPage(pagePath);
   if (!load) {
     debugLog('no screen at page path', pagePath);
@@ -78,6 +90,7 @@ function createWindow(pagePath: string, id: string, extras: Extras, openerId: st
     openerId,
     parentKey,
     extrasText,
+    animation,
     extras: JSON.parse(extrasText) as Extras,
     page: null,
     run: 0,
@@ -122,12 +135,12 @@ export function openWindow(pagePath: string, id: string, extras: Extras = {}, op
     return open.loaded;
   }
   const opener = options.opener ?? frontChain().at(-1)?.id ?? null;
-  return createWindow(pagePath, id, extras, opener, null)?.loaded ?? Promise.resolve();
+  return createWindow(pagePath, id, extras, opener, null, options.animation ?? 'slide-in')?.loaded ?? Promise.resolve();
 }
 
 /** Creates a tab screen inside `host`, always as a new instance. */
 export function openChildWindow(host: WindowRecord, pagePath: string): WindowRecord | null {
-  return createWindow(pagePath, pagePath, {}, host.id, host.key);
+  return createWindow(pagePath, pagePath, {}, host.id, host.key, 'none');
 }
 
 export function closeWindowRecord(record: WindowRecord): void {

@@ -29,7 +29,7 @@ describe('password sign-in', () => {
     expect(deviceStore.get('phoneNumber')).toBe('13800000001');
     expect(deviceStore.get('login3check')).toBe('1');
     expect(loginInfo).toEqual({ account: '', password: '' });
-    expect(openWindow).toHaveBeenCalledWith('main', 'main');
+    expect(openWindow).toHaveBeenCalledWith('main', 'main', {}, { animation: 'pop-in' });
     expect(toast).toHaveBeenCalledWith('登陆成功');
   });
 
