@@ -19,6 +19,9 @@ test('register with the texted code, sign in, see the my page, sign out', async 
   await login.locator('#regist').click();
   const reg = win(page, 'reg');
   await expect(reg.locator('#regButton')).toBeDisabled();
+  // The phone offers its telephone pad for the number and its digit pad for the code.
+  await expect(reg.locator('#mobile')).toHaveAttribute('inputmode', 'tel');
+  await expect(reg.locator('#verificationCode')).toHaveAttribute('inputmode', 'numeric');
   await reg.locator('#mobile').fill(PHONE);
   await reg.locator('#mobile').blur();
   await expect(reg.locator('#regButton')).toBeEnabled();
