@@ -92,7 +92,6 @@ async function seedProduct(db: Db, dataDir: string, categoryId: number, product:
       standard_length: product.kind === 2 ? (product.standardLength ?? 1000) : null,
       binding_price: product.binding ?? null,
       month_sales: monthSales,
-      total_sold: monthSales * 12 + ((index * 17) % 100),
       listed_at: LISTED_BASE - ((index * 7) % 11) * DAY - index,
     })
     .returning('id')
