@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Paths the service answers itself: never served from the app's cache, never answered with the app shell.
-const SERVICE_PATHS = ['index.php', 'pay', 'sandbox', 'sms', 'uploads', 'dev', 'msg', 'Dayu', 'geo', 'admin', 'pic'];
+const SERVICE_PATHS = ['index.php', 'pay', 'sandbox', 'sms', 'uploads', 'dev', 'msg', 'Dayu', 'geo', 'admin', 'pic', 'health'];
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -19,7 +19,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [new RegExp(`^/(${SERVICE_PATHS.join('|')})(/|$)`)],
+        navigateFallbackDenylist: [new RegExp(`^/(${SERVICE_PATHS.map((path) => path.replace('.', '\\.')).join('|')})(/|$)`)],
         cleanupOutdatedCaches: true,
       },
     }),

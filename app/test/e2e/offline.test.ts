@@ -56,4 +56,9 @@ test('after one visit the app opens offline, from a cache that holds only the bu
   });
   expect(cached).toContain('/index.html');
   for (const path of cached) expect(path).toMatch(/^\/(assets\/[^/]+|index\.html|icon\.svg|manifest\.webmanifest|workbox-[^/]+\.js)$/);
+
+  // Back online, the service's own addresses reach the service, not the app shell.
+  await context.setOffline(false);
+  await page.goto('/health');
+  await expect(page.locator('body')).toContainText('"status":"ok"');
 });
