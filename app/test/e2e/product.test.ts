@@ -58,6 +58,7 @@ test('contract staff price two typed sizes of a per-area product and add them to
 
   // Contract prices of rank 2: 21.50 and 25.80 a square metre.
   await expect(sheet.locator('.basket-box__amount')).toHaveText(['43.00', '12.90']);
+  await expect(sheet.locator('.basket-box__texts')).toHaveText(['外光喷绘布 自定义尺寸+ 1000*2000平方毫米', '内光喷绘布 自定义尺寸+ 500*1000平方毫米']);
   await expect(sheet.locator('.basket-box__title')).toHaveText('已选内容（2）');
   await expect(sheet.locator('#total_price')).toHaveText('￥55.90');
   await expect(sheet.locator('#binding_note')).toHaveText('（无装订费）');

@@ -4,6 +4,7 @@ import * as m001 from './001_foundation.ts';
 import * as m002 from './002_catalogue.ts';
 import * as m003 from './003_account.ts';
 import * as m004 from './004_product.ts';
+import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -11,5 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_catalogue': m002,
   '003_account': m003,
   '004_product': m004,
+  '025_one_sales_figure': m025,
   '030_limits_sessions': m030,
 };
