@@ -4,9 +4,11 @@ import type { CatalogueTables } from './tables/catalogue.ts';
 import type { AccountTables } from './tables/account.ts';
 import type { ProductTables } from './tables/product.ts';
 import type { AddressTables } from './tables/addresses.ts';
+import type { OrderTables } from './tables/orders.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
     AccountTables,
     ProductTables,
-    AddressTables {}
+    AddressTables,
+    OrderTables {}

@@ -12,7 +12,8 @@ import { productRoutes } from './product.ts';
 import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
 import { addressRoutes } from './addresses.ts';
+import { orderRoutes } from './orders.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes];
 
 export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes];
