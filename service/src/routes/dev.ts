@@ -8,7 +8,7 @@ export const devRoutes: RouteModule = (app, ctx) => {
   if (ctx.sms.isDevOutbox) {
     app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (request, reply) => {
       const phone = String(request.query.phone ?? '');
-      if (!/^\d{1,20}$/.test(phone)) return reply.code(400).send({ code: 400, message: '请提供手机号码' });
+      if (!/^[\d-]{1,20}$/.test(phone)) return reply.code(400).send({ code: 400, message: '请提供手机号码' });
       return outboxFor(ctx.db, phone);
     });
   }

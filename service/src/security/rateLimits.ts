@@ -13,7 +13,13 @@ export const SMS_PHONE_INTERVAL_MS = 60 * 1000;
 export const SMS_CLIENT_WINDOW_MS = 60 * 60 * 1000;
 export const SMS_PER_CLIENT = 20;
 
-type CountedTable = 'login_failures' | 'sms_sends';
+export const RELAY_WINDOW_MS = 60 * 60 * 1000;
+/** Texts one user may have the service send to stores within the window. */
+export const RELAY_PER_USER = 5;
+/** Texts one store telephone receives through the service within the window, from all users. */
+export const RELAY_PER_STORE = 30;
+
+type CountedTable = 'login_failures' | 'sms_sends' | 'sms_relay_sends';
 
 interface Limit {
   phoneMax: number;
@@ -65,3 +71,8 @@ export async function clearLoginFailures(db: Db, phone: string): Promise<void> {
 
 /** Counts one SMS send; false when the phone's interval or the client's hourly allowance isn't over. */
 export const takeSmsSend = (db: Db, phone: string, client: string) => take(db, 'sms_sends', SMS, phone, client);
+
+const RELAY: Limit = { phoneMax: RELAY_PER_STORE, phoneWindowMs: RELAY_WINDOW_MS, clientMax: RELAY_PER_USER, clientWindowMs: RELAY_WINDOW_MS };
+
+/** Counts one text relayed to a store for a user; false when the user's or the store's allowance is used up. */
+export const takeSmsRelay = (db: Db, storePhone: string, userId: number) => take(db, 'sms_relay_sends', RELAY, storePhone, `user:${userId}`);
