@@ -5,7 +5,8 @@ import type { RouteModule } from '../context.ts';
 import { requireUser } from '../plugins/auth.ts';
 import { relayStoreSms, requestCollection } from '../shop/collection.ts';
 import { formId, formText } from './catalogueInput.ts';
-import { boundedTexts, MALFORMED } from './formLimits.ts';
+import { ADDRESS_LIMITS } from './addresses.ts';
+import { boundedTexts, MALFORMED, optionalId } from './formLimits.ts';
 import { answerRefusal, refuseInput } from './replies.ts';
 
 export const SMS_RELAY_PATH = '/sms/relay';
@@ -37,15 +38,14 @@ export const collectionRoutes: RouteModule = (app, { db }) => {
       user_name: { max: 50, label: '取件人' },
       user_phone: { max: 20, label: '取件人电话' },
       user_adress: { max: 400, label: '取件地址' },
-      addr_province: { max: 50, label: '省份' },
-      addr_city: { max: 50, label: '城市' },
-      addr_zone: { max: 50, label: '区县' },
-      addr_details: { max: 200, label: '详细地址' },
+      addr_province: ADDRESS_LIMITS.addr_province,
+      addr_city: ADDRESS_LIMITS.addr_city,
+      addr_zone: ADDRESS_LIMITS.addr_zone,
+      addr_details: ADDRESS_LIMITS.addr_details,
     });
     if (!texts.ok) return refuseInput(reply, texts.message);
-    const pickText = formText(body, 'pick_id').trim();
-    const pickId = pickText === '' ? null : formId(body, 'pick_id');
-    if (pickText !== '' && pickId === null) return refuseInput(reply, MALFORMED);
+    const pickId = optionalId(body, 'pick_id');
+    if (pickId === undefined) return refuseInput(reply, MALFORMED);
     const date = Number(formText(body, 'date'));
     const now = Math.floor(Date.now() / 1000);
     const requested = await requestCollection(db, request.userId, {

@@ -3,6 +3,7 @@
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { SmsSender } from '../adapters/sms.ts';
 import type { Db } from '../db/connection.ts';
+import type { CollectionRequestTable } from '../db/tables/collection.ts';
 import { takeSmsRelay } from '../security/rateLimits.ts';
 import { COLLECTION, ownAddress } from './addresses.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
@@ -25,18 +26,8 @@ export async function relayStoreSms(db: Db, sms: SmsSender, userId: number, to: 
   return (await sms.send(to, text)) ? { ok: true } : { ok: false, kind: 'failed', message: '短信发送失败' };
 }
 
-export interface CollectionInput {
-  store_id: number | null;
-  pick_id: number | null;
-  user_name: string;
-  user_phone: string;
-  user_adress: string;
-  addr_province: string;
-  addr_city: string;
-  addr_zone: string;
-  addr_details: string;
-  requested_at: number;
-}
+/** The request as the store home sends it; the store is checked before it is stored. */
+export type CollectionInput = Omit<CollectionRequestTable, 'id' | 'user_id' | 'store_id' | 'created_at'> & { store_id: number | null };
 
 export async function requestCollection(db: Db, userId: number, input: CollectionInput): Promise<{ ok: true; id: number } | Refusal> {
   if (!(await isVerifiedEnterpriseUser(db, userId))) return refuse('role', NOT_VERIFIED);
