@@ -21,6 +21,10 @@ export interface ServiceConfig {
   logLevel: string;
   /** Seed the demo shop into an empty database. */
   seedDemo: boolean;
+  /** Secret of the payment signatures: the order data the shop signs and the notifications the gateway signs. */
+  paySecret: string;
+  /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
+  payChannelKeys: string | null;
   /**
    * Reverse proxies whose forwarded client address is believed: false (none), a hop count, or their
    * addresses. Without it every customer behind a proxy would share the proxy's limits.
@@ -38,6 +42,9 @@ export function parseTrustProxy(value: string | undefined): false | number | str
   return text.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
+/** The demo shop's payment secret; a real shop sets PAY_SECRET. */
+export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -52,6 +59,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: env.SEED_DEMO !== '0',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
+    paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
+    payChannelKeys: env.PAY_CHANNEL_KEYS || null,
   };
 }
 
@@ -81,6 +90,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     seedDemo: true,
     trustProxy: false,
     devOutboxOpen: false,
+    paySecret: DEMO_PAY_SECRET,
+    payChannelKeys: null,
     ...overrides,
   };
 }
