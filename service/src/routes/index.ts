@@ -11,7 +11,9 @@ import { smsRoutes } from './sms.ts';
 import { productRoutes } from './product.ts';
 import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
+import { addressRoutes } from './addresses.ts';
+import { orderRoutes } from './orders.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes];
 
 export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes];
