@@ -1,6 +1,6 @@
 // The cart's arithmetic: the order lines built from the service's cart lines, and their recomputation
 // after every tick or quantity change.
-import { cartLinePrice, readNumber, round2 } from '@vemio/core/pricing';
+import { cartLinePrice, orderLinePrice, orderTotal, readNumber } from '@vemio/core/pricing';
 import type { OrderLine, OrderLineEntry } from './orderLine';
 
 const num = (value: unknown): number => readNumber(value as string | number | undefined) ?? 0;
@@ -64,20 +64,23 @@ export interface Recomputed {
 }
 
 /**
- * Every line recomputed in list order: an entry's price is per_attr_price × number, a line with entries
- * costs the sum of its entries a set, and the line total adds the binding per set; the grand total sums
- * the ticked lines.
+ * Every line recomputed in list order with the engine the service prices orders with: an entry's price
+ * is per_attr_price × number, a line with entries costs the sum of its entries a set, and the line
+ * total adds the binding per set; the grand total sums the ticked lines.
  */
 export function updateData(lines: readonly OrderLine[]): Recomputed {
   const next = lines.map((line): OrderLine => {
-    if (line.arr.length === 0) {
-      return { ...line, cart_price: lineTotal(line.cart_per_price, line.binding_price, line.cart_num) };
-    }
-    const arr = line.arr.map((e): OrderLineEntry => ({ ...e, attr_price: round2(num(e.per_attr_price) * e.number) }));
-    // Cents summed exactly, so a set price never carries a binary remainder into the line total.
-    const setPrice = round2(arr.reduce((sum, e) => sum + num(e.attr_price), 0));
-    return { ...line, arr, cart_per_price: setPrice, cart_price: lineTotal(setPrice, line.binding_price, line.cart_num) };
+    const priced = orderLinePrice({
+      setPrice: line.cart_per_price,
+      binding: line.binding_price,
+      sets: line.cart_num,
+      entries: line.arr.map((e) => ({ unit: e.per_attr_price as string, number: e.number })),
+    });
+    if (!priced.ok) return { ...line, cart_price: '0.00' };
+    const { entries, setPrice, total } = priced.value;
+    const arr = line.arr.map((e, j): OrderLineEntry => ({ ...e, attr_price: entries[j] ?? e.attr_price }));
+    return { ...line, arr, cart_per_price: line.arr.length > 0 ? setPrice : line.cart_per_price, cart_price: total };
   });
-  const total = round2(next.filter((l) => l.able === 1).reduce((sum, l) => sum + num(l.cart_price), 0));
-  return { lines: next, total };
+  const total = orderTotal(next.filter((l) => l.able === 1).map((l) => l.cart_price));
+  return { lines: next, total: total.ok ? total.value : '0.00' };
 }

@@ -1,6 +1,6 @@
 // Order confirmation's rules: the order total and title, the delivery modes, the `send` shapes it
 // receives, the submit checks in their order, the ADDORDER fields and the order summary for payment.
-import { readNumber, round2 } from '@vemio/core/pricing';
+import { orderTotal as sumOfLineTotals } from '@vemio/core/pricing';
 import type { OrderLine } from '../cart/orderLine';
 
 export const STORE_PLACEHOLDER = '点击选择门店';
@@ -14,11 +14,13 @@ export const SEND_WAYS = [
   { value: '3', text: '店家配送' },
 ] as const;
 
-const num = (value: unknown) => readNumber(value as string | number | undefined) ?? 0;
 const str = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-/** The sum of the lines' totals, two decimals. */
-export const orderTotal = (lines: readonly OrderLine[]) => round2(lines.reduce((sum, l) => sum + num(l.cart_price), 0));
+/** The sum of the lines' totals, two decimals, as the service sums them. */
+export function orderTotal(lines: readonly OrderLine[]): string {
+  const total = sumOfLineTotals(lines.map((l) => l.cart_price));
+  return total.ok ? total.value : '0.00';
+}
 
 /** The first line's name, followed by "等商品" when there is more than one line. */
 export const orderTitle = (lines: readonly OrderLine[]) => str(lines[0]?.goods_name) + (lines.length > 1 ? '等商品' : '');
@@ -98,10 +100,10 @@ export function orderFields(form: OrderForm, uid: string) {
   return {
     order_price: orderTotal(form.lines),
     cart_ids: form.lines.map((l) => str(l.cart_id)),
-    lines: form.lines.map((l) => ({
+    list: form.lines.map((l) => ({
       cart_id: str(l.cart_id),
       cart_num: l.cart_num,
-      arr: l.arr.map((e) => ({ id: str(e.goods_id), number: e.number })),
+      arr: l.arr.map((e) => ({ goods_id: str(e.goods_id), number: e.number })),
     })),
     take_id: str(form.consignee?.address_id),
     pick_id: pick ? str(pick.address_id) : '',
