@@ -39,18 +39,19 @@ describe('payment channels and dates', () => {
   });
 });
 
-function payScreen(change: Partial<PayScreen> = {}) {
+type Legs = Partial<Pick<PayScreen, 'sign' | 'request' | 'markPaid'>>;
+
+function payScreen(legs: Legs = {}) {
   const screen = {
     addresses,
-    sign: vi.fn(async () => ({ status: 200, text: 'channel=alipay&order_id=12&sign=x' })),
-    request: vi.fn(async () => true),
-    markPaid: vi.fn(async () => ({ code: 1 }) as unknown),
-    alert: vi.fn(async () => {}),
+    sign: vi.fn(legs.sign ?? (async () => ({ status: 200, text: 'channel=alipay&order_id=12&sign=x' }))),
+    request: vi.fn(legs.request ?? (async () => true)),
+    markPaid: vi.fn(legs.markPaid ?? (async (): Promise<unknown> => ({ code: 1 }))),
+    alert: vi.fn(async (_text: string, _title: string) => {}),
     waiting: { show: vi.fn(), close: vi.fn() },
     paid: vi.fn(),
     failed: vi.fn(),
-    notConfirmed: vi.fn(),
-    ...change,
+    notConfirmed: vi.fn((_message: string) => {}),
   };
   return { screen, payment: createChannelPayment(screen, '12', '名片') };
 }
@@ -66,7 +67,7 @@ describe('paying through a channel', () => {
 
   it('sends one signing request for two quick taps, and none without a chosen channel', async () => {
     let answer: (value: { status: number; text: string }) => void = () => {};
-    const { screen, payment } = payScreen({ sign: vi.fn(() => new Promise((resolve) => (answer = resolve))) });
+    const { screen, payment } = payScreen({ sign: () => new Promise((resolve) => (answer = resolve)) });
     const first = payment.pay('wxpay');
     await payment.pay('wxpay');
     await payment.pay(null);
@@ -76,7 +77,7 @@ describe('paying through a channel', () => {
     expect(screen.paid).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Partial<PayScreen>, string]>([
+  it.each<[string, Legs, string]>([
     ['a channel without a script is refused', {}, 'unsupported'],
     ['a signing status other than 200 alerts, and a retry may follow', { sign: async () => ({ status: 403, text: '' }) }, 'signing'],
     ['no answer to the signing request alerts', { sign: async () => null }, 'signing'],

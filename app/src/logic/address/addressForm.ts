@@ -96,7 +96,7 @@ export interface EditExtras {
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The form's starting values: empty to add, the received values to edit. */
-export function initialFields(extras: Partial<EditExtras> & { addressType?: unknown }): AddressFormFields {
+export function initialFields(extras: Partial<Omit<EditExtras, 'addressType'>> & { addressType?: unknown }): AddressFormFields {
   if (Number(extras.addressType) !== 3) return { name: '', phone: '', postcode: '', region: null, details: '' };
   return {
     name: str(extras.user_name),
