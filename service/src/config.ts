@@ -21,7 +21,14 @@ export interface ServiceConfig {
   logLevel: string;
   /** Seed the demo shop into an empty database. */
   seedDemo: boolean;
+  /** Secret of the payment signatures: the order data the shop signs and the notifications the gateway signs. */
+  paySecret: string;
+  /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
+  payChannelKeys: string | null;
 }
+
+/** The demo shop's payment secret; a real shop sets PAY_SECRET. */
+export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
@@ -35,6 +42,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
+    paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
+    payChannelKeys: env.PAY_CHANNEL_KEYS || null,
   };
 }
 
@@ -62,6 +71,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,
+    paySecret: DEMO_PAY_SECRET,
+    payChannelKeys: null,
     ...overrides,
   };
 }

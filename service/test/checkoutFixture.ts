@@ -109,3 +109,40 @@ export async function placeOrder(app: FastifyInstance, who: Customer, lines: Ord
   const takeId = await addAddress(app, who, 1);
   return call(app, 'ADDORDER', orderFields(who, takeId, lines, extra), who.token);
 }
+
+/** A placed, unpaid order of one line of the binding product (6.00 a set) for the customer. */
+export async function unpaidOrder(app: FastifyInstance, who: Customer, sets = 1): Promise<{ id: number; order_number: string; order_price: string }> {
+  const line = await cartLine(app, who, '胶装', sets);
+  const { body } = await placeOrder(app, who, [{ line }]);
+  if (body.code !== 1) throw new Error(`order not placed: ${body.message}`);
+  return body;
+}
+
+/** Asks a channel's signing script for the order data, as the payment screen does. */
+export function signingScript(app: FastifyInstance, who: Customer | null, channel: 'alipay' | 'wxpay', orderId: number | string, subject = '胶装') {
+  return app.inject({
+    method: 'GET',
+    url: `/pay/${channel}.php?${new URLSearchParams({ order_id: String(orderId), subject })}`,
+    headers: who ? { authorization: `Bearer ${who.token}` } : {},
+  });
+}
+
+/** Pays with the order data on the sandbox gateway's page ("支付"); resolves with the gateway's outcome. */
+export async function payInSandbox(app: FastifyInstance, orderData: string): Promise<{ outcome: string; message?: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sandbox/pay/confirm',
+    payload: orderData,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return res.json();
+}
+
+/** Posts a channel notification to the shop. */
+export const notifyShop = (app: FastifyInstance, fields: Record<string, string>) =>
+  app.inject({
+    method: 'POST',
+    url: '/pay/notify',
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });

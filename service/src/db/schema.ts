@@ -5,10 +5,12 @@ import type { AccountTables } from './tables/account.ts';
 import type { ProductTables } from './tables/product.ts';
 import type { AddressTables } from './tables/addresses.ts';
 import type { OrderTables } from './tables/orders.ts';
+import type { PaymentTables } from './tables/payments.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
     AccountTables,
     ProductTables,
     AddressTables,
-    OrderTables {}
+    OrderTables,
+    PaymentTables {}

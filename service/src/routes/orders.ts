@@ -1,23 +1,15 @@
 // Placing an order from cart lines, and the names and pictures of recently viewed products.
 import { ENDPOINTS } from '@vemio/core/endpoints';
-import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { requireUser } from '../plugins/auth.ts';
 import { mainPictures } from '../shop/cart.ts';
-import { BAD_COUNTS, NO_CONSIGNEE, NO_STORE, placeOrder, type Refusal, type SentCounts } from '../shop/orders.ts';
+import { BAD_COUNTS, NO_CONSIGNEE, NO_STORE, placeOrder, type SentCounts } from '../shop/orders.ts';
 import { callerIgnored, formId, formText } from './catalogueInput.ts';
 import { boundedTexts, MALFORMED } from './formLimits.ts';
-import { refuseInput, refuseMissing, refuseRole } from './replies.ts';
+import { answerRefusal, refuseInput } from './replies.ts';
 
 const SEND_WAYS = [1, 2, 3];
 const MAX_VISITED = 20;
-
-/** A refusal of the order rules, answered by its kind. */
-export function answerRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
-  if (refusal.kind === 'missing') return refuseMissing(reply, refusal.message);
-  if (refusal.kind === 'role') return refuseRole(reply, refusal.message);
-  return refuseInput(reply, refusal.message);
-}
 
 const asRecord = (value: unknown): Record<string, unknown> | undefined =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;

@@ -9,3 +9,16 @@ export const refuseMissing = (reply: FastifyReply, message: string) => reply.cod
 
 /** The caller's identity doesn't allow it. */
 export const refuseRole = (reply: FastifyReply, message: string) => reply.code(403).send({ code: 403, result: 0, message });
+
+export interface RuleRefusal {
+  kind: 'input' | 'missing' | 'role';
+  message: string;
+}
+
+const STATUS: Record<RuleRefusal['kind'], number> = { input: 400, missing: 404, role: 403 };
+
+/** A refusal of the shop's rules, answered by its kind; `code` replaces the status as the outcome code where an endpoint has its own. */
+export function answerRefusal(reply: FastifyReply, refusal: RuleRefusal, code?: number): FastifyReply {
+  const status = STATUS[refusal.kind];
+  return reply.code(status).send({ code: code ?? status, result: 0, message: refusal.message });
+}

@@ -49,6 +49,7 @@ export interface OrderRequest {
   shop_id: number | null;
 }
 
+/** A rule the request breaks: bad input, an object not the caller's, or an identity that doesn't allow it. */
 export type Refusal = { ok: false; kind: 'input' | 'missing' | 'role'; message: string };
 export type Placed = { ok: true; order: { id: number; order_number: string; create_time: number; order_price: string } };
 

@@ -6,6 +6,7 @@ import * as m003 from './003_account.ts';
 import * as m004 from './004_product.ts';
 import * as m005 from './005_addresses.ts';
 import * as m006 from './006_orders.ts';
+import * as m007 from './007_payments.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_product': m004,
   '005_addresses': m005,
   '006_orders': m006,
+  '007_payments': m007,
 };
