@@ -5,6 +5,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import Cart from '@/pages/view/spCart/spCart.vue';
 import OrderConfirmation from '@/pages/view/spCart/cOrder.vue';
 import Payment from '@/pages/view/spCart/payment.vue';
+import Success from '@/pages/view/spCart/success.vue';
+import ManagingList from '@/pages/view/my/cAddress.vue';
+import ChoosingList from '@/pages/view/spCart/cAddress.vue';
+import AddressForm from '@/components/address/AddressForm.vue';
+import CollectionPopup from '@/components/shop/CollectionPopup.vue';
+import { sms } from '@/common/deviceServices';
+import { deviceStore } from '@/runtime/storage';
 import { alert, confirm, toast } from '@/runtime/dialogs';
 import { isOpen, openWindow, reloadWindow } from '@/runtime/windows';
 import { serve } from './accountFixture';
@@ -26,8 +33,10 @@ vi.mock('@/runtime/windows', async (original) => ({
   openWindow: vi.fn(async () => {}),
   reloadWindow: vi.fn(),
   isOpen: vi.fn(() => true),
+  fire: vi.fn(),
 }));
-vi.mock('@/common/deviceServices', () => ({ paymentChannels: { list: async () => [], request: async () => false }, sms: { sendSms: async () => false } }));
+vi.mock('@/runtime/pickers', () => ({ pickOne: vi.fn(), pickRegion: vi.fn(async () => ({ province: '浙江省', city: '杭州市', county: '西湖区', code: '330106' })) }));
+vi.mock('@/common/deviceServices', () => ({ paymentChannels: { list: async () => [], request: async () => false }, sms: { sendSms: vi.fn(async () => false) } }));
 
 beforeEach(() => {
   localStorage.clear();
@@ -164,5 +173,114 @@ describe('payment screen', () => {
     await flushPromises();
     expect((page.get('#creditBtn').element as HTMLElement).style.display !== 'none').toBe(shown);
     expect(page.get('#all-price').text()).toBe('￥23.00');
+  });
+});
+
+describe('address screens', () => {
+  const address = { address_id: 5, user_name: '王芳', user_phone: '13712345678', postcode: '310000', addr_province: '浙江省', addr_city: '杭州市', addr_zone: '西湖区', addr_details: '文三路1号', isdefault: 1 };
+
+  it.each<[1 | 2, string]>([
+    [1, ''],
+    [2, '没有地址'],
+  ])('a managing list of kind %s with no address shows "%s"', async (addressType, text) => {
+    screen.extras = { addressType };
+    serve({ '/Appadmin/User/listAddress': { result: 1, address: null } });
+    const page = mount(ManagingList);
+    await flushPromises();
+    expect(page.get('.address-book__list').text()).toBe(text);
+  });
+
+  it('deleting from the choosing list removes the entry, reloads order confirmation and says so', async () => {
+    screen.extras = { addressType: 1 };
+    const seen = serve({ '/Appadmin/User/listAddress': { address: [address] }, '/Appadmin/User/deleteAddress': { result: 1, code: 1 } });
+    const page = mount(ChoosingList);
+    await flushPromises();
+    expect(page.get('.address-choice__entry').text()).toContain('默认');
+    await page.get('.swipe-delete-row__delete').trigger('click');
+    await flushPromises();
+    expect(seen.at(-1)).toMatchObject({ path: '/Appadmin/User/deleteAddress', body: { addressId: '5' } });
+    expect(page.find('.address-choice__entry').exists()).toBe(false);
+    expect(reloadWindow).toHaveBeenCalledWith('cOrder');
+    expect(toast).toHaveBeenCalledWith('删除地址成功');
+  });
+
+  const editExtras = { addressType: 3, address_id: 5, user_name: '王芳', user_phone: '13712345678', addr_province: '浙江省', addr_city: '杭州市', addr_zone: '西湖区', addr_details: '文三路1号', addr_postcode: '310000' };
+
+  it.each<[string, Record<string, unknown>, unknown, string, number]>([
+    ['an edit the service made', editExtras, { result: 1, code: 1 }, '地址修改成功', 1],
+    ['an edit the service refused', editExtras, { code: 400, message: '详细地址过长' }, '详细地址过长', 0],
+    ['an addition the service refused', { addressType: 2 }, { result: 0 }, '添加地址失败', 0],
+  ])('saving %s', async (_, extras, answer, shown, reloads) => {
+    screen.extras = extras;
+    const seen = serve({ '/Appadmin/User/edit_address': answer, '/Appadmin/User/address': answer });
+    const page = mount(AddressForm, { props: { checkOrder: 'mobile-first' } });
+    if (extras.addressType === 3) expect(page.get('.address-form__region').text()).toBe('浙江省 杭州市 西湖区');
+    else {
+      await page.get('input[placeholder="收货人姓名"]').setValue('王芳');
+      await page.get('input[placeholder="手机号码"]').setValue('13712345678');
+      await page.get('input[placeholder="邮政编码"]').setValue('310000');
+      await page.get('.address-form__region').trigger('click');
+      await flushPromises();
+      await page.get('textarea[placeholder="详细地址"]').setValue('文三路1号');
+    }
+    await page.get('.address-form__save').trigger('click');
+    await flushPromises();
+    expect(seen).toHaveLength(1);
+    expect([vi.mocked(toast).mock.calls.flat(), vi.mocked(reloadWindow).mock.calls.length]).toEqual([[shown], reloads]);
+  });
+});
+
+describe('door collection and the success screen', () => {
+  it('refuses "上门取件" to a user who is not verified staff', async () => {
+    screen.extras = { list: [] };
+    serve({ '/Appadmin/User/get_default_address': { pick: { address_id: 5, user_name: '王芳' } }, '/Appadmin/user/toNamePhoto': { cert_status: 2, user_position: 0 } });
+    const page = mount(OrderConfirmation);
+    await flushPromises();
+    await page.get('#pickUp').trigger('click');
+    await flushPromises();
+    expect(toast).toHaveBeenCalledWith('请先前往“我的”下进行身份验证。');
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
+  it('asks for the visited ids in their order and shows the last product first', async () => {
+    deviceStore.set('visited_goods', '7,3,9');
+    screen.extras = { order_number: 'V1', order_date: '2026-12-23 10:00:00' };
+    const seen = serve({ '/Appadmin/order/get_goodsname_picture': { code: 1, data: [7, 3, 9].map((id) => ({ goods_id: id, goods_name: `商品${id}`, path: '' })) } });
+    const page = mount(Success);
+    await flushPromises();
+    expect(seen[0]!.body.goods_ids).toEqual(['7', '3', '9']);
+    expect(page.findAll('.pay-success__name').map((n) => n.text())).toEqual(['商品9', '商品3', '商品7']);
+    expect(page.get('#order_number').text()).toBe('V1');
+  });
+});
+
+describe('one-tap collection pop-up', () => {
+  const take = { address_id: 8, user_name: '赵六', user_phone: '13600000000', addr_province: '浙江省', addr_city: '杭州市', addr_zone: '上城区', addr_details: '解放路1号' };
+
+  async function popUp(getGoods: unknown, smsSent: boolean) {
+    deviceStore.set('selected_store_name', '解放路店');
+    deviceStore.set('selected_store_id', '3');
+    deviceStore.set('store_tempTel', '0571-88210002');
+    vi.mocked(sms.sendSms).mockResolvedValue(smsSent);
+    const seen = serve({ '/Appadmin/User/get_default_address': { pick: '', take }, '/Appadmin/order/all_store': [], '/Appadmin/order/key_once': getGoods });
+    const page = mount(CollectionPopup, { props: { shown: true } });
+    (page.vm as unknown as { load(): void }).load();
+    await flushPromises();
+    await page.get('.collection__confirm').trigger('click');
+    await flushPromises();
+    return seen.filter((r) => r.path === '/Appadmin/order/key_once');
+  }
+
+  it.each<[string, unknown, boolean, number, string[], string[]]>([
+    ['placed', { code: 1 }, true, 1, ['下单成功'], []],
+    ['refused with a message', { code: 403, message: '请先完成企业认证' }, true, 1, ['请先完成企业认证'], []],
+    ['not reached', new Error('offline'), true, 1, [], ['一键取件,订单生成失败']],
+    ['not sent because the SMS failed', { code: 1 }, false, 0, [], []],
+  ])('a collection %s', async (_, answer, smsSent, requests, toasts, alerts) => {
+    const sent = await popUp(answer, smsSent);
+    expect(sms.sendSms).toHaveBeenCalledWith('0571-88210002', '客户:赵六,电话号码:13600000000,取件地址:浙江省，杭州市上城区解放路1号。需要取件');
+    expect(sent).toHaveLength(requests);
+    if (requests) expect(sent[0]!.body).toMatchObject({ store_id: '3', pick_id: '8', user_adress: '浙江省，杭州市上城区解放路1号' });
+    expect([vi.mocked(toast).mock.calls.flat(), vi.mocked(alert).mock.calls.flat()]).toEqual([toasts, alerts]);
   });
 });
