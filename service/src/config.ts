@@ -25,6 +25,21 @@ export interface ServiceConfig {
   paySecret: string;
   /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
   payChannelKeys: string | null;
+  /**
+   * Reverse proxies whose forwarded client address is believed: false (none), a hop count, or their
+   * addresses. Without it every customer behind a proxy would share the proxy's limits.
+   */
+  trustProxy: false | number | string[];
+  /** The dev SMS outbox answers other callers than loopback ones (a demo shown on a local network). */
+  devOutboxOpen: boolean;
+}
+
+/** `TRUST_PROXY`: off by default; a hop count ("1"), or the proxies' addresses or ranges, comma-separated. */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|off|false|no)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
 /** The demo shop's payment secret; a real shop sets PAY_SECRET. */
@@ -42,6 +57,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
     paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
     payChannelKeys: env.PAY_CHANNEL_KEYS || null,
   };
@@ -71,6 +88,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,
+    trustProxy: false,
+    devOutboxOpen: false,
     paySecret: DEMO_PAY_SECRET,
     payChannelKeys: null,
     ...overrides,

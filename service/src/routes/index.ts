@@ -15,7 +15,8 @@ import { addressRoutes } from './addresses.ts';
 import { orderRoutes } from './orders.ts';
 import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
 import { paySandboxRoutes } from './paySandbox.ts';
+import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes, collectionRoutes];
 
-export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes, paymentSiteRoutes, paySandboxRoutes];
+export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes, paymentSiteRoutes, paySandboxRoutes, collectionSiteRoutes];

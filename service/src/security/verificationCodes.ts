@@ -1,9 +1,13 @@
 // SMS verification codes: drawn here, kept only as a salted hash, valid for 10 minutes and 5 tries.
+// Each resend brings fresh tries, so failed tries are also capped per phone and day.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import { DAY_MS } from './rateLimits.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
+/** Wrong codes tolerated per phone within a day, across all the codes texted to it. */
+export const CODE_FAILURES_PER_PHONE_PER_DAY = 20;
 const MAX_CODE_LENGTH = 20;
 
 const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest();
@@ -31,6 +35,7 @@ export async function issueCode(db: Db, phone: string): Promise<string> {
  * A wrong try costs one attempt; an expired or exhausted code never passes.
  */
 export async function consumeCode(db: Db, phone: string, code: string): Promise<boolean> {
+  if ((await failuresToday(db, phone)) >= CODE_FAILURES_PER_PHONE_PER_DAY) return false;
   const row = await db.selectFrom('verification_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
   if (!row) return false;
   if (row.expires_at <= Date.now() || row.attempts_left <= 0) {
@@ -53,5 +58,22 @@ export async function consumeCode(db: Db, phone: string, code: string): Promise<
     .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
     .where('phone', '=', phone)
     .execute();
+  await recordFailure(db, phone);
   return false;
+}
+
+async function failuresToday(db: Db, phone: string): Promise<number> {
+  const row = await db
+    .selectFrom('code_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('time', '>', Date.now() - DAY_MS)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+async function recordFailure(db: Db, phone: string): Promise<void> {
+  const now = Date.now();
+  await db.deleteFrom('code_failures').where('time', '<=', now - DAY_MS).execute();
+  await db.insertInto('code_failures').values({ phone, time: now }).execute();
 }
