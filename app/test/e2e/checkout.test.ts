@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openProduct, win } from './shopper';
+import { openProduct, signIn, win } from './shopper';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.
 test.use({ geolocation: { longitude: 120.1725, latitude: 30.2569 }, permissions: ['geolocation'] });
@@ -114,4 +114,37 @@ test('contract staff buy a product at once and charge the order to the account',
   await payment.locator('#creditBtn').click();
   expect(await (await charged).json()).toMatchObject({ code: 1 });
   await expect(page.getByText('挂账成功')).toBeVisible();
+});
+
+test('contract staff ask a store to collect by one tap, with a collection address chosen from the store home', async ({ page, request }) => {
+  const home = await signIn(page, '13800000003');
+  await home.locator('#yijianqujian').click();
+  const popUp = home.getByRole('dialog', { name: '选择取件地址' });
+  await popUp.locator('.collection__store-name').click();
+  await popUp.getByRole('button', { name: 'Orvane图文 解放路店' }).click();
+  await popUp.getByRole('button', { name: '未选择默认收件地址' }).click();
+
+  const choice = win(page, 'cAddress');
+  await expect(choice.getByText('取货地址为空')).toBeVisible();
+  await choice.getByRole('button', { name: '添加取货地址' }).click();
+  const form = win(page, 'addAddress');
+  await expect(form.getByText('新建取货地址')).toBeVisible();
+  await form.getByPlaceholder('收货人姓名').fill('赵六');
+  await form.getByPlaceholder('手机号码').fill('13600000000');
+  await form.getByPlaceholder('邮政编码').fill('310000');
+  await form.getByRole('button', { name: '省、市、区' }).click();
+  await page.locator('.van-picker__confirm').click();
+  await form.getByPlaceholder('详细地址').fill('解放路1号');
+  await form.getByRole('button', { name: '保存' }).click();
+  await choice.getByRole('button', { name: /赵六/ }).click();
+  await page.goBack();
+
+  await expect(popUp.locator('.collection__address')).toHaveText(/解放路1号赵六$/);
+  const collected = page.waitForResponse((res) => res.url().endsWith('/index.php/Appadmin/order/key_once'));
+  await popUp.getByRole('button', { name: '确认' }).click();
+  expect(await (await collected).json()).toMatchObject({ code: 1 });
+  await expect(page.getByText('下单成功')).toBeVisible();
+  const outbox = await (await request.get('/dev/sms?phone=0571-88210002')).json();
+  // The chosen address travels as its text; the customer's name and phone come from a default address, and there is none yet.
+  expect(outbox.at(-1).text).toMatch(/^客户:.*,取件地址:.*解放路1号赵六。需要取件$/);
 });
