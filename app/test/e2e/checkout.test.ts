@@ -6,6 +6,17 @@ test.use({ geolocation: { longitude: 120.1725, latitude: 30.2569 }, permissions:
 
 const endpoint = (path: string) => (res: { url(): string }) => res.url().endsWith(`/index.php${path}`);
 
+/** Fills the address form, with the region the picker offers first, and saves it. */
+async function fillAddress(page: Page, form: Locator, person: { name: string; phone: string; details: string }) {
+  await form.getByPlaceholder('收货人姓名').fill(person.name);
+  await form.getByPlaceholder('手机号码').fill(person.phone);
+  await form.getByPlaceholder('邮政编码').fill('310000');
+  await form.getByRole('button', { name: '省、市、区' }).click();
+  await page.locator('.van-picker__confirm').click();
+  await form.getByPlaceholder('详细地址').fill(person.details);
+  await form.getByRole('button', { name: '保存' }).click();
+}
+
 /** From order confirmation: a new consignee address through the choosing list, chosen there, and a store. */
 async function giveAddressAndStore(page: Page, order: Locator) {
   await order.locator('#pick_address').click();
@@ -15,16 +26,10 @@ async function giveAddressAndStore(page: Page, order: Locator) {
 
   const form = win(page, 'addAddress');
   await expect(form.getByText('新建收货地址')).toBeVisible();
-  await form.getByPlaceholder('收货人姓名').fill('王芳');
-  await form.getByPlaceholder('手机号码').fill('12712345678');
-  await form.getByPlaceholder('邮政编码').fill('310000');
-  await form.getByRole('button', { name: '保存' }).click();
+  await fillAddress(page, form, { name: '王芳', phone: '12712345678', details: '文三路478号' });
   await expect(page.getByRole('dialog').getByText('手机号码输入有错误')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await form.getByPlaceholder('手机号码').fill('13712345678');
-  await form.getByRole('button', { name: '省、市、区' }).click();
-  await page.locator('.van-picker__confirm').click();
-  await form.getByPlaceholder('详细地址').fill('文三路478号');
   await form.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('添加地址成功')).toBeVisible();
 
@@ -129,13 +134,7 @@ test('contract staff ask a store to collect by one tap, with a collection addres
   await choice.getByRole('button', { name: '添加取货地址' }).click();
   const form = win(page, 'addAddress');
   await expect(form.getByText('新建取货地址')).toBeVisible();
-  await form.getByPlaceholder('收货人姓名').fill('赵六');
-  await form.getByPlaceholder('手机号码').fill('13600000000');
-  await form.getByPlaceholder('邮政编码').fill('310000');
-  await form.getByRole('button', { name: '省、市、区' }).click();
-  await page.locator('.van-picker__confirm').click();
-  await form.getByPlaceholder('详细地址').fill('解放路1号');
-  await form.getByRole('button', { name: '保存' }).click();
+  await fillAddress(page, form, { name: '赵六', phone: '13600000000', details: '解放路1号' });
   await choice.getByRole('button', { name: /赵六/ }).click();
   await page.goBack();
 
