@@ -1,6 +1,7 @@
 // The shop staff's commands: `npm run shop -- <command> [arguments]`.
 import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
+import { messageCommands } from './commands/messages.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -9,7 +10,7 @@ export interface ShopCommand {
 }
 
 /** Each area adds its staff commands here. */
-export const commands: Record<string, ShopCommand> = {};
+export const commands: Record<string, ShopCommand> = { ...messageCommands };
 
 function helpText(): string {
   const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];

@@ -35,13 +35,11 @@ export async function revokeSession(db: Db, token: string): Promise<void> {
     .execute();
 }
 
-export async function revokeAllSessions(db: Db, userId: number): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: Date.now() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+/** Revokes every session of the user, except the one of `exceptToken` when given. */
+export async function revokeAllSessions(db: Db, userId: number, exceptToken: string | null = null): Promise<void> {
+  let update = db.updateTable('sessions').set({ revoked_at: Date.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (exceptToken) update = update.where('token_hash', '!=', hashToken(exceptToken));
+  await update.execute();
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

@@ -11,7 +11,12 @@ import { smsRoutes } from './sms.ts';
 import { productRoutes } from './product.ts';
 import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
+import { socialSignInRoutes } from './socialSignIn.ts';
+import { profileRoutes } from './profile.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { messageRoutes } from './messages.ts';
+import { socialSandboxRoutes } from './socialSandbox.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, socialSignInRoutes, profileRoutes, feedbackRoutes];
 
-export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes];
+export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes, messageRoutes, socialSandboxRoutes];
