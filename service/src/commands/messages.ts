@@ -1,6 +1,5 @@
 // Staff commands for the customers' messages: send a notification, read the feedback.
 import { join } from 'node:path';
-import { loadConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import type { ShopCommand } from '../shop-cli.ts';
 import { listFeedback } from '../shop/feedback.ts';
@@ -29,8 +28,7 @@ const notify: ShopCommand = {
 const feedback: ShopCommand = {
   usage: '',
   summary: "list the customers' feedback, newest first, with its pictures' files",
-  async run(db) {
-    const dataDir = loadConfig().dataDir;
+  async run(db, _args, { dataDir }) {
     const entries = await listFeedback(db);
     if (entries.length === 0) return 'no feedback yet';
     return entries

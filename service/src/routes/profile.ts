@@ -26,11 +26,11 @@ export const profileRoutes: RouteModule = (app, { db, config }) => {
 
   // Answers plain text: "1" when the photo was taken.
   app.post(ENDPOINTS.UPLOADPICTURE, async (request, reply) => {
-    reply.type('text/plain; charset=utf-8');
     if (!requireUser(request, reply)) return reply;
     const form = await readPictureForm(request);
+    if (form.ok && namedUid(form.fields) !== request.userId) return refuseForeignUid(reply, true);
+    reply.type('text/plain; charset=utf-8');
     if (!form.ok) return reply.code(form.status).send(form.message);
-    if (namedUid(form.fields) !== request.userId) return refuseForeignUid(reply, true);
     if (form.pictures.length !== 1) return reply.code(400).send('请选择一张图片');
     await setPhoto(db, request.userId, await storePicture(config.dataDir, 'photo', form.pictures[0]));
     return '1';
