@@ -50,7 +50,6 @@ describe('social sign-in', () => {
     }],
   ])('refuses %s and signs nobody in', async (_label, fields) => {
     const reply = await login3(app, await fields());
-    expect(reply.statusCode).toBe(401);
     expect(reply.json()).toEqual({ result: 0, message: '登录认证失败' });
   });
 
@@ -130,7 +129,7 @@ describe('with a real provider configured', () => {
     const ok = await post(real, 'LOGIN3', { token: 'live-token', serviceid: 'qq', openid: 'whatever' });
     expect(ok.json()).toMatchObject({ result: 1, mobile: '' });
     const refused = await post(real, 'LOGIN3', { token: 'live-token', serviceid: 'weixin', openid: 'real-open-id' });
-    expect(refused.statusCode).toBe(401);
+    expect(refused.json()).toEqual({ result: 0, message: '登录认证失败' });
     expect(seen).toEqual(['qq live-token', 'weixin live-token']);
   });
 });

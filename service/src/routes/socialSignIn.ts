@@ -14,7 +14,8 @@ export const socialSignInRoutes: RouteModule = (app, { db, social }) => {
     const input = formTexts(request.body, { token: 'token', serviceid: 'service', name: 'name' });
     if (!input.ok) return refuse(reply, input.message);
     const signedIn = await signInWithSocialAccount(db, social, input.values.serviceid, input.values.token);
-    if (!signedIn) return reply.code(401).send({ result: 0, message: '登录认证失败' });
+    // Answered like a wrong password: a refusal, not a lapsed session.
+    if (!signedIn) return { result: 0, message: '登录认证失败' };
     const token = await issueSession(db, signedIn.userId);
     return { result: 1, uid: signedIn.userId, token, mobile: signedIn.mobile };
   });
