@@ -54,7 +54,8 @@ function authorizeInFrame(address: string, serviceId: string, title: string): Pr
   frame.src = address;
   frame.title = title;
   frame.className = 'social-sign-in-frame';
-  Object.assign(frame.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0', zIndex: '10000', background: '#fff' });
+  // Above the waiting indicator, and taking taps while it blocks them for the app beneath.
+  Object.assign(frame.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0', zIndex: '10000', background: '#fff', pointerEvents: 'auto' });
   return new Promise((resolve, reject) => {
     const onMessage = (event: MessageEvent) => {
       // Only the page in our own frame, from the provider's origin, speaks for the provider.
