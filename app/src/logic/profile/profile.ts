@@ -16,7 +16,7 @@ export const profileDefaults = (logo: string): ProfileView => ({ name: NICKNAME_
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The profile as the user summary fills it in. */
-export function profileOf(summary: { username?: unknown; photo?: unknown } | null | undefined, logo: string): ProfileView {
+export function profileOf(summary: Record<string, unknown> | null | undefined, logo: string): ProfileView {
   const name = text(summary?.username);
   const photo = text(summary?.photo);
   return { name: name || DEFAULT_NICKNAME, photo: photo ? sys_config.HOST_PIC + photo : logo };
