@@ -4,6 +4,7 @@ import { drawPhotoName, passwordChangeProblem, PHOTO_NAME_ALPHABET, profileOf } 
 import { changePhoto } from '@/logic/profile/photo';
 import Information from '@/pages/view/my/information.vue';
 import InfoName from '@/pages/view/my/info_name.vue';
+import InfoPassword from '@/pages/view/my/info_password.vue';
 import { compressToJpeg, pickPicture, takePicture } from '@/runtime/device/camera';
 import { actionSheet, toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
@@ -190,5 +191,40 @@ describe('the nickname screen', () => {
     expect(deviceStore.get('username')).toBe('橙子');
     expect(reloadWindow).toHaveBeenCalledWith('information');
     expect(close).toHaveBeenCalled();
+  });
+});
+
+describe('the password screen', () => {
+  async function submit(reply: unknown, values = ['old-one', 'new-one', 'new-one']) {
+    const seen = serve({ '/Appadmin/user/edit_password': reply });
+    const page = mount(InfoPassword);
+    for (const [i, id] of ['#pwd', '#newpwd', '#confirmpwd'].entries()) await page.get(id).setValue(values[i]);
+    await page.get('#confirmPassword').trigger('click');
+    await flushPromises();
+    const fields = ['#pwd', '#newpwd', '#confirmpwd'].map((id) => (page.get(id).element as HTMLInputElement).value);
+    return { seen, fields };
+  }
+
+  it('sends nothing while a check fails', async () => {
+    const { seen } = await submit({ result: 1 }, ['old-one', 'New-one', 'new-one']);
+    expect(toast).toHaveBeenCalledWith('两次密码不一致');
+    expect(seen).toEqual([]);
+  });
+
+  it('after a change, asks for a new sign-in, keeps the uid and empties the fields', async () => {
+    deviceStore.set('uid', '6');
+    const { seen, fields } = await submit({ result: 1 });
+    expect(seen[0].body).toMatchObject({ pwd: 'old-one', newpwd: 'new-one', uid: '6' });
+    expect(toast).toHaveBeenCalledWith('修改密码成功，请重新登录');
+    expect(vi.mocked(openWindow).mock.calls).toEqual([['login', 'login']]);
+    expect(fields).toEqual(['', '', '']);
+    expect(deviceStore.get('uid')).toBe('6');
+  });
+
+  it('reports a refusal and empties the fields', async () => {
+    const { fields } = await submit({ result: 0 });
+    expect(toast).toHaveBeenCalledWith('修改失败');
+    expect(openWindow).not.toHaveBeenCalled();
+    expect(fields).toEqual(['', '', '']);
   });
 });
