@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { SocialProvider } from '../adapters/socialProvider.ts';
 import { consumeCode } from '../security/verificationCodes.ts';
+import { NEW_CUSTOMER } from './users.ts';
 
 /**
  * Users are unique by phone, so a social account not yet bound holds a drawn placeholder instead,
@@ -48,12 +49,7 @@ export async function signInWithSocialAccount(db: Db, provider: SocialProvider, 
         // No password: a password sign-in never matches an empty hash.
         password_hash: '',
         nickname: identity.nickname,
-        photo: '',
-        type: 0,
-        member_discount: null,
-        cert_status: 0,
-        user_position: 0,
-        contract_company_id: null,
+        ...NEW_CUSTOMER,
         created_at: now,
       })
       .returning('id')
