@@ -81,6 +81,13 @@ describe('feedback', () => {
     for (const file of files) expect(file).toMatch(new RegExp(`^${app.shop.config.dataDir}/uploads/feedback/[0-9a-f]{32}\\.png$`));
   });
 
+  it('refuses pictures over 10 MB in all and keeps none of them', async () => {
+    const half = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    const reply = await send({ uid: 0, type: '1', content: '截图太大' }, [half, half]);
+    expect([reply.statusCode, reply.json().message]).toEqual([413, '图片总大小不能超过10M']);
+    expect(await shop('feedback')).not.toContain('截图太大');
+  });
+
   it('refuses a file that is not a picture, and a uid that is not the caller', async () => {
     const user = await signIn(app, DEMO_ACCOUNTS.ordinary, 'vemio123');
     const notPicture = await send({ uid: user.uid, type: '1', content: '看图' }, [Buffer.from('MZ not a picture')], user.token);

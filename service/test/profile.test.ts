@@ -96,6 +96,7 @@ describe('photo upload', () => {
     ['not a picture', [{ field: 'file', bytes: Buffer.from('<?php echo 1;') }], 400, '只能上传图片'],
     ['over 10 MB', [{ field: 'file', bytes: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }], 413, '图片不能超过10M'],
     ['no file', [], 400, '请选择一张图片'],
+    ['two files', [{ field: 'file', bytes: PNG }, { field: 'file', bytes: PNG }], 400, '最多上传1张图片'],
   ])('refuses an upload that is %s', async (_label, files, status, message) => {
     const user = await account();
     const reply = await upload(app, 'UPLOADPICTURE', { uid: user.uid }, files, user.token);

@@ -38,21 +38,33 @@ export type PictureForm =
   | { ok: true; fields: Record<string, string>; pictures: Buffer[] }
   | { ok: false; status: number; message: string };
 
+export interface PictureFormLimits {
+  /** At most this many files; a further one refuses the upload. */
+  maxFiles?: number;
+  /** All files together at most this many bytes. */
+  maxTotalBytes?: number;
+}
+
 /**
  * Reads a multipart upload: its text fields and its files, each file checked to be a picture of at
- * most MAX_UPLOAD_BYTES. The first refusal wins.
+ * most MAX_UPLOAD_BYTES. Reading stops at the first refusal, so an oversized upload isn't held in memory.
  */
-export async function readPictureForm(request: FastifyRequest): Promise<PictureForm> {
+export async function readPictureForm(request: FastifyRequest, limits: PictureFormLimits = {}): Promise<PictureForm> {
+  const { maxFiles = MAX_UPLOAD_FILES, maxTotalBytes = Infinity } = limits;
   const fields: Record<string, string> = {};
   const pictures: Buffer[] = [];
+  let total = 0;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
       }
+      if (pictures.length >= maxFiles) return { ok: false, status: 400, message: `最多上传${maxFiles}张图片` };
       const bytes = await part.toBuffer();
       if (!pictureType(bytes)) return { ok: false, status: 400, message: '只能上传图片' };
+      total += bytes.length;
+      if (total > maxTotalBytes) return { ok: false, status: 413, message: '图片总大小不能超过10M' };
       pictures.push(bytes);
     }
   } catch (err) {

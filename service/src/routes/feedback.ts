@@ -2,6 +2,7 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { namedUid, refuseForeignUid } from '../plugins/auth.ts';
+import { FEEDBACK_PICTURES_MAX_BYTES } from '@vemio/core/feedback';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { submitFeedback } from '../shop/feedback.ts';
 
@@ -10,7 +11,7 @@ const DEVICE_FIELDS = ['device_model', 'device_os', 'app_version'];
 
 export const feedbackRoutes: RouteModule = (app, { db, config }) => {
   app.post(ENDPOINTS.FEEDBACK, async (request, reply) => {
-    const form = await readPictureForm(request);
+    const form = await readPictureForm(request, { maxTotalBytes: FEEDBACK_PICTURES_MAX_BYTES });
     if (!form.ok) return reply.code(form.status).send({ code: 0, message: form.message });
     const uid = namedUid(form.fields);
     if (uid !== 0 && uid !== request.userId) return refuseForeignUid(reply, request.userId > 0);

@@ -27,7 +27,7 @@ export const profileRoutes: RouteModule = (app, { db, config }) => {
   // Answers plain text: "1" when the photo was taken.
   app.post(ENDPOINTS.UPLOADPICTURE, async (request, reply) => {
     if (!requireUser(request, reply)) return reply;
-    const form = await readPictureForm(request);
+    const form = await readPictureForm(request, { maxFiles: 1 });
     if (form.ok && namedUid(form.fields) !== request.userId) return refuseForeignUid(reply, true);
     reply.type('text/plain; charset=utf-8');
     if (!form.ok) return reply.code(form.status).send(form.message);
