@@ -3,6 +3,7 @@ import { login3 } from '@/common/app';
 import { login3InfoOf, signInWith } from '@/logic/account/socialSignIn';
 import { createPhoneBinding } from '@/logic/account/phoneBinding';
 import { createSandboxSocialSignIn, type SocialService } from '@/runtime/device/socialSignIn';
+import { pressBack } from '@/runtime/backKey';
 import { toast, waiting } from '@/runtime/dialogs';
 import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
@@ -99,6 +100,17 @@ describe('the sandbox authorisation frame', () => {
     window.dispatchEvent(new MessageEvent('message', { data: { ...message, access_token: 'real' }, origin: location.origin, source: frame.contentWindow }));
     await settle();
     expect(outcome).toEqual({ access_token: 'real', openid: 'x' });
+    expect(document.querySelector('iframe.social-sign-in-frame')).toBeNull();
+  });
+});
+
+describe('the back key over the authorisation frame', () => {
+  it('cancels the authorisation and takes the frame away', async () => {
+    serve({ '/sandbox/oauth/services': { services: ['weixin'] } });
+    const [weixin] = await createSandboxSocialSignIn(`${location.origin}/sandbox/oauth`).services();
+    const authorizing = weixin.authorize();
+    pressBack();
+    await expect(authorizing).rejects.toThrow('用户取消授权');
     expect(document.querySelector('iframe.social-sign-in-frame')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // access token, which the shop service verifies with the provider itself. The web implementation uses the
 // shop service's sandbox provider: its authorisation page opens in a full-screen frame over the app
 // (a navigation would lose the open windows) and posts the outcome back to this window.
+import { interceptBack } from '../backKey';
 import { getText } from '../http';
 
 export interface SocialAuthorization {
@@ -57,16 +58,25 @@ function authorizeInFrame(address: string, serviceId: string, title: string): Pr
   // Above the waiting indicator, and taking taps while it blocks them for the app beneath.
   Object.assign(frame.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0', zIndex: '10000', background: '#fff', pointerEvents: 'auto' });
   return new Promise((resolve, reject) => {
+    const finish = () => {
+      window.removeEventListener('message', onMessage);
+      releaseBack();
+      frame.remove();
+    };
     const onMessage = (event: MessageEvent) => {
       // Only the page in our own frame, from the provider's origin, speaks for the provider.
       if (event.source !== frame.contentWindow || event.origin !== expectedOrigin) return;
       const outcome = (event.data ?? {}) as SandboxOutcome;
       if (outcome.kind !== SANDBOX_MESSAGE || outcome.service !== serviceId) return;
-      window.removeEventListener('message', onMessage);
-      frame.remove();
+      finish();
       if (outcome.ok === true) resolve({ access_token: text(outcome.access_token), openid: text(outcome.openid) });
       else reject(new Error(text(outcome.message) || '授权失败'));
     };
+    // The back key cancels the authorisation, as it would leave a native one.
+    const releaseBack = interceptBack(() => {
+      finish();
+      reject(new Error('用户取消授权'));
+    });
     window.addEventListener('message', onMessage);
     document.body.appendChild(frame);
   });
