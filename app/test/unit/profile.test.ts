@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { config, flushPromises, mount } from '@vue/test-utils';
 import { drawPhotoName, passwordChangeProblem, PHOTO_NAME_ALPHABET, profileOf } from '@/logic/profile/profile';
 import { changePhoto } from '@/logic/profile/photo';
 import Information from '@/pages/view/my/information.vue';
@@ -27,6 +28,11 @@ vi.mock('@/runtime/windows', async (original) => ({
 }));
 vi.mock('@/runtime/device/camera', () => ({ takePicture: vi.fn(), pickPicture: vi.fn(), compressToJpeg: vi.fn() }));
 vi.mock('@/common/direct', async (original) => ({ ...(await original()), uploadDirect: vi.fn() }));
+
+// The header bar measures itself on timers that outlive a short test file; its slots are all these tests need.
+config.global.stubs = {
+  'van-nav-bar': defineComponent({ setup: (_props, { slots }) => () => h('div', [slots.left?.(), slots.title?.(), slots.right?.()]) }),
+};
 
 beforeEach(() => {
   localStorage.clear();
