@@ -9,6 +9,7 @@ import type { ShopContext } from './context.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
 import { seedDemoShop } from './db/seed/index.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
+import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
@@ -34,6 +35,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     db,
     config,
     sms: config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db),
+    social: config.socialVerifyUrl ? httpProvider(config.socialVerifyUrl) : sandboxProvider(db),
   };
 
   const app = Fastify({
