@@ -28,6 +28,10 @@ export interface ServiceConfig {
   trustProxy: false | number | string[];
   /** The dev SMS outbox answers other callers than loopback ones (a demo shown on a local network). */
   devOutboxOpen: boolean;
+  /** Secret of the payment signatures: the order data the shop signs and the notifications the gateway signs. */
+  paySecret: string;
+  /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
+  payChannelKeys: string | null;
 }
 
 /** `TRUST_PROXY`: off by default; a hop count ("1"), or the proxies' addresses or ranges, comma-separated. */
@@ -37,6 +41,9 @@ export function parseTrustProxy(value: string | undefined): false | number | str
   if (/^\d+$/.test(text)) return Number(text);
   return text.split(',').map((address) => address.trim()).filter(Boolean);
 }
+
+/** The demo shop's payment secret; a real shop sets PAY_SECRET. */
+export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
@@ -52,6 +59,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: env.SEED_DEMO !== '0',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
+    paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
+    payChannelKeys: env.PAY_CHANNEL_KEYS || null,
   };
 }
 
@@ -81,6 +90,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     seedDemo: true,
     trustProxy: false,
     devOutboxOpen: false,
+    paySecret: DEMO_PAY_SECRET,
+    payChannelKeys: null,
     ...overrides,
   };
 }
