@@ -1,15 +1,17 @@
 // The shop staff's commands: `npm run shop -- <command> [arguments]`.
-import { loadConfig } from './config.ts';
+import { loadConfig, type ServiceConfig } from './config.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
+import { identityCommands } from './commands/identity.ts';
+import { companyCommands } from './commands/company.ts';
 
 export interface ShopCommand {
   usage: string;
   summary: string;
-  run(db: Db, args: string[]): Promise<string>;
+  run(db: Db, args: string[], config: ServiceConfig): Promise<string>;
 }
 
 /** Each area adds its staff commands here. */
-export const commands: Record<string, ShopCommand> = {};
+export const commands: Record<string, ShopCommand> = { ...identityCommands, ...companyCommands };
 
 function helpText(): string {
   const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];
@@ -29,10 +31,11 @@ async function main(argv: string[]): Promise<number> {
     console.error(`unknown command "${name}"\n\n${helpText()}`);
     return 2;
   }
-  const db = openDatabase(loadConfig().dataDir);
+  const config = loadConfig();
+  const db = openDatabase(config.dataDir);
   try {
     await migrateToLatest(db);
-    console.log(await cmd.run(db, args));
+    console.log(await cmd.run(db, args, config));
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 9;
@@ -31,4 +32,33 @@ export async function storePicture(dataDir: string, folder: 'photo' | 'proof' | 
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   await writeFile(join(dir, name), bytes);
   return `/uploads/${folder}/${name}`;
+}
+
+export type PictureForm =
+  | { ok: true; fields: Record<string, string>; pictures: Buffer[] }
+  | { ok: false; status: number; message: string };
+
+/**
+ * Reads a multipart upload: its text fields and its files, each file checked to be a picture of at
+ * most MAX_UPLOAD_BYTES. The first refusal wins.
+ */
+export async function readPictureForm(request: FastifyRequest): Promise<PictureForm> {
+  const fields: Record<string, string> = {};
+  const pictures: Buffer[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (!pictureType(bytes)) return { ok: false, status: 400, message: '只能上传图片' };
+      pictures.push(bytes);
+    }
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status === 413) return { ok: false, status: 413, message: '图片不能超过10M' };
+    return { ok: false, status: 400, message: '请求格式错误' };
+  }
+  return { ok: true, fields, pictures };
 }

@@ -6,6 +6,7 @@ import type { ProductTables } from './tables/product.ts';
 import type { AddressTables } from './tables/addresses.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { PaymentTables } from './tables/payments.ts';
+import type { EnterpriseTables } from './tables/enterprise.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -13,4 +14,5 @@ export interface Database extends FoundationTables,
     ProductTables,
     AddressTables,
     OrderTables,
-    PaymentTables {}
+    PaymentTables,
+    EnterpriseTables {}

@@ -13,9 +13,12 @@ import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
 import { addressRoutes } from './addresses.ts';
 import { orderRoutes } from './orders.ts';
+import { identityRoutes } from './identity.ts';
+import { enterpriseRoutes } from './enterprise.ts';
+import { billRoutes } from './bills.ts';
 import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
 import { paySandboxRoutes } from './paySandbox.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes, identityRoutes, enterpriseRoutes, billRoutes];
 
 export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes, paymentSiteRoutes, paySandboxRoutes];

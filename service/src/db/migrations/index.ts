@@ -8,6 +8,7 @@ import * as m005 from './005_addresses.ts';
 import * as m006 from './006_orders.ts';
 import * as m007 from './007_payments.ts';
 import * as m030 from './030_limits_sessions.ts';
+import * as m040 from './040_enterprise.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_orders': m006,
   '007_payments': m007,
   '030_limits_sessions': m030,
+  '040_enterprise': m040,
 };
