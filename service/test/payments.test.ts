@@ -43,7 +43,7 @@ describe('paying through the sandbox channel', () => {
 
     const page = await app.inject({ method: 'GET', url: `/sandbox/pay/checkout?${data}` });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
-    for (const shown of ['￥12.00', order.order_number, '>支付</button>', '>取消</button>', 'vemio-sandbox-pay']) expect(page.body).toContain(shown);
+    for (const shown of ['￥12.00', order.order_number, '>支付</button>', '>取消</button>', 'checkout.js']) expect(page.body).toContain(shown);
 
     expect((await payStat(who, order.id)).body.code).toBe(0);
     expect(await orderRow(order.id)).toEqual(UNPAID);

@@ -21,7 +21,7 @@ import { refuseInput, refuseMissing } from './replies.ts';
 
 const BAD_KIND = '地址类型有误';
 
-const LIMITS: Record<keyof AddressInput, TextLimit> = {
+export const ADDRESS_LIMITS: Record<keyof AddressInput, TextLimit> = {
   user_name: { max: 50, label: '收货人' },
   user_phone: { max: 20, label: '手机号码' },
   postcode: { max: 12, label: '邮政编码' },
@@ -47,13 +47,13 @@ type AddressRead = { ok: true; input: AddressInput } | { ok: false; message: str
 function readAddress(body: unknown, names: Record<string, keyof AddressInput>): AddressRead {
   const form = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   const renamed = Object.fromEntries(Object.entries(names).map(([sent, part]) => [part, form[sent]]));
-  const read = boundedTexts(renamed, LIMITS);
+  const read = boundedTexts(renamed, ADDRESS_LIMITS);
   if (!read.ok) return read;
   const problem = addressProblem(read.values);
   return problem ? { ok: false, message: problem } : { ok: true, input: read.values };
 }
 
-const SAME_NAMES = Object.fromEntries(Object.keys(LIMITS).map((k) => [k, k])) as Record<string, keyof AddressInput>;
+const SAME_NAMES = Object.fromEntries(Object.keys(ADDRESS_LIMITS).map((k) => [k, k])) as Record<string, keyof AddressInput>;
 
 /** An address as the lists and the default-address reply show it. */
 export const addressReply = (a: AddressRecord) => ({

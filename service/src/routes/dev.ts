@@ -12,7 +12,7 @@ export const devRoutes: RouteModule = (app, ctx) => {
     app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (request, reply) => {
       if (!ctx.config.devOutboxOpen && !isLoopback(request.ip)) return reply.code(404).send({ code: 404, message: '接口不存在' });
       const phone = String(request.query.phone ?? '');
-      if (!/^\d{1,20}$/.test(phone)) return reply.code(400).send({ code: 400, message: '请提供手机号码' });
+      if (!/^[\d-]{1,20}$/.test(phone)) return reply.code(400).send({ code: 400, message: '请提供手机号码' });
       return outboxFor(ctx.db, phone);
     });
   }

@@ -23,3 +23,11 @@ export function boundedTexts<K extends string>(body: unknown, limits: Record<K, 
   }
   return { ok: true, values };
 }
+
+/** An id that may be left empty: null when empty or absent, undefined when it is no id. */
+export function optionalId(body: unknown, name: string): number | null | undefined {
+  const raw = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  if (raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return null;
+  const text = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
+  return /^\d{1,12}$/.test(text) && Number(text) > 0 ? Number(text) : undefined;
+}

@@ -18,7 +18,8 @@ import { enterpriseRoutes } from './enterprise.ts';
 import { billRoutes } from './bills.ts';
 import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
 import { paySandboxRoutes } from './paySandbox.ts';
+import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes, identityRoutes, enterpriseRoutes, billRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes, identityRoutes, enterpriseRoutes, billRoutes, collectionRoutes];
 
-export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes, paymentSiteRoutes, paySandboxRoutes];
+export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes, paymentSiteRoutes, paySandboxRoutes, collectionSiteRoutes];

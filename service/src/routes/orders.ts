@@ -4,8 +4,8 @@ import type { RouteModule } from '../context.ts';
 import { requireUser } from '../plugins/auth.ts';
 import { mainPictures } from '../shop/cart.ts';
 import { BAD_COUNTS, NO_CONSIGNEE, NO_STORE, placeOrder, type SentCounts } from '../shop/orders.ts';
-import { callerIgnored, formId, formText } from './catalogueInput.ts';
-import { boundedTexts, MALFORMED } from './formLimits.ts';
+import { callerIgnored, formId } from './catalogueInput.ts';
+import { boundedTexts, MALFORMED, optionalId } from './formLimits.ts';
 import { answerRefusal, refuseInput } from './replies.ts';
 
 const SEND_WAYS = [1, 2, 3];
@@ -55,7 +55,7 @@ function readCounts(value: unknown): Read<Map<number, SentCounts>> {
 }
 
 export const orderRoutes: RouteModule = (app, { db }) => {
-  // Besides the Part's fields, `list` carries the order lines as the cart shows them (`cart_id`,
+  // Besides the confirmation screen's own fields, `list` carries the order lines as the cart shows them (`cart_id`,
   // `cart_num`, `arr[].goods_id` and `arr[].number`): every amount is priced again from the stored
   // cart lines with those counts, and `order_price` must be that total.
   app.post(ENDPOINTS.ADDORDER, async (request, reply) => {
@@ -80,9 +80,8 @@ export const orderRoutes: RouteModule = (app, { db }) => {
     if (takeId === null) return refuseInput(reply, NO_CONSIGNEE);
     const sendWay = formId(body, 'send_way') ?? 1;
     if (!SEND_WAYS.includes(sendWay)) return refuseInput(reply, '配送方式有误');
-    const pickText = formText(body, 'pick_id').trim();
-    const pickId = pickText === '' ? null : formId(body, 'pick_id');
-    if (pickText !== '' && pickId === null) return refuseInput(reply, MALFORMED);
+    const pickId = optionalId(body, 'pick_id');
+    if (pickId === undefined) return refuseInput(reply, MALFORMED);
     const form = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
     const cartIds = readCartIds(form.cart_ids);
     if (!cartIds.ok) return refuseInput(reply, cartIds.message);

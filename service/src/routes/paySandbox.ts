@@ -8,7 +8,21 @@ import { PAY_NOTIFY_PATH } from './payments.ts';
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** The gateway's page: the amount, the order number, "支付" and "取消"; it reports back to the app window that opened it. */
+/** The page's script: "支付" confirms the order data of the page's own address; the outcome goes to the app window around it. */
+const CHECKOUT_SCRIPT = `const report = (outcome) => window.parent.postMessage({ type: 'vemio-sandbox-pay', outcome, out_trade_no: new URLSearchParams(location.search).get('out_trade_no') }, location.origin);
+document.getElementById('cancel').onclick = () => report('cancel');
+const pay = document.getElementById('pay');
+if (pay) pay.onclick = async () => {
+  pay.disabled = true;
+  try {
+    const res = await fetch('confirm', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: location.search.slice(1) });
+    const reply = await res.json();
+    report(reply.outcome === 'success' ? 'success' : 'fail');
+  } catch { report('fail'); }
+};
+`;
+
+/** The gateway's page: the amount, the order number, "支付" and "取消". */
 function checkoutPage(amount: string, orderNumber: string, valid: boolean): string {
   const body = valid
     ? `<p class="amount">￥${escapeHtml(amount)}</p>
@@ -29,19 +43,8 @@ button.primary{background:#1677ff;border-color:#1677ff;color:#fff}button:disable
 </style></head>
 <body><header>收银台（测试环境）</header>
 ${body}
-<script>
-const report = (outcome) => window.parent.postMessage({ type: 'vemio-sandbox-pay', outcome, out_trade_no: new URLSearchParams(location.search).get('out_trade_no') }, location.origin);
-document.getElementById('cancel').onclick = () => report('cancel');
-const pay = document.getElementById('pay');
-if (pay) pay.onclick = async () => {
-  pay.disabled = true;
-  try {
-    const res = await fetch('confirm', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: location.search.slice(1) });
-    const reply = await res.json();
-    report(reply.outcome === 'success' ? 'success' : 'fail');
-  } catch { report('fail'); }
-};
-</script></body></html>`;
+<script src="checkout.js"></script>
+</body></html>`;
 }
 
 export const paySandboxRoutes: RouteModule = (app, { db, config }) => {
@@ -66,6 +69,8 @@ export const paySandboxRoutes: RouteModule = (app, { db, config }) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     return checkoutPage(data?.total_amount ?? '', data?.out_trade_no ?? '', data !== null);
   });
+
+  app.get('/sandbox/pay/checkout.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CHECKOUT_SCRIPT));
 
   app.post('/sandbox/pay/confirm', async (request) => gateway.confirm(request.body));
 };

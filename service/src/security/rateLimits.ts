@@ -29,7 +29,13 @@ export const SMS_PER_CLIENT = 20;
 export const PHONE_LOOKUPS_PER_CLIENT = 30;
 export const PHONE_LOOKUP_WINDOW_MS = 10 * MINUTE_MS;
 
-type CountedTable = 'login_failures' | 'sms_sends' | 'phone_lookups';
+export const RELAY_WINDOW_MS = HOUR_MS;
+/** Texts one user may have the service send to stores within the window. */
+export const RELAY_PER_USER = 5;
+/** Texts one store telephone receives through the service within the window, from all users. */
+export const RELAY_PER_STORE = 30;
+
+type CountedTable = 'login_failures' | 'sms_sends' | 'phone_lookups' | 'sms_relay_sends';
 
 /** At most `max` records within `windowMs` that match the phone, the client, or both. */
 interface Rule {
@@ -108,3 +114,11 @@ export const takeSmsSend = (db: Db, phone: string, client: string) => take(db, '
 
 /** Counts one look-up of whether a phone is registered; false when the client asks too often. */
 export const takePhoneLookup = (db: Db, phone: string, client: string) => take(db, 'phone_lookups', PHONE_LOOKUP, phone, client);
+
+const RELAY: Rule[] = [
+  { of: 'client', max: RELAY_PER_USER, windowMs: RELAY_WINDOW_MS },
+  { of: 'phone', max: RELAY_PER_STORE, windowMs: RELAY_WINDOW_MS },
+];
+
+/** Counts one text relayed to a store for a user; false when the user's or the store's allowance is used up. */
+export const takeSmsRelay = (db: Db, storePhone: string, userId: number) => take(db, 'sms_relay_sends', RELAY, storePhone, `user:${userId}`);

@@ -10,15 +10,8 @@ export const COLLECTION: AddressKind = 2;
 
 export const NO_SUCH_ADDRESS = '地址不存在';
 
-export interface AddressInput {
-  user_name: string;
-  user_phone: string;
-  postcode: string;
-  addr_province: string;
-  addr_city: string;
-  addr_zone: string;
-  addr_details: string;
-}
+/** The parts of an address the customer fills in. */
+export type AddressInput = Pick<AddressTable, 'user_name' | 'user_phone' | 'postcode' | 'addr_province' | 'addr_city' | 'addr_zone' | 'addr_details'>;
 
 export type AddressRecord = Selectable<AddressTable>;
 

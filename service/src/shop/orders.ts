@@ -6,6 +6,7 @@ import { orderLinePrice, orderTotal, readNumber } from '@vemio/core/pricing';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
+import type { OrderTable } from '../db/tables/orders.ts';
 import { COLLECTION, CONSIGNEE, ownAddress, type AddressRecord } from './addresses.ts';
 import { entriesOf, entryUnit, mainPictures, type CartEntryRecord } from './cart.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
@@ -34,20 +35,14 @@ export interface SentCounts {
   entries: Map<number, number>;
 }
 
-export interface OrderRequest {
-  order_price: string;
+/** What order confirmation sends: the order's own texts as typed, and the ids it chose. */
+export type OrderRequest = Pick<OrderTable, 'order_price' | 'send_way' | 'send_time' | 'remark' | 'qq' | 'file_name' | 'invoice'> & {
   cart_ids: number[];
   counts: Map<number, SentCounts>;
   take_id: number | null;
   pick_id: number | null;
-  send_way: number;
-  send_time: string;
-  remark: string;
-  qq: string;
-  file_name: string;
-  invoice: string;
   shop_id: number | null;
-}
+};
 
 /** A rule the request breaks: bad input, an object not the caller's, or an identity that doesn't allow it. */
 export type Refusal = { ok: false; kind: 'input' | 'missing' | 'role'; message: string };

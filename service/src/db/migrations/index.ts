@@ -7,6 +7,7 @@ import * as m004 from './004_product.ts';
 import * as m005 from './005_addresses.ts';
 import * as m006 from './006_orders.ts';
 import * as m007 from './007_payments.ts';
+import * as m008 from './008_collection.ts';
 import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_addresses': m005,
   '006_orders': m006,
   '007_payments': m007,
+  '008_collection': m008,
   '030_limits_sessions': m030,
   '040_enterprise': m040,
 };
