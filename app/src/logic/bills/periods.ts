@@ -55,3 +55,8 @@ export function otherPeriod({ year, month }: YearMonth): Period {
   const start_time = toUnixSeconds(monthStart(year, month));
   return { start_time, end_time: start_time + 30 * DAY_SECONDS };
 }
+
+/** The period a month tab or "全部" asks for (null: no bounds); "其他" asks once a month is picked. */
+export function tabPeriod(tab: PeriodTab): Period | null {
+  return tab.kind === 'month' && tab.month ? monthPeriod(tab.month) : null;
+}
