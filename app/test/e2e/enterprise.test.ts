@@ -94,11 +94,14 @@ test('a new user becomes staff of the demo company, buys on account at contract 
   await win(page, 'main').locator('#page3').click();
   await myPage(page).locator('#qiyeguanli').click();
   await manage.locator('#tab-bill').click();
-  const all = manage.locator('[data-pane="allMonth"]');
-  await expect(all.locator('.bill-board__row')).toHaveCount(1);
-  await expect(all.locator('.bill-board__row')).toContainText('林小新');
-  await expect(all.locator('.bill-board__row')).toContainText('户外喷绘');
-  await expect(all.locator('.bill-board__total')).toHaveText('账单合计43.00');
-  await manage.locator('#month1').click();
-  await expect(manage.locator('[data-pane="month1"] .bill-board__total')).toHaveText('账单合计43.00');
+  // Other roads may have charged orders of the demo staff member too: the total is that of every row shown.
+  for (const pane of ['allMonth', 'month1']) {
+    if (pane !== 'allMonth') await manage.locator(`#${pane}`).click();
+    const shown = manage.locator(`[data-pane="${pane}"]`);
+    const ours = shown.locator('.bill-board__row', { hasText: '林小新' });
+    await expect(ours).toContainText('户外喷绘');
+    await expect(ours.locator('.manage__bill-price')).toHaveText('43.00');
+    const cents = (await shown.locator('.manage__bill-price').allTextContents()).reduce((sum, price) => sum + Math.round(Number(price) * 100), 0);
+    await expect(shown.locator('.bill-board__total')).toHaveText(`账单合计${(cents / 100).toFixed(2)}`);
+  }
 });
