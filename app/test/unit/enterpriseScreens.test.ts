@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import Identity1 from '@/pages/view/my/identity1.vue';
+import Identity2 from '@/pages/view/my/identity2.vue';
 import IdentityInfo from '@/pages/view/my/identityInfo.vue';
 import Identity3 from '@/pages/view/my/identity3.vue';
 import CompanyManage1 from '@/pages/view/my/companyManage1.vue';
+import CompanyManage2 from '@/pages/view/my/companyManage2.vue';
+import CompanyManage3 from '@/pages/view/my/companyManage3.vue';
 import NewCompanyStaff from '@/pages/view/my/newCompanyStaff.vue';
+import PersonalBill from '@/pages/view/my/bill.vue';
 import MemberRow from '@/components/enterprise/MemberRow.vue';
-import { toast } from '@/runtime/dialogs';
-import { openWindow } from '@/runtime/windows';
+import { Swipe } from 'vant';
+import { actionSheet, toast } from '@/runtime/dialogs';
+import { takePicture } from '@/runtime/device/camera';
+import { isOpen, openWindow, reloadWindow } from '@/runtime/windows';
 import { deviceStore } from '@/runtime/storage';
 import { serve, type SeenRequest } from './accountFixture';
 
@@ -16,7 +23,8 @@ vi.mock('@/runtime/useWindow', () => ({
   useWindow: () => ({ id: 'w', extras, opener: null, onEvent: () => {}, onBackKey: () => {}, close, reload: () => {} }),
 }));
 vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn(), actionSheet: vi.fn(async () => 0), waiting: { show: vi.fn(), close: vi.fn() } }));
-vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}), reloadWindow: vi.fn() }));
+vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}), reloadWindow: vi.fn(), isOpen: vi.fn(() => true) }));
+vi.mock('@/runtime/device/camera', () => ({ takePicture: vi.fn(), pickPicture: vi.fn(async () => null) }));
 vi.mock('@/runtime/device/localPictures', () => ({ readLocalPicture: async () => new Blob(['jpeg']) }));
 
 beforeEach(() => {
@@ -29,6 +37,36 @@ afterEach(() => vi.unstubAllGlobals());
 
 const paths = (seen: SeenRequest[]) => seen.map((r) => r.path);
 const toasts = () => vi.mocked(toast).mock.calls.flat();
+
+describe('identity choice and proof type', () => {
+  it('shows why the last application was refused', async () => {
+    serve({ '/Appadmin/user/toNamePhoto': { result: 1, cert_status: 3, cert_reason: '姓名与公司登记不符' } });
+    const page = mount(Identity1);
+    await flushPromises();
+    expect(page.get('#refusal').text()).toBe('认证失败：姓名与公司登记不符');
+    await page.get('#person').trigger('click');
+    expect(openWindow).toHaveBeenCalledWith('view/my/identityInfo', 'identityInfo', { user_position: '2' });
+  });
+
+  it('hands the slide the slider settled on to the proof screen with the picture; a failed capture says why', async () => {
+    extras = { obj: { user_name: '周总' } };
+    const page = mount(Identity2);
+    expect(page.get('#identity-type').text()).toBe('（您已选择提交名片证明）');
+    page.findComponent(Swipe).vm.$emit('change', 2);
+    await page.vm.$nextTick();
+    expect(page.get('#identity-type').text()).toBe('（您已选择提交在职证明）');
+
+    vi.mocked(takePicture).mockResolvedValueOnce({ file: new File([], 'proof.jpg'), localUrl: 'blob:proof' });
+    await page.get('#camaroBtn').trigger('click');
+    await flushPromises();
+    expect(openWindow).toHaveBeenCalledWith('view/my/identity3', 'identity3', { img_path: 'blob:proof', obj: { user_name: '周总' }, identity_type: '2' });
+
+    vi.mocked(takePicture).mockRejectedValueOnce(new Error('相机不可用'));
+    await page.get('#camaroBtn').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['失败：相机不可用']);
+  });
+});
 
 describe('identity form', () => {
   it('asks for suggestions on every change, and empties the staff form before the refusal comes', async () => {
@@ -173,5 +211,59 @@ describe('new staff approval', () => {
     await flushPromises();
     expect(page.findAll('.member-row__full-name').map((n) => n.text())).toEqual(['员工21号']);
     expect(seen.at(-1)).toMatchObject({ path: '/Appadmin/user/delete_staff', body: { uid: '22' } });
+
+    await page.get('.van-nav-bar__left').trigger('click');
+    expect(reloadWindow).toHaveBeenCalledWith('companyManage1');
+    expect(close).toHaveBeenCalled();
+  });
+});
+
+describe('hand-over and dissolution', () => {
+  it('offers nobody beside the administrator alone, and shows a refused hand-over’s message', async () => {
+    serve({ '/Appadmin/user/all_member': { code: 1, data: [admin] } });
+    const alone = mount(CompanyManage2);
+    await flushPromises();
+    expect(alone.text()).toContain('暂无员工');
+
+    const seen = serve({ '/Appadmin/user/all_member': { code: 1, data: [admin, staff(11), staff(21, 1)] }, '/Appadmin/user/transfer': { code: 0, message: '只能转让给已审核的职员' } });
+    const page = mount(CompanyManage2);
+    await flushPromises();
+    expect(page.findAll('.member-row__full-name').map((n) => n.text())).toEqual(['员工11号']);
+    await page.get('.member-row__body').trigger('click');
+    await flushPromises();
+    expect(actionSheet).toHaveBeenCalledWith('确认指定该用户为新的管理员', '取消', ['确认']);
+    expect(seen.at(-1)?.body).toMatchObject({ uid: '4', user_id: '11' });
+    expect(toasts()).toEqual(['只能转让给已审核的职员']);
+    expect(deviceStore.get('user_position')).toBeNull();
+  });
+
+  it('after a hand-over or a dissolution request opens the tab host and stores staff as the position', async () => {
+    serve({ '/Appadmin/user/all_member': { code: 1, data: [admin, staff(11)] }, '/Appadmin/user/transfer': { code: 1 }, '/Appadmin/user/cancel': { code: 1 } });
+    const handOver = mount(CompanyManage2);
+    await flushPromises();
+    await handOver.get('.member-row__body').trigger('click');
+    await flushPromises();
+    expect([toasts(), vi.mocked(openWindow).mock.calls, deviceStore.get('user_position')]).toEqual([['转让成功'], [['main', 'main']], '2']);
+
+    vi.clearAllMocks();
+    deviceStore.remove('user_position');
+    await mount(CompanyManage3).get('#submitCancel').trigger('click');
+    await flushPromises();
+    expect(isOpen).toHaveBeenCalledWith('main');
+    expect([vi.mocked(reloadWindow).mock.calls, vi.mocked(openWindow).mock.calls, deviceStore.get('user_position')]).toEqual([[['main']], [['main', 'main']], '2']);
+  });
+});
+
+describe('my bill', () => {
+  it('asks for this month at once and shows it with its total', async () => {
+    const seen = serve({ '/Appadmin/User/user_bill': [{ create_time: 1772294400, order_price: '12.50', order_status: 2, goods: [{ goods_name: '胶装' }] }] });
+    const page = mount(PersonalBill);
+    await flushPromises();
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000;
+    const end = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() / 1000;
+    expect(seen[0]!.body).toMatchObject({ uid: '4', start_time: String(start), end_time: String(end) });
+    expect(page.get('#thisMonth').text()).toBe(`${now.getMonth() + 1}月`);
+    expect(page.get('[data-pane="thisMonth"] .bill-board__total').text()).toBe('账单合计12.50');
   });
 });
