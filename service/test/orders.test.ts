@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { call, cartLinesOf, contractCustomer, customer, demoShop, type Customer } from './productFixture.ts';
 import { addAddress, cartLine, orderFields, placeOrder, type CartLineReply } from './checkoutFixture.ts';
 
@@ -144,6 +145,28 @@ describe('placing an order (ADDORDER)', () => {
     } finally {
       const { id: _, ...values } = row;
       await db.insertInto('price_rows').values(values).execute();
+    }
+  });
+});
+
+describe('an order that fails half-way', () => {
+  it('leaves neither an order nor a gap in the cart', async () => {
+    const shop = await demoShop();
+    try {
+      const who = await customer(shop);
+      const brochure = await cartLine(shop, who, '企业画册', 1, BROCHURE_PICKS);
+      const takeId = await addAddress(shop, who, 1);
+      // The combinations are written after the order and its lines: without their table the write fails there.
+      await sql`drop table order_line_entries`.execute(shop.shop.db);
+      const { status } = await call(shop, 'ADDORDER', orderFields(who, takeId, [{ line: brochure }]), who.token);
+      expect(status).toBe(500);
+      const { db } = shop.shop;
+      expect(await db.selectFrom('orders').select('id').execute()).toEqual([]);
+      expect(await db.selectFrom('order_lines').select('id').execute()).toEqual([]);
+      expect(await db.selectFrom('order_progress').select('id').execute()).toEqual([]);
+      expect((await cartLinesOf(shop, who.id)).map((l) => [l.id, l.entries.length])).toEqual([[brochure.id, 2]]);
+    } finally {
+      await shop.close();
     }
   });
 });

@@ -10,7 +10,7 @@ import ManagingList from '@/pages/view/my/cAddress.vue';
 import ChoosingList from '@/pages/view/spCart/cAddress.vue';
 import AddressForm from '@/components/address/AddressForm.vue';
 import CollectionPopup from '@/components/shop/CollectionPopup.vue';
-import { sms } from '@/common/deviceServices';
+import { paymentChannels, sms } from '@/common/deviceServices';
 import { deviceStore } from '@/runtime/storage';
 import { alert, confirm, toast } from '@/runtime/dialogs';
 import { isOpen, openWindow, reloadWindow } from '@/runtime/windows';
@@ -36,7 +36,7 @@ vi.mock('@/runtime/windows', async (original) => ({
   fire: vi.fn(),
 }));
 vi.mock('@/runtime/pickers', () => ({ pickOne: vi.fn(), pickRegion: vi.fn(async () => ({ province: '浙江省', city: '杭州市', county: '西湖区', code: '330106' })) }));
-vi.mock('@/common/deviceServices', () => ({ paymentChannels: { list: async () => [], request: async () => false }, sms: { sendSms: vi.fn(async () => false) } }));
+vi.mock('@/common/deviceServices', () => ({ paymentChannels: { list: vi.fn(async () => []), request: async () => false }, sms: { sendSms: vi.fn(async () => false) } }));
 
 beforeEach(() => {
   localStorage.clear();
@@ -161,6 +161,23 @@ describe('order confirmation screen', () => {
 });
 
 describe('payment screen', () => {
+  it('lists the offered channels and asks to install one that is missing', async () => {
+    const install = vi.fn();
+    vi.mocked(paymentChannels.list).mockResolvedValueOnce([
+      { id: 'alipay', description: '支付宝', installed: true, install: () => {} },
+      { id: 'qihoo', description: '奇虎', installed: true, install: () => {} },
+      { id: 'wxpay', description: '微信', installed: false, install },
+    ]);
+    screen.extras = { data: { id: 40, order_price: '1.00', list: [] } };
+    serve({ '/Appadmin/user/toNamePhoto': {} });
+    const page = mount(Payment);
+    await flushPromises();
+    expect(page.findAll('#payway_list .van-radio').map((r) => r.text())).toEqual(['支付宝支付', '微信支付']);
+    expect(confirm).toHaveBeenCalledWith('系统未安装“微信”服务，无法完成支付，是否立即安装？', '微信');
+    expect(install).toHaveBeenCalledTimes(1);
+  });
+
+
   it.each<[unknown, boolean]>([
     [{ cert_status: '2', user_position: '1' }, true],
     [{ cert_status: 2, user_position: 2 }, true],

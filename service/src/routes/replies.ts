@@ -1,5 +1,6 @@
 // Refusals every area answers alike: the outcome fields the screens read, and a message to show.
 import type { FastifyReply } from 'fastify';
+import type { Refusal } from '../shop/refusal.ts';
 
 /** Input the service won't take. */
 export const refuseInput = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
@@ -10,10 +11,7 @@ export const refuseMissing = (reply: FastifyReply, message: string) => reply.cod
 /** The caller's identity doesn't allow it. */
 export const refuseRole = (reply: FastifyReply, message: string) => reply.code(403).send({ code: 403, result: 0, message });
 
-export interface RuleRefusal {
-  kind: 'input' | 'missing' | 'role';
-  message: string;
-}
+export type RuleRefusal = Pick<Refusal, 'kind' | 'message'>;
 
 const STATUS: Record<RuleRefusal['kind'], number> = { input: 400, missing: 404, role: 403 };
 

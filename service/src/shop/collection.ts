@@ -7,12 +7,11 @@ import type { CollectionRequestTable } from '../db/tables/collection.ts';
 import { takeSmsRelay } from '../security/rateLimits.ts';
 import { COLLECTION, ownAddress } from './addresses.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
-import type { Refusal } from './orders.ts';
+import { refuse, type Refusal } from './refusal.ts';
 
 const COMPANY = Number(COMPANY_ID);
 export const MAX_RELAY_TEXT = 300;
 
-const refuse = (kind: Refusal['kind'], message: string): Refusal => ({ ok: false, kind, message });
 
 export type RelayOutcome = { ok: true } | Refusal | { ok: false; kind: 'limited' | 'failed'; message: string };
 

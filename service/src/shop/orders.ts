@@ -10,6 +10,7 @@ import type { OrderTable } from '../db/tables/orders.ts';
 import { COLLECTION, CONSIGNEE, ownAddress, type AddressRecord } from './addresses.ts';
 import { entriesOf, entryUnit, mainPictures, type CartEntryRecord } from './cart.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
+import { refuse, type Refusal } from './refusal.ts';
 
 const COMPANY = Number(COMPANY_ID);
 
@@ -44,11 +45,7 @@ export type OrderRequest = Pick<OrderTable, 'order_price' | 'send_way' | 'send_t
   shop_id: number | null;
 };
 
-/** A rule the request breaks: bad input, an object not the caller's, or an identity that doesn't allow it. */
-export type Refusal = { ok: false; kind: 'input' | 'missing' | 'role'; message: string };
 export type Placed = { ok: true; order: { id: number; order_number: string; create_time: number; order_price: string } };
-
-const refuse = (kind: Refusal['kind'], message: string): Refusal => ({ ok: false, kind, message });
 
 /** Thrown inside the order's transaction to undo it and answer the refusal. */
 class OrderRefused extends Error {

@@ -6,7 +6,8 @@ import { readNumber } from '@vemio/core/pricing';
 import type { Db } from '../db/connection.ts';
 import { signFields, verifiedFields, type SignedFields } from '../security/paySignatures.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
-import { AWAITING_PAYMENT, AWAITING_PRODUCTION, recordProgress, type Refusal } from './orders.ts';
+import { AWAITING_PAYMENT, AWAITING_PRODUCTION, recordProgress } from './orders.ts';
+import { refuse, type Refusal } from './refusal.ts';
 
 export const CHANNELS = { alipay: { pay_type: 1, description: '支付宝' }, wxpay: { pay_type: 2, description: '微信' } } as const;
 export type ChannelId = keyof typeof CHANNELS;
@@ -31,7 +32,6 @@ const sameAmount = (a: string, b: string) => readNumber(a) !== undefined && read
 
 export const isChannel = (id: string): id is ChannelId => Object.hasOwn(CHANNELS, id);
 
-const refuse = (kind: Refusal['kind'], message: string): Refusal => ({ ok: false, kind, message });
 
 function ownOrder(db: Db, userId: number, orderId: number) {
   return db
