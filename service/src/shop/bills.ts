@@ -3,7 +3,7 @@
 import type { Db } from '../db/connection.ts';
 import { MEMBER_APPROVED } from './identity.ts';
 import { administeredCompany, NOT_ADMINISTRATOR } from './enterprise.ts';
-import type { Refusal } from './orders.ts';
+import { refuse, type Refusal } from './refusal.ts';
 
 /** Either bound may be missing: no bound on that side. */
 export interface Period {
@@ -79,7 +79,7 @@ export async function userBill(db: Db, userId: number, period: Period): Promise<
 
 /** The bill of every approved member of enterprise `cid`, for its administrator only; null when the period holds none. */
 export async function staffBill(db: Db, callerId: number, cid: number, period: Period): Promise<{ ok: true; bill: StaffBillRecord[] | null } | Refusal> {
-  if ((await administeredCompany(db, callerId)) !== cid) return { ok: false, kind: 'role', message: NOT_ADMINISTRATOR };
+  if ((await administeredCompany(db, callerId)) !== cid) return refuse('role', NOT_ADMINISTRATOR);
   const members = await db
     .selectFrom('enterprise_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')

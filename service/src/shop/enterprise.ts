@@ -22,7 +22,7 @@ import {
   VERIFIED,
   WAITING,
 } from './identity.ts';
-import type { Refusal } from './orders.ts';
+import { refuse, type Refusal } from './refusal.ts';
 
 const COMPANY = Number(COMPANY_ID);
 
@@ -35,8 +35,6 @@ export const ALREADY_APPROVED = '该职员已审核';
 export const DISSOLUTION_WAITING = '已提交解散申请，请等待审核';
 /** Shown to a staff applicant whom the administrator removed before approving. */
 export const REMOVED_BEFORE_APPROVAL = '企业管理员未通过您的申请';
-
-const refuse = (kind: Refusal['kind'], message: string): Refusal => ({ ok: false, kind, message });
 
 type Executor = Db | Transaction<Database>;
 

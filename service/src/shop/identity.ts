@@ -6,7 +6,7 @@ import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import type { Refusal } from './orders.ts';
+import { refuse, type Refusal } from './refusal.ts';
 
 const COMPANY = Number(COMPANY_ID);
 
@@ -55,8 +55,6 @@ export const FORM_LIMITS = {
   company_name: { max: 60, label: '所属公司' },
   position: { max: 30, label: '职位' },
 } as const;
-
-const refuse = (kind: Refusal['kind'], message: string): Refusal => ({ ok: false, kind, message });
 
 /** The shop's contract companies whose name holds `text`, by name; none for an empty text. */
 export async function matchingCompanies(db: Db, text: string): Promise<{ name: string }[]> {
