@@ -2,6 +2,8 @@
 import { loadConfig, type ServiceConfig } from './config.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
 import { messageCommands } from './commands/messages.ts';
+import { identityCommands } from './commands/identity.ts';
+import { companyCommands } from './commands/company.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -10,7 +12,7 @@ export interface ShopCommand {
 }
 
 /** Each area adds its staff commands here. */
-export const commands: Record<string, ShopCommand> = { ...messageCommands };
+export const commands: Record<string, ShopCommand> = { ...messageCommands, ...identityCommands, ...companyCommands };
 
 function helpText(): string {
   const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];

@@ -13,6 +13,9 @@ import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
 import { addressRoutes } from './addresses.ts';
 import { orderRoutes } from './orders.ts';
+import { identityRoutes } from './identity.ts';
+import { enterpriseRoutes } from './enterprise.ts';
+import { billRoutes } from './bills.ts';
 import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
 import { paySandboxRoutes } from './paySandbox.ts';
 import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
@@ -34,6 +37,9 @@ export const endpointRoutes: RouteModule[] = [
   addressRoutes,
   orderRoutes,
   paymentRoutes,
+  identityRoutes,
+  enterpriseRoutes,
+  billRoutes,
   collectionRoutes,
   socialSignInRoutes,
   profileRoutes,
