@@ -9,6 +9,17 @@ export default defineConfig({
     projects: [
       { test: { name: 'core', environment: 'node', include: ['core/test/**/*.test.ts'] } },
       { test: { name: 'service', environment: 'node', include: ['service/test/**/*.test.ts'], pool: 'forks' } },
+      // The same suite on a real PostgreSQL that the run starts and removes itself.
+      {
+        test: {
+          name: 'service-postgres',
+          environment: 'node',
+          include: ['service/test/**/*.test.ts'],
+          pool: 'forks',
+          globalSetup: ['service/test/postgres/globalSetup.ts'],
+          setupFiles: ['service/test/postgres/setup.ts'],
+        },
+      },
       {
         plugins: [vue()],
         resolve: { alias: { '@': appSrc } },

@@ -6,8 +6,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.ts';
 import type { ShopContext } from './context.ts';
-import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
-import { seedDemoShop } from './db/seed/index.ts';
+import type { Db } from './db/connection.ts';
+import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
@@ -23,9 +23,7 @@ declare module 'fastify' {
 
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   for (const dir of ['pic', 'uploads']) mkdirSync(join(config.dataDir, dir), { recursive: true });
-  const db: Db = openDatabase(config.dataDir);
-  await migrateToLatest(db);
-  if (config.seedDemo) await seedDemoShop(db, config);
+  const db: Db = await openShopDatabase(config);
 
   const ctx: ShopContext = {
     db,

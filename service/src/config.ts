@@ -1,9 +1,11 @@
 // The service's settings, read from the environment once at start.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { DatabaseSettings } from './db/connection.ts';
 
-export interface ServiceConfig {
+export interface ServiceConfig extends DatabaseSettings {
   port: number;
   host: string;
   /** Folder of the database file, pictures and uploads. */
@@ -21,6 +23,14 @@ export interface ServiceConfig {
   logLevel: string;
   /** Seed the demo shop into an empty database. */
   seedDemo: boolean;
+  /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
+  workers: number;
+}
+
+/** A whole number of at least 1 from the setting, else the fallback. */
+function count(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -35,6 +45,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
+    databaseUrl: env.DATABASE_URL || null,
+    databaseSchema: env.DATABASE_SCHEMA || null,
+    databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
+    workers: count(env.WORKERS, 1),
   };
 }
 
@@ -49,8 +63,13 @@ function temporaryDataDir(): string {
   return dir;
 }
 
-/** Settings for tests: a fresh temporary data folder (removed when the process exits), no app, quiet logs. */
+/**
+ * Settings for tests: a fresh temporary data folder (removed when the process exits), no app, quiet
+ * logs. With TEST_DATABASE_URL set (a throwaway PostgreSQL server), each call gets a schema of its
+ * own on that server instead of a SQLite file.
+ */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
   return {
     port: 0,
     host: '127.0.0.1',
@@ -62,6 +81,10 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,
+    databaseUrl: testDatabaseUrl,
+    databaseSchema: testDatabaseUrl ? `test_${randomBytes(8).toString('hex')}` : null,
+    databasePoolSize: 4,
+    workers: 1,
     ...overrides,
   };
 }

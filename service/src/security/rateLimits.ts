@@ -1,7 +1,9 @@
 // Sliding-window limits kept in the database, so they hold across restarts and app instances.
 // Nothing here locks an account for good: every record ages out of its window.
-// Check and record run in one transaction, so parallel requests can't all slip through one check.
+// Check and record run in one transaction holding the phone's and the client's locks, so parallel
+// requests, of any process, can't all slip through one check.
 import type { Db } from '../db/connection.ts';
+import { lockKeys } from '../db/dialect.ts';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** Failed sign-ins tolerated per phone within the window; the next attempt is refused. */
@@ -33,6 +35,7 @@ const SMS: Limit = { phoneMax: 1, phoneWindowMs: SMS_PHONE_INTERVAL_MS, clientMa
 /** Records one event for the phone and the client unless either has reached its limit; false when refused. */
 function take(db: Db, table: CountedTable, limit: Limit, phone: string, client: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, `${table} phone ${phone}`, `${table} client ${client}`);
     const now = Date.now();
     const count = async (column: 'phone' | 'client', value: string, windowMs: number) => {
       const row = await trx

@@ -28,30 +28,31 @@ export async function issueCode(db: Db, phone: string): Promise<string> {
 
 /**
  * True when the code is the live one for the phone; it is then used up.
- * A wrong try costs one attempt; an expired or exhausted code never passes.
+ * Every try costs one attempt, taken before the comparison in one conditional update, so parallel
+ * guesses (from any process) get no more than the attempts there are; an expired or exhausted code
+ * never passes.
  */
 export async function consumeCode(db: Db, phone: string, code: string): Promise<boolean> {
-  const row = await db.selectFrom('verification_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
-  if (!row) return false;
-  if (row.expires_at <= Date.now() || row.attempts_left <= 0) {
-    await db.deleteFrom('verification_codes').where('phone', '=', phone).execute();
-    return false;
-  }
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const matches = code.length <= MAX_CODE_LENGTH && timingSafeEqual(digest(row.salt, code), expected);
-  if (matches) {
-    // Conditional on the hash so that two requests racing with the same code can't both pass.
-    const used = await db
-      .deleteFrom('verification_codes')
-      .where('phone', '=', phone)
-      .where('code_hash', '=', row.code_hash)
-      .executeTakeFirst();
-    return used.numDeletedRows > 0n;
-  }
-  await db
+  const now = Date.now();
+  const live = await db
     .updateTable('verification_codes')
     .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
     .where('phone', '=', phone)
-    .execute();
-  return false;
+    .where('attempts_left', '>', 0)
+    .where('expires_at', '>', now)
+    .returning(['code_hash', 'salt'])
+    .executeTakeFirst();
+  if (!live) {
+    await db.deleteFrom('verification_codes').where('phone', '=', phone).where((eb) => eb.or([eb('attempts_left', '<=', 0), eb('expires_at', '<=', now)])).execute();
+    return false;
+  }
+  const expected = Buffer.from(live.code_hash, 'hex');
+  if (code.length > MAX_CODE_LENGTH || !timingSafeEqual(digest(live.salt, code), expected)) return false;
+  // Conditional on the hash so that two requests racing with the same code can't both pass.
+  const used = await db
+    .deleteFrom('verification_codes')
+    .where('phone', '=', phone)
+    .where('code_hash', '=', live.code_hash)
+    .executeTakeFirst();
+  return used.numDeletedRows > 0n;
 }

@@ -1,5 +1,6 @@
 // The shop company and its stores, at real addresses of the home city.
 import type { Seeder } from './index.ts';
+import { syncIdSequence } from '../dialect.ts';
 import { writePicture } from './pictures.ts';
 
 export const DEMO_STORES = [
@@ -21,5 +22,6 @@ export const seedCompany: Seeder = async (db, config) => {
       favourable: 1,
     })
     .execute();
+  await syncIdSequence(db, 'companies');
   await db.insertInto('stores').values(DEMO_STORES.map((s) => ({ ...s, company_id: 1 }))).execute();
 };

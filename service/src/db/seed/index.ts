@@ -1,6 +1,7 @@
 // Seeds the demo shop into an empty database, one area after another.
 import type { ServiceConfig } from '../../config.ts';
 import type { Db } from '../connection.ts';
+import { lockKeys } from '../dialect.ts';
 import { seedCompany } from './company.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedAccounts } from './accounts.ts';
@@ -11,10 +12,14 @@ export type Seeder = (db: Db, config: ServiceConfig) => Promise<void>;
 /** In order: later seeders may rely on what earlier ones wrote. */
 const seeders: Seeder[] = [seedCompany, seedCatalogue, seedAccounts, seedReviews];
 
+const isSeeded = async (db: Db) => (await db.selectFrom('companies').select('id').where('id', '=', 1).executeTakeFirst()) !== undefined;
+
 export async function seedDemoShop(db: Db, config: ServiceConfig): Promise<void> {
-  const seeded = await db.selectFrom('companies').select('id').where('id', '=', 1).executeTakeFirst();
-  if (seeded) return;
+  if (await isSeeded(db)) return;
   await db.transaction().execute(async (trx) => {
+    // Processes starting together: the first seeds, the others find it seeded.
+    await lockKeys(trx, 'seed demo shop');
+    if (await isSeeded(trx)) return;
     for (const seed of seeders) await seed(trx, config);
   });
 }
