@@ -1,5 +1,7 @@
 // SMS verification codes: drawn here, kept only as a salted hash, valid for 10 minutes and 5 tries.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/connection.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -27,32 +29,32 @@ export async function issueCode(db: Db, phone: string): Promise<string> {
 }
 
 /**
- * True when the code is the live one for the phone; it is then used up.
- * Every try costs one attempt, taken before the comparison in one conditional update, so parallel
- * guesses (from any process) get no more than the attempts there are; an expired or exhausted code
- * never passes.
+ * True when the code is the live one for the phone; it is then used up. A wrong try costs one
+ * attempt; an expired or exhausted code never passes. Each outcome is one conditional statement,
+ * so parallel tries, from any process, add up as if they came one after another.
  */
 export async function consumeCode(db: Db, phone: string, code: string): Promise<boolean> {
+  const row = await db.selectFrom('verification_codes').select('salt').where('phone', '=', phone).executeTakeFirst();
+  if (!row) return false;
   const now = Date.now();
-  const live = await db
+  const live = (eb: ExpressionBuilder<Database, 'verification_codes'>) =>
+    eb.and([eb('phone', '=', phone), eb('attempts_left', '>', 0), eb('expires_at', '>', now)]);
+  if (code.length <= MAX_CODE_LENGTH) {
+    // The right code is used up by the same statement that finds it still live: once in all.
+    const used = await db.deleteFrom('verification_codes').where(live).where('code_hash', '=', digest(row.salt, code).toString('hex')).executeTakeFirst();
+    if (used.numDeletedRows > 0n) return true;
+  }
+  const counted = await db
     .updateTable('verification_codes')
     .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
-    .where('phone', '=', phone)
-    .where('attempts_left', '>', 0)
-    .where('expires_at', '>', now)
-    .returning(['code_hash', 'salt'])
+    .where(live)
     .executeTakeFirst();
-  if (!live) {
-    await db.deleteFrom('verification_codes').where('phone', '=', phone).where((eb) => eb.or([eb('attempts_left', '<=', 0), eb('expires_at', '<=', now)])).execute();
-    return false;
+  if (counted.numUpdatedRows === 0n) {
+    await db
+      .deleteFrom('verification_codes')
+      .where('phone', '=', phone)
+      .where((eb) => eb.or([eb('attempts_left', '<=', 0), eb('expires_at', '<=', now)]))
+      .execute();
   }
-  const expected = Buffer.from(live.code_hash, 'hex');
-  if (code.length > MAX_CODE_LENGTH || !timingSafeEqual(digest(live.salt, code), expected)) return false;
-  // Conditional on the hash so that two requests racing with the same code can't both pass.
-  const used = await db
-    .deleteFrom('verification_codes')
-    .where('phone', '=', phone)
-    .where('code_hash', '=', live.code_hash)
-    .executeTakeFirst();
-  return used.numDeletedRows > 0n;
+  return false;
 }

@@ -1,0 +1,60 @@
+// Two service processes on one database (the SQLite file, or PostgreSQL in the second run): what one
+// process records, the other honours, and parallel requests spread over both get no limit bypassed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '@vemio/core/endpoints';
+import { testConfig } from '../src/config.ts';
+import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';
+import { startService, type ServiceProcess } from './processFixture.ts';
+
+let a: ServiceProcess;
+let b: ServiceProcess;
+beforeAll(async () => {
+  const config = testConfig();
+  // The first migrates and seeds; the second finds the shop ready.
+  a = await startService(config);
+  b = await startService(config);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+});
+
+/** `count` requests in parallel, alternating between the two processes. */
+const onBoth = <T>(count: number, send: (service: ServiceProcess) => Promise<T>) =>
+  Promise.all(Array.from({ length: count }, (_, i) => send(i % 2 === 0 ? a : b)));
+
+const body = (reply: { body: unknown }) => reply.body as Record<string, unknown>;
+
+describe('two service processes on one database', () => {
+  it('accept each other’s sessions, and a sign-out at one ends the session at both', async () => {
+    const signIn = body(await a.post('USER_LOGIN', { username: DEMO_ACCOUNTS.ordinary, password: 'vemio123' }));
+    const token = String(signIn.token);
+    expect(body(await b.post('TONAMEPHOTO', { uid: signIn.uid }, token)).result).toBe(1);
+    await b.post('LOGOUT', {}, token);
+    expect(body(await a.post('TONAMEPHOTO', {}, token)).result).toBe(0);
+  });
+
+  it('send one SMS code to a phone however many parallel requests ask for it', async () => {
+    const replies = await onBoth(20, (service) => service.postText(ENDPOINTS.YZ, { phone: '13900000001' }));
+    expect(replies.filter((r) => r === 'OK')).toHaveLength(1);
+    expect(replies.filter((r) => r.startsWith('isv.BUSINESS_LIMIT_CONTROL'))).toHaveLength(19);
+    expect(await b.getJson('/dev/sms?phone=13900000001')).toHaveLength(1);
+  });
+
+  it('check passwords no more often than the sign-in limit allows, counted over both', async () => {
+    const replies = await onBoth(16, (service) => service.post('USER_LOGIN', { username: DEMO_ACCOUNTS.member, password: 'wrong one' }));
+    expect(replies.filter((r) => body(r).code === 440)).toHaveLength(10);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(6);
+    expect((await a.post('USER_LOGIN', { username: DEMO_ACCOUNTS.member, password: 'vemio123' })).status).toBe(429);
+  });
+
+  it('take a verification code once in all', async () => {
+    const phone = DEMO_ACCOUNTS.staff;
+    const { uid } = body(await a.post('IFPHONE', { phone }));
+    expect(await a.postText(ENDPOINTS.YZ, { phone })).toBe('OK');
+    const texts = (await b.getJson(`/dev/sms?phone=${phone}`)) as { text: string }[];
+    const code = /验证码是(\d+)/.exec(texts.at(-1)!.text)![1];
+    const replies = await onBoth(20, (service) => service.post('setNewPassword', { uid, phone, new_pwd: 'newpass1', code }));
+    expect(replies.filter((r) => body(r).code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => body(r).message === '验证码错误')).toHaveLength(19);
+  });
+});
