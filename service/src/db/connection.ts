@@ -121,8 +121,10 @@ function openPostgres(settings: DatabaseSettings): Db {
     types: numberTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
+  // A connection that breaks is dropped by the pool and the next query opens a new one; the query
+  // it broke fails (503). Without these listeners a break between queries would end the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
