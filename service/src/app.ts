@@ -1,6 +1,5 @@
 // The shop service: one Fastify app serving the endpoints, the pictures, the uploads and the built app.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +8,7 @@ import type { ShopContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
+import { fileStoreFor, STORED_FOLDERS } from './adapters/fileStore.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
@@ -22,13 +22,14 @@ declare module 'fastify' {
 }
 
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
-  for (const dir of ['pic', 'uploads']) mkdirSync(join(config.dataDir, dir), { recursive: true });
-  const db: Db = await openShopDatabase(config);
+  const files = fileStoreFor(config);
+  const db: Db = await openShopDatabase(config, { files });
 
   const ctx: ShopContext = {
     db,
     config,
     sms: config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db),
+    files,
   };
 
   const app = Fastify({
@@ -58,9 +59,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   );
   for (const mount of siteRoutes) await mount(app, ctx);
 
+  for (const folder of STORED_FOLDERS) await files.serve(app, folder);
   const nosniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('X-Content-Type-Options', 'nosniff');
-  await app.register(fastifyStatic, { root: join(config.dataDir, 'pic'), prefix: '/pic/', decorateReply: false, setHeaders: nosniff });
-  await app.register(fastifyStatic, { root: join(config.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false, setHeaders: nosniff });
   if (config.appDistDir && existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, setHeaders: nosniff });
   }

@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { SmsSender } from './adapters/sms.ts';
+import type { FileStore } from './adapters/fileStore.ts';
 
 export interface ShopContext {
   db: Db;
   config: ServiceConfig;
   sms: SmsSender;
+  /** Uploads and generated pictures. */
+  files: FileStore;
 }
 
 /** A route module: registers one area's routes on the scope it is given. */

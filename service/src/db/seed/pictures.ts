@@ -1,6 +1,5 @@
 // Demo pictures are drawn at seed time as SVG: a coloured card with a label. Nothing is downloaded.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import type { FileStore } from '../../adapters/fileStore.ts';
 
 const escapeXml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
@@ -28,11 +27,19 @@ export function svgPicture({ label, color, width = 400, height = 400, sublabel }
   );
 }
 
-/** Writes the picture under DATA_DIR/pic and returns its relative path as the service hands it out ("pic/…"). */
-export function writePicture(dataDir: string, relativePath: string, spec: PictureSpec): string {
-  const path = `pic/${relativePath}`;
-  const file = join(dataDir, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, svgPicture(spec));
-  return path;
+/** The pictures a seed draws, stored together once the seed has run. */
+export class PictureBatch {
+  readonly #drawn = new Map<string, string>();
+  /** Draws the picture as pic/<relativePath> and returns that path as the service hands it out. */
+  add(relativePath: string, spec: PictureSpec): string {
+    const path = `pic/${relativePath}`;
+    this.#drawn.set(path, svgPicture(spec));
+    return path;
+  }
+  async storeIn(files: FileStore): Promise<void> {
+    for (const [path, svg] of this.#drawn) await files.put(path, svg);
+  }
 }
+
+/** Draws the picture into the seed's batch and returns its relative path ("pic/…"). */
+export const writePicture = (pictures: PictureBatch, relativePath: string, spec: PictureSpec): string => pictures.add(relativePath, spec);
