@@ -21,6 +21,9 @@ declare module 'fastify' {
   }
 }
 
+/** A hop count trusts that many proxies nearest to us; addresses trust those proxies only. */
+const trustedHops = (trust: ServiceConfig['trustProxy']) => (typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust);
+
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const files = fileStoreFor(config);
   const db: Db = await openShopDatabase(config, { files });
@@ -34,7 +37,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    trustProxy: trustedHops(config.trustProxy),
     logger: {
       level: config.logLevel,
       // Bodies are never logged; the bearer token and cookies are masked where headers are.

@@ -25,6 +25,16 @@ export interface ServiceConfig extends DatabaseSettings {
   seedDemo: boolean;
   /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
   workers: number;
+  /** Proxies whose X-Forwarded-For names the client: none, a hop count, or their addresses. */
+  trustProxy: false | number | string[];
+}
+
+/** TRUST_PROXY: off (unset, "", "0"), a hop count ("1"), or the proxies' addresses ("10.0.0.2,10.0.0.3"). */
+export function readTrustProxy(text: string | undefined): false | number | string[] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value.split(',').map((a) => a.trim()).filter(Boolean);
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -49,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseSchema: env.DATABASE_SCHEMA || null,
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
     workers: count(env.WORKERS, 1),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
 
@@ -85,6 +96,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     databaseSchema: testDatabaseUrl ? `test_${randomBytes(8).toString('hex')}` : null,
     databasePoolSize: 4,
     workers: 1,
+    trustProxy: false,
     ...overrides,
   };
 }
