@@ -58,10 +58,10 @@ export interface ServiceProcess {
 }
 
 /** Starts a service process on the config's database and waits until it answers. */
-export async function startService(config: ServiceConfig): Promise<ServiceProcess> {
+export async function startService(config: ServiceConfig, extra: Record<string, string> = {}): Promise<ServiceProcess & { exited: Promise<Exited> }> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const { child, exited } = spawnService(serviceEnv(config, port));
+  const { child, exited } = spawnService(serviceEnv(config, port, extra));
   let gone: Exited | null = null;
   void exited.then((e) => (gone = e));
   for (;;) {
@@ -73,6 +73,7 @@ export async function startService(config: ServiceConfig): Promise<ServiceProces
   const form = (fields: Record<string, unknown>) => ({ 'content-type': 'application/x-www-form-urlencoded', body: qs.stringify(fields) });
   return {
     url,
+    exited,
     async post(endpoint, fields, token) {
       const { body, ...headers } = form(fields);
       const res = await fetch(`${url}/index.php${ENDPOINTS[endpoint]}`, {
