@@ -17,6 +17,11 @@ export default defineConfig({
           include: ['service/test/**/*.test.ts'],
           pool: 'forks',
           globalSetup: ['service/test/postgres/globalSetup.ts'],
+          // Each test shop is migrated and seeded over the network: slower than a SQLite file when the machine is busy.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+          // After the other projects, so that its load doesn't slow their tests down.
+          sequence: { groupOrder: 1 },
           setupFiles: ['service/test/postgres/setup.ts'],
         },
       },

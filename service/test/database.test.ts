@@ -25,7 +25,7 @@ describe('start-up with a database it cannot use', async () => {
     expect(stderr.trim().split('\n')).toHaveLength(1);
     expect(stderr).toContain(says);
     expect(stderr).not.toContain('secret-pw');
-  });
+  }, 30_000);
 });
 
 /** A TCP relay to the database server that the test can cut and mend. */

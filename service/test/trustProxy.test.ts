@@ -1,6 +1,6 @@
 // Behind a reverse proxy the per-client limits count the clients the proxy names, and only a
 // trusted proxy may name them.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { ENDPOINTS } from '@vemio/core/endpoints';
@@ -8,14 +8,12 @@ import { buildApp } from '../src/app.ts';
 import { readTrustProxy, testConfig, type ServiceConfig } from '../src/config.ts';
 import { SMS_PER_CLIENT } from '../src/security/rateLimits.ts';
 
-const apps: FastifyInstance[] = [];
-afterAll(() => Promise.all(apps.map((app) => app.close())));
-
-async function shop(trustProxy: ServiceConfig['trustProxy']) {
-  const app = await buildApp(testConfig({ trustProxy }));
-  apps.push(app);
-  return app;
-}
+const trusts = { addresses: ['10.1.0.1'], hops: 1, none: false } satisfies Record<string, ServiceConfig['trustProxy']>;
+const shops = {} as Record<keyof typeof trusts, FastifyInstance>;
+beforeAll(async () => {
+  for (const [name, trustProxy] of Object.entries(trusts)) shops[name as keyof typeof trusts] = await buildApp(testConfig({ trustProxy }));
+});
+afterAll(() => Promise.all(Object.values(shops).map((app) => app.close())));
 
 let phones = 0;
 /** Asks for a code for a new phone, through the proxy at 10.1.0.1 on behalf of `client`. */
@@ -48,15 +46,15 @@ describe('TRUST_PROXY', () => {
     expect(readTrustProxy(text)).toEqual(trust);
   });
 
-  it.each([[['10.1.0.1']], [1]] as const)('trusted (%j): each forwarded client has an allowance of its own', async (trust) => {
-    const app = await shop(typeof trust === 'number' ? trust : [...trust]);
+  it.each(['addresses', 'hops'] as const)('trusted by %s: each forwarded client has an allowance of its own', async (trust) => {
+    const app = shops[trust];
     expect(await sendMany(app, '203.0.113.7', SMS_PER_CLIENT)).toEqual(Array(SMS_PER_CLIENT).fill('OK'));
     expect(await sendVia(app, '203.0.113.7')).toMatch(/^isv\.BUSINESS_LIMIT_CONTROL/);
     expect(await sendVia(app, '203.0.113.8')).toBe('OK');
   });
 
   it('not trusted: a forwarded-for header changes nothing', async () => {
-    const app = await shop(false);
+    const app = shops.none;
     await sendMany(app, '203.0.113.7', SMS_PER_CLIENT);
     expect(await sendVia(app, '203.0.113.9')).toMatch(/^isv\.BUSINESS_LIMIT_CONTROL/);
   });

@@ -18,5 +18,5 @@ describe('WORKERS', () => {
       await shop.stop();
     }
     expect((await shop.exited).code).toBe(0);
-  });
+  }, 60_000);
 });
