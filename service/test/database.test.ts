@@ -58,6 +58,31 @@ async function relayTo(port: number) {
   };
 }
 
+describe('values stored and read back', () => {
+  it('keep their kind and precision: epoch milliseconds, fractions, counts as numbers', async () => {
+    const app = await buildApp(testConfig());
+    try {
+      const { db } = app.shop;
+      const createdAt = Date.UTC(2030, 0, 2, 3, 4, 5, 678);
+      const { id } = await db
+        .insertInto('users')
+        .values({ phone: '13700000099', password_hash: 'x', nickname: '', photo: '', type: 2, member_discount: 0.85, cert_status: 0, user_position: 0, contract_company_id: null, created_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const user = await db.selectFrom('users').select(['id', 'member_discount', 'created_at']).where('id', '=', id).executeTakeFirstOrThrow();
+      expect(user).toEqual({ id, member_discount: 0.85, created_at: createdAt });
+      const { n, total } = await db
+        .selectFrom('users')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('created_at').as('total')])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect({ n, total }).toEqual({ n: 1, total: createdAt });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe.runIf(postgresUrl)('a PostgreSQL lost while serving', () => {
   it('answers 503 JSON while it is away and serves again once it is back', async () => {
     const config = testConfig();
