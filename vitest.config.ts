@@ -29,7 +29,13 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias: { '@': appSrc } },
         // A zone away from UTC, so local-time mistakes show.
-        test: { name: 'app', environment: 'happy-dom', include: ['app/test/unit/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/test/unit/**/*.test.ts'],
+          setupFiles: ['app/test/unit/setup.ts'],
+          env: { TZ: 'Asia/Shanghai' },
+        },
       },
     ],
   },

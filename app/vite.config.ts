@@ -1,11 +1,29 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Paths the service answers itself: never served from the app's cache, never answered with the app shell.
+const SERVICE_PATHS = ['index.php', 'pay', 'sandbox', 'sms', 'uploads', 'dev', 'msg', 'Dayu', 'geo', 'admin', 'pic', 'health'];
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The service worker precaches the built shell and every screen's chunk, so the app opens offline
+    // after one visit. A new build installs beside the old one and takes over at the next launch.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [new RegExp(`^/(${SERVICE_PATHS.map((path) => path.replace('.', '\\.')).join('|')})(/|$)`)],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

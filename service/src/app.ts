@@ -13,6 +13,7 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerHelmet } from './plugins/helmet.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -21,8 +22,7 @@ declare module 'fastify' {
   }
 }
 
-/** A hop count trusts that many proxies nearest to us; addresses trust those proxies only. */
-const trustedHops = (trust: ServiceConfig['trustProxy']) => (typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust);
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const files = fileStoreFor(config);
@@ -37,7 +37,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: trustedHops(config.trustProxy),
+    // A hop count trusts that many proxies nearest to us (the typings only take the function form).
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
       // Bodies are never logged; the bearer token and cookies are masked where headers are.
@@ -47,6 +48,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.decorate('shop', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  await registerHelmet(app, config.appDistDir);
   registerFormBody(app);
   registerErrorReplies(app);
   registerAuth(app, db);

@@ -23,18 +23,19 @@ export interface ServiceConfig extends DatabaseSettings {
   logLevel: string;
   /** Seed the demo shop into an empty database. */
   seedDemo: boolean;
+  /** Secret of the payment signatures: the order data the shop signs and the notifications the gateway signs. */
+  paySecret: string;
+  /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
+  payChannelKeys: string | null;
+  /**
+   * Reverse proxies whose forwarded client address is believed: false (none), a hop count, or their
+   * addresses. Without it every customer behind a proxy would share the proxy's limits.
+   */
+  trustProxy: false | number | string[];
+  /** The dev SMS outbox answers other callers than loopback ones (a demo shown on a local network). */
+  devOutboxOpen: boolean;
   /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
   workers: number;
-  /** Proxies whose X-Forwarded-For names the client: none, a hop count, or their addresses. */
-  trustProxy: false | number | string[];
-}
-
-/** TRUST_PROXY: off (unset, "", "0"), a hop count ("1"), or the proxies' addresses ("10.0.0.2,10.0.0.3"). */
-export function readTrustProxy(text: string | undefined): false | number | string[] {
-  const value = (text ?? '').trim();
-  if (value === '' || value === '0') return false;
-  if (/^\d+$/.test(value)) return Number(value);
-  return value.split(',').map((a) => a.trim()).filter(Boolean);
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -42,6 +43,17 @@ function count(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return Number.isInteger(value) && value >= 1 ? value : fallback;
 }
+
+/** `TRUST_PROXY`: off by default; a hop count ("1"), or the proxies' addresses or ranges, comma-separated. */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|off|false|no)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(',').map((address) => address.trim()).filter(Boolean);
+}
+
+/** The demo shop's payment secret; a real shop sets PAY_SECRET. */
+export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
@@ -55,11 +67,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
+    paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
+    payChannelKeys: env.PAY_CHANNEL_KEYS || null,
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.DATABASE_SCHEMA || null,
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
     workers: count(env.WORKERS, 1),
-    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
 
@@ -92,11 +107,14 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,
+    trustProxy: false,
+    devOutboxOpen: false,
+    paySecret: DEMO_PAY_SECRET,
+    payChannelKeys: null,
     databaseUrl: testDatabaseUrl,
     databaseSchema: testDatabaseUrl ? `test_${randomBytes(8).toString('hex')}` : null,
     databasePoolSize: 4,
     workers: 1,
-    trustProxy: false,
     ...overrides,
   };
 }

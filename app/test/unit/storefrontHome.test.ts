@@ -12,6 +12,7 @@ vi.mock('@/runtime/device/geolocation', () => ({ webGeolocation: { currentPositi
 vi.mock('@/runtime/device/browser', () => ({ openInBrowser: vi.fn(() => true) }));
 vi.mock('@/runtime/dialogs', () => ({ alert: vi.fn(async () => {}) }));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
+vi.mock('@/runtime/useWindow', () => ({ useWindow: () => ({ id: 'view/shop/homePage', extras: {}, opener: 'vemio', onEvent: () => {} }) }));
 
 const replies = {
   '/Appadmin/user/toNamePhoto': { result: 1, cert_status: 2, user_position: 1 },
@@ -25,6 +26,8 @@ const replies = {
   ],
   '/Appadmin/index/user_show_picture': [],
   '/Appadmin/company/index': { name: 'Orvane图文', logo: 'pic/logo.svg', details: '简介', stores: [{ id: 1, store_name: '一店', address: '杭州市A路1号', principal_phone: '0571' }] },
+  '/Appadmin/User/get_default_address': { pick: '', take: '' },
+  '/Appadmin/order/all_store': [{ id: 1, name: '一店', principal_phone: '0571' }],
 };
 
 beforeEach(() => {

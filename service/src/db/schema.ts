@@ -3,8 +3,16 @@ import type { FoundationTables } from './tables/foundation.ts';
 import type { CatalogueTables } from './tables/catalogue.ts';
 import type { AccountTables } from './tables/account.ts';
 import type { ProductTables } from './tables/product.ts';
+import type { AddressTables } from './tables/addresses.ts';
+import type { OrderTables } from './tables/orders.ts';
+import type { PaymentTables } from './tables/payments.ts';
+import type { CollectionTables } from './tables/collection.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
     AccountTables,
-    ProductTables {}
+    ProductTables,
+    AddressTables,
+    OrderTables,
+    PaymentTables,
+    CollectionTables {}

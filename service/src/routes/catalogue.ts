@@ -26,7 +26,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   const productRows = () =>
     db
       .selectFrom('products')
-      .select((eb) => ['id', 'name', 'description', 'price', 'month_sales', 'total_sold', firstPicture(eb)])
+      .select((eb) => ['id', 'name', 'description', 'price', 'month_sales', firstPicture(eb)])
       .where('products.company_id', '=', COMPANY);
 
   app.post(ENDPOINTS.INDEX, callerIgnored, async () => {
@@ -137,7 +137,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
     let query = productRows().where(contains(db, sql<string>`lower(products.name)`, sql<string>`lower(${name})`));
     query =
       formText(request.body, 'type') === '0'
-        ? query.orderBy('total_sold', 'desc').orderBy('id')
+        ? query.orderBy('month_sales', 'desc').orderBy('id')
         : query.orderBy('listed_at', 'desc').orderBy('id', 'desc');
     const rows = await query.execute();
     if (rows.length === 0) return { code: 0, message: NOTHING_FOUND };
@@ -147,7 +147,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       goods_name: p.name,
       goods_desc: p.description,
       goods_price: p.price,
-      tot_num: p.total_sold,
+      tot_num: p.month_sales,
     }));
   });
 };

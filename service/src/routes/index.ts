@@ -1,5 +1,5 @@
 // The route modules. `endpointRoutes` mount under the entry script path (e.g. /index.php/Appadmin/…);
-// `siteRoutes` mount at the site root (the SMS script, the geocoder, dev doors).
+// `siteRoutes` mount at the site root (the SMS script, the geocoder, dev doors, the payment scripts and sandbox).
 import type { RouteModule } from '../context.ts';
 import { devRoutes } from './dev.ts';
 import { catalogueRoutes } from './catalogue.ts';
@@ -11,7 +11,12 @@ import { smsRoutes } from './sms.ts';
 import { productRoutes } from './product.ts';
 import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
+import { addressRoutes } from './addresses.ts';
+import { orderRoutes } from './orders.ts';
+import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
+import { paySandboxRoutes } from './paySandbox.ts';
+import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes];
+export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes, collectionRoutes];
 
-export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes];
+export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes, paymentSiteRoutes, paySandboxRoutes, collectionSiteRoutes];

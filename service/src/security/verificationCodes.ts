@@ -1,11 +1,15 @@
 // SMS verification codes: drawn here, kept only as a salted hash, valid for 10 minutes and 5 tries.
+// Each resend brings fresh tries, so failed tries are also capped per phone and day.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/connection.ts';
+import { DAY_MS } from './rateLimits.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
+/** Wrong codes tolerated per phone within a day, across all the codes texted to it. */
+export const CODE_FAILURES_PER_PHONE_PER_DAY = 20;
 const MAX_CODE_LENGTH = 20;
 
 const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest();
@@ -34,6 +38,7 @@ export async function issueCode(db: Db, phone: string): Promise<string> {
  * so parallel tries, from any process, add up as if they came one after another.
  */
 export async function consumeCode(db: Db, phone: string, code: string): Promise<boolean> {
+  if ((await failuresToday(db, phone)) >= CODE_FAILURES_PER_PHONE_PER_DAY) return false;
   const row = await db.selectFrom('verification_codes').select('salt').where('phone', '=', phone).executeTakeFirst();
   if (!row) return false;
   const now = Date.now();
@@ -49,7 +54,9 @@ export async function consumeCode(db: Db, phone: string, code: string): Promise<
     .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
     .where(live)
     .executeTakeFirst();
-  if (counted.numUpdatedRows === 0n) {
+  if (counted.numUpdatedRows > 0n) {
+    await recordFailure(db, phone);
+  } else {
     await db
       .deleteFrom('verification_codes')
       .where('phone', '=', phone)
@@ -57,4 +64,20 @@ export async function consumeCode(db: Db, phone: string, code: string): Promise<
       .execute();
   }
   return false;
+}
+
+async function failuresToday(db: Db, phone: string): Promise<number> {
+  const row = await db
+    .selectFrom('code_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('time', '>', Date.now() - DAY_MS)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+async function recordFailure(db: Db, phone: string): Promise<void> {
+  const now = Date.now();
+  await db.deleteFrom('code_failures').where('time', '<=', now - DAY_MS).execute();
+  await db.insertInto('code_failures').values({ phone, time: now }).execute();
 }

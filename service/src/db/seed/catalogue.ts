@@ -1,7 +1,7 @@
 // Seeds the demo catalogue, the store home's pictures, the new-products area and the geocoder's places.
 import type { Db } from '../connection.ts';
 import type { Seeder } from './index.ts';
-import { writePicture, type PictureBatch } from './pictures.ts';
+import { detailPicture, PRODUCT_VIEWS, productPicture, writePicture, writeSvg, type PictureBatch } from './pictures.ts';
 import { DEMO_STORES } from './company.ts';
 import {
   DEMO_ACTIVITIES,
@@ -92,27 +92,23 @@ async function seedProduct(db: Db, drawn: PictureBatch, categoryId: number, prod
       standard_length: product.kind === 2 ? (product.standardLength ?? 1000) : null,
       binding_price: product.binding ?? null,
       month_sales: monthSales,
-      total_sold: monthSales * 12 + ((index * 17) % 100),
       listed_at: LISTED_BASE - ((index * 7) % 11) * DAY - index,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
 
+  // The sample sheet lists the sizes when the product has a size group, else its first group's values.
+  const groups = product.groups ?? [];
+  const specs = (groups.find((g) => /尺寸|规格|幅宽/.test(g.name)) ?? groups[0])?.values.map((value) => value.name) ?? [];
   const pictures = [
     ...Array.from({ length: product.pictures ?? 2 }, (_, i) => ({
       kind: 'main' as const,
-      path: writePicture(drawn, `goods/${id}/main-${i + 1}.svg`, { label: product.name, color, sublabel: `${i + 1}` }),
+      path: writeSvg(drawn, `goods/${id}/main-${i + 1}.svg`, productPicture({ name: product.name, color, view: PRODUCT_VIEWS[i % PRODUCT_VIEWS.length], specs })),
       position: i,
     })),
     ...Array.from({ length: product.details ?? 0 }, (_, i) => ({
       kind: 'detail' as const,
-      path: writePicture(drawn, `goods/${id}/detail-${i + 1}.svg`, {
-        label: product.name,
-        color,
-        sublabel: `图文详情 ${i + 1}`,
-        width: 750,
-        height: 500,
-      }),
+      path: writeSvg(drawn, `goods/${id}/detail-${i + 1}.svg`, detailPicture(color, i)),
       position: i,
     })),
   ];
@@ -197,13 +193,17 @@ async function seedNewProducts(db: Db, drawn: PictureBatch): Promise<void> {
     const main = [1, 2, 3].map((n) => ({
       new_product_id: id,
       kind: 'main' as const,
-      path: writePicture(drawn, `new/${i + 1}/main-${n}.svg`, { label: item.name, sublabel: `${n}`, color: item.color }),
+      path: writeSvg(
+        drawn,
+        `new/${i + 1}/main-${n}.svg`,
+        productPicture({ name: item.name, color: item.color, view: PRODUCT_VIEWS[n - 1], specs: [item.texture, item.style, item.binding] }),
+      ),
       position: n,
     }));
     const details = Array.from({ length: item.details }, (_, n) => ({
       new_product_id: id,
       kind: 'detail' as const,
-      path: `/${writePicture(drawn, `new/${i + 1}/detail-${n + 1}.svg`, { label: item.name, sublabel: `店铺活动 ${n + 1}`, color: item.color, width: 750, height: 500 })}`,
+      path: `/${writeSvg(drawn, `new/${i + 1}/detail-${n + 1}.svg`, detailPicture(item.color, n))}`,
       position: n,
     }));
     await db.insertInto('new_product_pictures').values([...main, ...details]).execute();
