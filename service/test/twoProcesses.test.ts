@@ -3,13 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { testConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { ORDERED_ALREADY } from '../src/shop/orders.ts';
 import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';
 import { startService, type ServiceProcess } from './processFixture.ts';
+import { addressForm, orderFields, type CartLineReply } from './checkoutFixture.ts';
 
+const config = testConfig();
 let a: ServiceProcess;
 let b: ServiceProcess;
 beforeAll(async () => {
-  const config = testConfig();
   // The first migrates and seeds; the second finds the shop ready.
   a = await startService(config);
   b = await startService(config);
@@ -57,4 +60,27 @@ describe('two service processes on one database', () => {
     expect(replies.filter((r) => body(r).code === 1)).toHaveLength(1);
     expect(replies.filter((r) => body(r).message === '验证码错误')).toHaveLength(19);
   });
+
+  it('place one order however many parallel attempts order the same cart lines', async () => {
+    const signIn = body(await b.post('USER_LOGIN', { username: DEMO_ACCOUNTS.administrator, password: 'vemio123' }));
+    const who = { id: Number(signIn.uid), token: String(signIn.token) };
+    const binding = (body(await a.post('GOODSEARCH_2', { name: '胶装', type: '0' })) as unknown as { goods_id: number }[])[0].goods_id;
+    const lines: { line: CartLineReply }[] = [];
+    for (const sets of [1, 3]) {
+      const added = body(await a.post('ADDTOCART', { uid: who.id, goods_id: binding, one_price: '6.00', buy_num: sets }, who.token));
+      lines.push({ line: added.data as CartLineReply });
+    }
+    const takeId = body(await b.post('ADDRESS', addressForm(who), who.token)).address_id as number;
+
+    const replies = await onBoth(100, (service) => service.post('ADDORDER', orderFields(who, takeId, lines), who.token));
+    expect(replies.filter((r) => body(r).code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.status !== 200 && r.status !== 400)).toEqual([]);
+    expect(replies.filter((r) => body(r).message === ORDERED_ALREADY).length).toBeGreaterThan(0);
+    const db = openDatabase(config);
+    try {
+      expect(await db.selectFrom('orders').select('id').where('user_id', '=', who.id).execute()).toHaveLength(1);
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
 });
