@@ -18,6 +18,8 @@ export interface ServiceConfig extends DatabaseSettings {
   homeCity: string;
   /** Address of a real SMS gateway; while unset, texts go to the dev outbox. */
   smsGatewayUrl: string | null;
+  /** Address that verifies social sign-in tokens with the real providers; while unset, the sandbox provider serves. */
+  socialVerifyUrl: string | null;
   /** Folder of the built app served at the site root; null serves no app. */
   appDistDir: string | null;
   logLevel: string;
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoPassword: env.DEMO_PASSWORD ?? 'vemio123',
     homeCity: env.HOME_CITY ?? '杭州市',
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
+    socialVerifyUrl: env.SOCIAL_VERIFY_URL || null,
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
@@ -104,6 +107,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     demoPassword: 'vemio123',
     homeCity: '杭州市',
     smsGatewayUrl: null,
+    socialVerifyUrl: null,
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,

@@ -4,6 +4,7 @@ import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { SmsSender } from './adapters/sms.ts';
 import type { FileStore } from './adapters/fileStore.ts';
+import type { SocialProvider } from './adapters/socialProvider.ts';
 
 export interface ShopContext {
   db: Db;
@@ -11,6 +12,7 @@ export interface ShopContext {
   sms: SmsSender;
   /** Uploads and generated pictures. */
   files: FileStore;
+  social: SocialProvider;
 }
 
 /** A route module: registers one area's routes on the scope it is given. */

@@ -1,12 +1,13 @@
 // The shop staff's commands: `npm run shop -- <command> [arguments]`.
-import { loadConfig } from './config.ts';
+import { loadConfig, type ServiceConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
+import { messageCommands } from './commands/messages.ts';
 
 export interface ShopCommand {
   usage: string;
   summary: string;
-  run(db: Db, args: string[]): Promise<string>;
+  run(db: Db, args: string[], config: ServiceConfig): Promise<string>;
 }
 
 /** Each area adds its staff commands here. */
@@ -16,6 +17,7 @@ export const commands: Record<string, ShopCommand> = {
     summary: 'bring the database up to date (once, before starting processes on several machines)',
     run: async () => 'the database is up to date',
   },
+  ...messageCommands,
 };
 
 function helpText(): string {
@@ -36,15 +38,16 @@ async function main(argv: string[]): Promise<number> {
     console.error(`unknown command "${name}"\n\n${helpText()}`);
     return 2;
   }
+  const config = loadConfig();
   let db: Db;
   try {
-    db = await openShopDatabase(loadConfig(), { seed: false });
+    db = await openShopDatabase(config, { seed: false });
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     return 1;
   }
   try {
-    console.log(await cmd.run(db, args));
+    console.log(await cmd.run(db, args, config));
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

@@ -77,7 +77,7 @@ describe('headers', () => {
     const res = await app.inject({ method: 'GET', url: '/' });
     const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toMatch(/script-src 'self'\s*;/);
+    expect(policy).toContain("script-src 'self';");
     expect(policy).toContain(`style-src 'self' ${inlineHashes('<style>#splash{color:red}</style>').styles[0]}`);
     expect(policy).not.toContain('unsafe-inline');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -94,9 +94,11 @@ describe('headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it("lets only the app frame the sandboxes' pages", async () => {
-    const res = await app.inject({ method: 'GET', url: '/sandbox/anything' });
-    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
+  it("lets only the app frame the sandboxes' pages, which may style themselves inline but run no inline script", async () => {
+    const policy = String((await app.inject({ method: 'GET', url: '/sandbox/anything' })).headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("script-src 'self';");
   });
 
   it('hashes inline blocks, not external scripts', () => {

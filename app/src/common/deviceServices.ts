@@ -2,9 +2,9 @@
 import { openInBrowser } from '@/runtime/device/browser';
 import { createSandboxPaymentChannels } from '@/runtime/device/payment';
 import { createWebSms } from '@/runtime/device/sms';
-import { authHeaders } from './session';
+import { postDirect } from './direct';
 import { sys_config } from './sys_config';
 
 export const paymentChannels = createSandboxPaymentChannels(sys_config.HOST_PIC, openInBrowser);
 
-export const sms = createWebSms(`${sys_config.HOST_IMG}sms/relay`, authHeaders);
+export const sms = createWebSms((fields) => postDirect(`${sys_config.HOST_IMG}sms/relay`, fields));

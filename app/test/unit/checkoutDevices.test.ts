@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pressBack } from '@/runtime/backKey';
 import { createSandboxPaymentChannels, SANDBOX_MESSAGE } from '@/runtime/device/payment';
 import { createWebSms } from '@/runtime/device/sms';
+import { deviceStore } from '@/runtime/storage';
+import { postDirect } from '@/common/direct';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -70,7 +72,8 @@ describe('SMS relay', () => {
       return answer;
     });
     vi.stubGlobal('fetch', fetch);
-    const sms = createWebSms('http://shop/sms/relay', () => ({ Authorization: 'Bearer t' }));
+    deviceStore.set('token', 't');
+    const sms = createWebSms((fields) => postDirect('http://shop/sms/relay', fields));
     expect(await sms.sendSms('0571-88210002', '客户:赵六')).toBe(sent);
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect([url, String(init.body), (init.headers as Record<string, string>).Authorization]).toEqual([

@@ -7,6 +7,7 @@ import type { AddressTables } from './tables/addresses.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { PaymentTables } from './tables/payments.ts';
 import type { CollectionTables } from './tables/collection.ts';
+import type { MessageTables } from './tables/messages.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -15,4 +16,5 @@ export interface Database extends FoundationTables,
     AddressTables,
     OrderTables,
     PaymentTables,
-    CollectionTables {}
+    CollectionTables,
+    MessageTables {}

@@ -55,9 +55,9 @@ export async function revokeSession(db: Db, token: string): Promise<void> {
 }
 
 /** Ends every session of the user, or every one but the caller's own when `keepToken` is given. */
-export async function revokeAllSessions(db: Db, userId: number, keepToken?: string): Promise<void> {
+export async function revokeAllSessions(db: Db, userId: number, keepToken?: string | null): Promise<void> {
   let query = db.updateTable('sessions').set({ revoked_at: Date.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
-  if (keepToken !== undefined) query = query.where('token_hash', '!=', hashToken(keepToken));
+  if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
 }
 

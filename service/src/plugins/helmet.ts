@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The payment and sign-in sandboxes stand in for a third party's pages, which the app shows in a frame;
- * they carry their own small inline scripts and answer only while no real channel is configured.
+ * they carry their own small inline styles and answer only while no real channel is configured.
  */
 const SANDBOX_PREFIX = '/sandbox/';
 const isSandbox = (req: IncomingMessage) => (req.url ?? '').startsWith(SANDBOX_PREFIX);
@@ -27,15 +27,15 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 export async function registerHelmet(app: FastifyInstance, appDistDir: string | null): Promise<void> {
   const indexFile = appDistDir ? join(appDistDir, 'index.html') : null;
   const inline = indexFile && existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8')) : { scripts: [], styles: [] };
-  const sandboxOr = (values: string[]) => (req: IncomingMessage) => (isSandbox(req) ? "'unsafe-inline'" : values.join(' '));
+  const appStyles = inline.styles.join(' ');
 
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", sandboxOr(inline.scripts)],
-        styleSrc: ["'self'", sandboxOr(inline.styles)],
+        scriptSrc: ["'self'", ...inline.scripts],
+        styleSrc: ["'self'", (req: IncomingMessage) => (isSandbox(req) ? "'unsafe-inline'" : appStyles)],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],

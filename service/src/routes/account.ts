@@ -9,6 +9,7 @@ import { formTexts, MIN_PASSWORD_LENGTH } from '../security/accountInput.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { clearLoginFailures, takeLoginAttempt, takePhoneLookup } from '../security/rateLimits.ts';
 import { consumeCode } from '../security/verificationCodes.ts';
+import { NEW_CUSTOMER } from '../shop/users.ts';
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
 
@@ -68,12 +69,7 @@ export const accountRoutes: RouteModule = (app, { db }) => {
         phone,
         password_hash: await hashPassword(password),
         nickname: '',
-        photo: '',
-        type: 0,
-        member_discount: null,
-        cert_status: 0,
-        user_position: 0,
-        contract_company_id: null,
+        ...NEW_CUSTOMER,
         created_at: Date.now(),
       })
       .onConflict((oc) => oc.column('phone').doNothing())

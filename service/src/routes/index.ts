@@ -17,6 +17,36 @@ import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
 import { paySandboxRoutes } from './paySandbox.ts';
 import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes, addressRoutes, orderRoutes, paymentRoutes, collectionRoutes];
+import { socialSignInRoutes } from './socialSignIn.ts';
+import { profileRoutes } from './profile.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { messageRoutes } from './messages.ts';
+import { socialSandboxRoutes } from './socialSandbox.ts';
 
-export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes, paymentSiteRoutes, paySandboxRoutes, collectionSiteRoutes];
+export const endpointRoutes: RouteModule[] = [
+  catalogueRoutes,
+  storeHomeRoutes,
+  newProductRoutes,
+  accountRoutes,
+  productRoutes,
+  reviewRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
+  paymentRoutes,
+  collectionRoutes,
+  socialSignInRoutes,
+  profileRoutes,
+  feedbackRoutes,
+];
+
+export const siteRoutes: RouteModule[] = [
+  devRoutes,
+  geoRoutes,
+  smsRoutes,
+  paymentSiteRoutes,
+  paySandboxRoutes,
+  collectionSiteRoutes,
+  messageRoutes,
+  socialSandboxRoutes,
+];
