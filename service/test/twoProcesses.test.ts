@@ -22,8 +22,8 @@ afterAll(async () => {
 });
 
 /** `count` requests in parallel, alternating between the two processes. */
-const onBoth = <T>(count: number, send: (service: ServiceProcess) => Promise<T>) =>
-  Promise.all(Array.from({ length: count }, (_, i) => send(i % 2 === 0 ? a : b)));
+const onBoth = <T>(count: number, send: (service: ServiceProcess, i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: count }, (_, i) => send(i % 2 === 0 ? a : b, i)));
 
 const body = (reply: { body: unknown }) => reply.body as Record<string, unknown>;
 
@@ -83,4 +83,28 @@ describe('two service processes on one database', () => {
       await db.destroy();
     }
   }, 60_000);
+
+  it('make one customer of one social account signing in for the first time in parallel', async () => {
+    const { access_token: token } = JSON.parse(await a.postText('/sandbox/oauth/weixin/token', { account: 1 }));
+    const replies = await onBoth(20, (service) => service.post('LOGIN3', { token, serviceid: 'weixin', openid: '', name: '' }));
+    expect(replies.map((r) => body(r).result)).toEqual(Array(20).fill(1));
+    expect(new Set(replies.map((r) => body(r).uid)).size).toBe(1);
+  });
+
+  it('give a nickname to one of two customers taking it in parallel', async () => {
+    const users: { uid: unknown; token: string }[] = [];
+    for (const phone of [DEMO_ACCOUNTS.ordinary, DEMO_ACCOUNTS.administrator]) {
+      const signIn = body(await a.post('USER_LOGIN', { username: phone, password: 'vemio123' }));
+      users.push({ uid: signIn.uid, token: String(signIn.token) });
+    }
+    // Each customer asks through both processes.
+    const replies = await onBoth(20, (service, i) => {
+      const user = users[Math.floor(i / 2) % 2];
+      return service.post('NICKNAME', { uid: user.uid, username: '同名的人' }, user.token).then((r) => ({ user, result: body(r).result }));
+    });
+    const holders = new Set(replies.filter((r) => r.result === 1).map((r) => r.user.uid));
+    expect(holders.size).toBe(1);
+    const names = await Promise.all(users.map(async (u) => body(await b.post('TONAMEPHOTO', { uid: u.uid }, u.token)).username));
+    expect(names.filter((name) => name === '同名的人')).toHaveLength(1);
+  });
 });
