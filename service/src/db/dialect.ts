@@ -1,6 +1,14 @@
 // What differs between the embedded SQLite and PostgreSQL, in one place: the column types the
 // migrations name, locks that make a check-then-write atomic, substring tests, id sequences.
-// Everything else the service asks is plain SQL both understand.
+// Everything else the service asks is plain SQL both understand. To keep it so:
+// - migrations use 'integer', 'real', 'text' and autoIncrement ids (mapped here for PostgreSQL);
+//   booleans are integers 0/1, times are epoch numbers; raw SQL only where both engines take it;
+// - new ids come from `.returning('id')`, never from `insertId`; counts and sums go through Number();
+// - upserts are `onConflict(...)`; an `in` list is never empty; selected columns are grouped or aggregated;
+// - a check and the write it allows are one conditional statement (`where status = …`, then look at
+//   numUpdatedRows / numDeletedRows), or a transaction that first calls `lockKeys` for what it checks;
+//   under PostgreSQL a plain transaction does not stop another one from reading the same rows;
+// - the service suite runs on both engines: a query only one of them takes fails there.
 import { createHash } from 'node:crypto';
 import {
   AlterTableNode,
