@@ -4,6 +4,7 @@
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './find-chromium.mjs';
+import { findPostgresBin } from './find-postgres.mjs';
 
 function succeeds(run) {
   try {
@@ -25,6 +26,7 @@ function hasCjkFont() {
 const requirements = [
   { pkg: 'chromium', why: 'the browser tests drive it', present: () => succeeds(findChromium), hint: 'or set CHROME_PATH to a Chromium you have' },
   { pkg: 'fonts-noto-cjk', why: 'the browser tests render Chinese text', present: hasCjkFont },
+  { pkg: 'postgresql', why: 'the service tests run on PostgreSQL too', present: () => succeeds(findPostgresBin), hint: 'or set POSTGRES_BIN to the folder of initdb and pg_ctl' },
 ];
 
 const missing = requirements.filter((r) => !r.present());

@@ -1,14 +1,14 @@
 // The shop service: one Fastify app serving the endpoints, the pictures, the uploads and the built app.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.ts';
 import type { ShopContext } from './context.ts';
-import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
-import { seedDemoShop } from './db/seed/index.ts';
+import type { Db } from './db/connection.ts';
+import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
+import { fileStoreFor, STORED_FOLDERS } from './adapters/fileStore.ts';
 import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
@@ -26,15 +26,14 @@ declare module 'fastify' {
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
-  for (const dir of ['pic', 'uploads']) mkdirSync(join(config.dataDir, dir), { recursive: true });
-  const db: Db = openDatabase(config.dataDir);
-  await migrateToLatest(db);
-  if (config.seedDemo) await seedDemoShop(db, config);
+  const files = fileStoreFor(config);
+  const db: Db = await openShopDatabase(config, { files });
 
   const ctx: ShopContext = {
     db,
     config,
     sms: config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db),
+    files,
     social: config.socialVerifyUrl ? httpProvider(config.socialVerifyUrl) : sandboxProvider(db),
   };
 
@@ -67,9 +66,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   );
   for (const mount of siteRoutes) await mount(app, ctx);
 
+  for (const folder of STORED_FOLDERS) await files.serve(app, folder);
   const nosniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('X-Content-Type-Options', 'nosniff');
-  await app.register(fastifyStatic, { root: join(config.dataDir, 'pic'), prefix: '/pic/', decorateReply: false, setHeaders: nosniff });
-  await app.register(fastifyStatic, { root: join(config.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false, setHeaders: nosniff });
   if (config.appDistDir && existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, setHeaders: nosniff });
   }

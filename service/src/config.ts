@@ -1,9 +1,11 @@
 // The service's settings, read from the environment once at start.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { DatabaseSettings } from './db/connection.ts';
 
-export interface ServiceConfig {
+export interface ServiceConfig extends DatabaseSettings {
   port: number;
   host: string;
   /** Folder of the database file, pictures and uploads. */
@@ -34,6 +36,14 @@ export interface ServiceConfig {
   paySecret: string;
   /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
   payChannelKeys: string | null;
+  /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
+  workers: number;
+}
+
+/** A whole number of at least 1 from the setting, else the fallback. */
+function count(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
 /** `TRUST_PROXY`: off by default; a hop count ("1"), or the proxies' addresses or ranges, comma-separated. */
@@ -64,6 +74,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
     paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
     payChannelKeys: env.PAY_CHANNEL_KEYS || null,
+    databaseUrl: env.DATABASE_URL || null,
+    databaseSchema: env.DATABASE_SCHEMA || null,
+    databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
+    workers: count(env.WORKERS, 1),
   };
 }
 
@@ -78,8 +92,13 @@ function temporaryDataDir(): string {
   return dir;
 }
 
-/** Settings for tests: a fresh temporary data folder (removed when the process exits), no app, quiet logs. */
+/**
+ * Settings for tests: a fresh temporary data folder (removed when the process exits), no app, quiet
+ * logs. With TEST_DATABASE_URL set (a throwaway PostgreSQL server), each call gets a schema of its
+ * own on that server instead of a SQLite file.
+ */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
   return {
     port: 0,
     host: '127.0.0.1',
@@ -96,6 +115,10 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     devOutboxOpen: false,
     paySecret: DEMO_PAY_SECRET,
     payChannelKeys: null,
+    databaseUrl: testDatabaseUrl,
+    databaseSchema: testDatabaseUrl ? `test_${randomBytes(8).toString('hex')}` : null,
+    databasePoolSize: 4,
+    workers: 1,
     ...overrides,
   };
 }

@@ -1,8 +1,7 @@
 // Uploaded pictures: recognised by their bytes, bounded in size, stored under names the service draws.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import type { FileStore } from './fileStore.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 9;
@@ -20,18 +19,16 @@ export function pictureType(bytes: Buffer): string | null {
 }
 
 /**
- * Stores a picture under DATA_DIR/uploads/<folder>/ and returns its path as served ("/uploads/…").
+ * Stores a picture as uploads/<folder>/<drawn name> and returns its path as served ("/uploads/…").
  * Throws when the bytes aren't a picture.
  */
-export async function storePicture(dataDir: string, folder: 'photo' | 'proof' | 'review' | 'feedback', bytes: Buffer): Promise<string> {
+export async function storePicture(files: FileStore, folder: 'photo' | 'proof' | 'review' | 'feedback', bytes: Buffer): Promise<string> {
   const ext = pictureType(bytes);
   if (!ext) throw new Error('not a picture');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Error('picture too large');
-  const dir = join(dataDir, 'uploads', folder);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(join(dir, name), bytes);
-  return `/uploads/${folder}/${name}`;
+  const key = `uploads/${folder}/${randomBytes(16).toString('hex')}.${ext}`;
+  await files.put(key, bytes);
+  return `/${key}`;
 }
 
 export type PictureForm =

@@ -3,6 +3,7 @@
 import { COMPANY_ID, ENDPOINTS } from '@vemio/core/endpoints';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { RouteModule } from '../context.ts';
+import { contains } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { callerIgnored, formId, formText } from './catalogueInput.ts';
 
@@ -132,8 +133,8 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.GOODSEARCH_2, callerIgnored, async (request) => {
     const name = formText(request.body, 'name');
     if (name.trim() === '') return { code: 0, message: NOTHING_FOUND };
-    // A literal, case-blind substring test: instr() knows no wildcards, and the text is a bound parameter.
-    let query = productRows().where(sql<boolean>`instr(lower(products.name), lower(${name})) > 0`);
+    // A literal, case-blind substring test: no wildcards, and the text is a bound parameter.
+    let query = productRows().where(contains(db, sql<string>`lower(products.name)`, sql<string>`lower(${name})`));
     query =
       formText(request.body, 'type') === '0'
         ? query.orderBy('month_sales', 'desc').orderBy('id')

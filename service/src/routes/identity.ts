@@ -9,7 +9,7 @@ import { boundedTexts } from './formLimits.ts';
 import { formText } from './catalogueInput.ts';
 import { answerRefusal, refuseInput } from './replies.ts';
 
-export const identityRoutes: RouteModule = (app, { db, config }) => {
+export const identityRoutes: RouteModule = (app, { db, files }) => {
   app.post(ENDPOINTS.ALLCOMPANY, async (request, reply) => {
     if (!requireUser(request, reply)) return reply;
     const companies = await matchingCompanies(db, formText(request.body, 'value').slice(0, FORM_LIMITS.company_name.max));
@@ -36,7 +36,7 @@ export const identityRoutes: RouteModule = (app, { db, config }) => {
     if (!form.ok) return refuseInput(reply, form.message);
     const [proof] = upload.pictures;
     if (!proof || upload.pictures.length > 1) return { code: 0, message: INCOMPLETE };
-    const applied = await applyAsAdministrator(db, request.userId, form.values, () => storePicture(config.dataDir, 'proof', proof));
+    const applied = await applyAsAdministrator(db, request.userId, form.values, () => storePicture(files, 'proof', proof));
     if (applied.ok) return { code: 1, message: '提交成功' };
     if (applied.kind === 'taken') return { code: 444, message: HAS_ADMINISTRATOR };
     return applied.message === INCOMPLETE ? { code: 0, message: INCOMPLETE } : answerRefusal(reply, applied);

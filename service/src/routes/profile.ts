@@ -6,7 +6,7 @@ import { readPictureForm, storePicture } from '../adapters/uploads.ts';
 import { formTexts } from '../security/accountInput.ts';
 import { changeNickname, changePassword, setPhoto } from '../shop/profile.ts';
 
-export const profileRoutes: RouteModule = (app, { db, config }) => {
+export const profileRoutes: RouteModule = (app, { db, files }) => {
   app.post(ENDPOINTS.NICKNAME, async (request, reply) => {
     if (!requireUser(request, reply)) return reply;
     const input = formTexts(request.body, { username: 'nickname' });
@@ -32,7 +32,7 @@ export const profileRoutes: RouteModule = (app, { db, config }) => {
     reply.type('text/plain; charset=utf-8');
     if (!form.ok) return reply.code(form.status).send(form.message);
     if (form.pictures.length !== 1) return reply.code(400).send('请选择一张图片');
-    await setPhoto(db, request.userId, await storePicture(config.dataDir, 'photo', form.pictures[0]));
+    await setPhoto(db, request.userId, await storePicture(files, 'photo', form.pictures[0]));
     return '1';
   });
 };

@@ -1,7 +1,9 @@
 // Sliding-window limits kept in the database, so they hold across restarts and app instances.
 // Nothing here locks an account for good: every record ages out of its window.
-// Check and record run in one transaction, so parallel requests can't all slip through one check.
+// Check and record run in one transaction holding the phone's and the client's locks, so parallel
+// requests, of any process, can't all slip through one check.
 import type { Db } from '../db/connection.ts';
+import { lockKeys } from '../db/dialect.ts';
 
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -58,6 +60,7 @@ const PHONE_LOOKUP: Rule[] = [{ of: 'client', max: PHONE_LOOKUPS_PER_CLIENT, win
 /** Records one event for the phone and the client unless a rule's limit is reached; false when refused. */
 function take(db: Db, table: CountedTable, rules: Rule[], phone: string, client: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, `${table} phone ${phone}`, `${table} client ${client}`);
     const now = Date.now();
     for (const rule of rules) {
       let query = trx

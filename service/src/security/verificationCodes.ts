@@ -1,6 +1,8 @@
 // SMS verification codes: drawn here, kept only as a salted hash, valid for 10 minutes and 5 tries.
 // Each resend brings fresh tries, so failed tries are also capped per phone and day.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/connection.ts';
 import { DAY_MS } from './rateLimits.ts';
 
@@ -31,34 +33,36 @@ export async function issueCode(db: Db, phone: string): Promise<string> {
 }
 
 /**
- * True when the code is the live one for the phone; it is then used up.
- * A wrong try costs one attempt; an expired or exhausted code never passes.
+ * True when the code is the live one for the phone; it is then used up. A wrong try costs one
+ * attempt; an expired or exhausted code never passes. Each outcome is one conditional statement,
+ * so parallel tries, from any process, add up as if they came one after another.
  */
 export async function consumeCode(db: Db, phone: string, code: string): Promise<boolean> {
   if ((await failuresToday(db, phone)) >= CODE_FAILURES_PER_PHONE_PER_DAY) return false;
-  const row = await db.selectFrom('verification_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+  const row = await db.selectFrom('verification_codes').select('salt').where('phone', '=', phone).executeTakeFirst();
   if (!row) return false;
-  if (row.expires_at <= Date.now() || row.attempts_left <= 0) {
-    await db.deleteFrom('verification_codes').where('phone', '=', phone).execute();
-    return false;
+  const now = Date.now();
+  const live = (eb: ExpressionBuilder<Database, 'verification_codes'>) =>
+    eb.and([eb('phone', '=', phone), eb('attempts_left', '>', 0), eb('expires_at', '>', now)]);
+  if (code.length <= MAX_CODE_LENGTH) {
+    // The right code is used up by the same statement that finds it still live: once in all.
+    const used = await db.deleteFrom('verification_codes').where(live).where('code_hash', '=', digest(row.salt, code).toString('hex')).executeTakeFirst();
+    if (used.numDeletedRows > 0n) return true;
   }
-  const expected = Buffer.from(row.code_hash, 'hex');
-  const matches = code.length <= MAX_CODE_LENGTH && timingSafeEqual(digest(row.salt, code), expected);
-  if (matches) {
-    // Conditional on the hash so that two requests racing with the same code can't both pass.
-    const used = await db
-      .deleteFrom('verification_codes')
-      .where('phone', '=', phone)
-      .where('code_hash', '=', row.code_hash)
-      .executeTakeFirst();
-    return used.numDeletedRows > 0n;
-  }
-  await db
+  const counted = await db
     .updateTable('verification_codes')
     .set((eb) => ({ attempts_left: eb('attempts_left', '-', 1) }))
-    .where('phone', '=', phone)
-    .execute();
-  await recordFailure(db, phone);
+    .where(live)
+    .executeTakeFirst();
+  if (counted.numUpdatedRows > 0n) {
+    await recordFailure(db, phone);
+  } else {
+    await db
+      .deleteFrom('verification_codes')
+      .where('phone', '=', phone)
+      .where((eb) => eb.or([eb('attempts_left', '<=', 0), eb('expires_at', '<=', now)]))
+      .execute();
+  }
   return false;
 }
 

@@ -2,6 +2,7 @@
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_PICTURES_MAX_BYTES, FEEDBACK_TYPES, isFeedbackType, textLength } from '@vemio/core/feedback';
 import type { Db } from '../db/connection.ts';
 import { storePicture } from '../adapters/uploads.ts';
+import type { FileStore } from '../adapters/fileStore.ts';
 import { boundPhone } from './socialSignIn.ts';
 
 export const MAX_DEVICE_LENGTH = 300;
@@ -26,11 +27,11 @@ export function feedbackProblem(input: FeedbackInput): string | null {
   return null;
 }
 
-export async function submitFeedback(db: Db, dataDir: string, input: FeedbackInput): Promise<FeedbackOutcome> {
+export async function submitFeedback(db: Db, files: FileStore, input: FeedbackInput): Promise<FeedbackOutcome> {
   const problem = feedbackProblem(input);
   if (problem) return { code: 0, message: problem };
   const paths: string[] = [];
-  for (const picture of input.pictures) paths.push(await storePicture(dataDir, 'feedback', picture));
+  for (const picture of input.pictures) paths.push(await storePicture(files, 'feedback', picture));
   await db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('feedback')

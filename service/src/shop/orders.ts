@@ -149,6 +149,10 @@ async function priceChosenLines(trx: Trx, userId: number, request: OrderRequest)
 }
 
 async function storeOrder(trx: Trx, userId: number, request: OrderRequest, fixed: Omit<OrderValues, 'order_number'>, lines: PricedLine[]) {
+  // The placed lines leave the cart with the order, first of all: a parallel order of the same lines
+  // waits here for this one and then finds them gone, so it is refused before it writes anything.
+  const removed = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', request.cart_ids).executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== request.cart_ids.length) throw new OrderRefused(refuse('input', ORDERED_ALREADY));
   const created = new Date(fixed.create_time * 1000);
   const order = await trx
     .insertInto('orders')
@@ -182,9 +186,6 @@ async function storeOrder(trx: Trx, userId: number, request: OrderRequest, fixed
       .execute();
   }
   await recordProgress(trx, order.id, AWAITING_PAYMENT, fixed.create_time);
-  // The placed lines leave the cart with the order; a line another order took meanwhile undoes this one.
-  const removed = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', request.cart_ids).executeTakeFirst();
-  if (Number(removed.numDeletedRows) !== request.cart_ids.length) throw new OrderRefused(refuse('input', ORDERED_ALREADY));
   return order;
 }
 

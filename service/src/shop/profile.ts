@@ -1,5 +1,6 @@
 // The customer's profile: nickname, password and photo.
 import type { Db } from '../db/connection.ts';
+import { lockKeys } from '../db/dialect.ts';
 import { revokeAllSessions } from '../plugins/auth.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 
@@ -12,6 +13,8 @@ export async function changeNickname(db: Db, userId: number, nickname: string): 
   const name = nickname.trim();
   if (name === '' || [...name].length > MAX_NICKNAME_LENGTH) return 'invalid';
   return db.transaction().execute(async (trx) => {
+    // Two customers taking one name at once (from any process): the second finds it in use.
+    await lockKeys(trx, `nickname ${name}`);
     const holder = await trx.selectFrom('users').select('id').where('nickname', '=', name).where('id', '!=', userId).executeTakeFirst();
     if (holder) return 'in use';
     await trx.updateTable('users').set({ nickname: name }).where('id', '=', userId).execute();

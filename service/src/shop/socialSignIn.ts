@@ -2,6 +2,7 @@
 // its first sign-in without a phone number or password; the customer then proves a phone with a texted code.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import { lockKeys } from '../db/dialect.ts';
 import type { SocialProvider } from '../adapters/socialProvider.ts';
 import { consumeCode } from '../security/verificationCodes.ts';
 import { NEW_CUSTOMER } from './users.ts';
@@ -39,6 +40,8 @@ export async function signInWithSocialAccount(db: Db, provider: SocialProvider, 
   const identity = await provider.verify(service, accessToken);
   if (!identity) return null;
   return db.transaction().execute(async (trx) => {
+    // Two first sign-ins of one account at once (from any process): the second finds the first's user.
+    await lockKeys(trx, `social account ${service} ${identity.openId}`);
     const known = await userOfSocialAccount(trx, service, identity.openId);
     if (known) return { userId: known.id, mobile: boundPhone(known.phone) };
     const now = Date.now();

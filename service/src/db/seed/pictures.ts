@@ -1,8 +1,7 @@
 // Demo pictures are drawn at seed time as SVG. Nothing is downloaded. Banners are a coloured card with
 // a label; a product's carousel shows its front, a sample sheet with its specifications and a close-up;
 // its detail pictures show how an order is made, without repeating the name the screen already shows.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import type { FileStore } from '../../adapters/fileStore.ts';
 
 const escapeXml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
@@ -155,16 +154,22 @@ export function detailPicture(color: string, index: number): string {
   return svg(width, height, defs + `<rect width="100%" height="100%" fill="#f7f8fa"/><rect x="0" y="0" width="100%" height="8" fill="${color}"/>` + body);
 }
 
-/** Writes an SVG under DATA_DIR/pic and returns its relative path as the service hands it out ("pic/…"). */
-export function writeSvg(dataDir: string, relativePath: string, content: string): string {
-  const path = `pic/${relativePath}`;
-  const file = join(dataDir, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, content);
-  return path;
+/** The pictures a seed draws, stored together once the seed has run. */
+export class PictureBatch {
+  readonly #drawn = new Map<string, string>();
+  /** Takes the SVG as pic/<relativePath> and returns that path as the service hands it out. */
+  add(relativePath: string, content: string): string {
+    const path = `pic/${relativePath}`;
+    this.#drawn.set(path, content);
+    return path;
+  }
+  async storeIn(files: FileStore): Promise<void> {
+    for (const [path, content] of this.#drawn) await files.put(path, content);
+  }
 }
 
-/** Writes a banner picture; see `writeSvg`. */
-export function writePicture(dataDir: string, relativePath: string, spec: PictureSpec): string {
-  return writeSvg(dataDir, relativePath, svgPicture(spec));
-}
+/** Draws an SVG into the seed's batch and returns its relative path ("pic/…"). */
+export const writeSvg = (drawn: PictureBatch, relativePath: string, content: string): string => drawn.add(relativePath, content);
+
+/** Draws a banner picture; see `writeSvg`. */
+export const writePicture = (drawn: PictureBatch, relativePath: string, spec: PictureSpec): string => writeSvg(drawn, relativePath, svgPicture(spec));
