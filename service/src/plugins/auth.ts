@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
+import { prepareQuery } from '../db/compiledQuery.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -51,16 +52,6 @@ export function bearerToken(request: FastifyRequest): string | null {
   return token.length > 0 && token.length <= 200 ? token : null;
 }
 
-async function userForToken(db: Db, token: string): Promise<number> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  return row?.user_id ?? 0;
-}
-
 /** The `uid` a form names: 0 when absent, empty or "0"; NaN when it isn't a whole number. */
 export function namedUid(body: unknown): number {
   if (!body || typeof body !== 'object') return 0;
@@ -85,10 +76,13 @@ export function requireUser(request: FastifyRequest, reply: FastifyReply): boole
 }
 
 export function registerAuth(app: FastifyInstance, db: Db): void {
+  const sessionUser = prepareQuery<{ tokenHash: string }, { user_id: number }>(db, (slot) =>
+    db.selectFrom('sessions').select('user_id').where('token_hash', '=', slot('tokenHash')).where('revoked_at', 'is', null),
+  );
   app.decorateRequest('userId', 0);
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
-    request.userId = token ? await userForToken(db, token) : 0;
+    request.userId = token ? ((await sessionUser.first({ tokenHash: hashToken(token) }))?.user_id ?? 0) : 0;
   });
   app.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.config?.uidNamesOther) return;

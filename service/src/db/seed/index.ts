@@ -5,6 +5,7 @@ import { seedCompany } from './company.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedReviews } from './reviews.ts';
+import { bumpCatalogueVersion } from '../../shop/catalogueCache.ts';
 
 export type Seeder = (db: Db, config: ServiceConfig) => Promise<void>;
 
@@ -16,5 +17,6 @@ export async function seedDemoShop(db: Db, config: ServiceConfig): Promise<void>
   if (seeded) return;
   await db.transaction().execute(async (trx) => {
     for (const seed of seeders) await seed(trx, config);
+    await bumpCatalogueVersion(trx);
   });
 }
