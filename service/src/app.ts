@@ -13,6 +13,7 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { loggerOptions } from './plugins/requestLog.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -36,11 +37,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
-    logger: {
-      level: config.logLevel,
-      // Bodies are never logged; the bearer token and cookies are masked where headers are.
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    ...loggerOptions(config.logLevel),
   });
   app.decorate('shop', ctx);
   app.addHook('onClose', async () => db.destroy());
