@@ -1,12 +1,13 @@
 // The product detail screen's data: the product with its latest review, its attribute groups with
 // the price table and the caller's pricing profile, and its detail pictures.
 import { ENDPOINTS } from '@vemio/core/endpoints';
+import { sql } from 'kysely';
 import type { RouteModule } from '../context.ts';
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
-import { sendJsonText } from './jsonText.ts';
+import { sendJsonText, withLastField } from './jsonText.ts';
 import { findProduct, priceTable, pricingProfile, productGroups, valueType } from './productPricing.ts';
 
 function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
@@ -31,14 +32,15 @@ export const productRoutes: RouteModule = (app, { db }) => {
       .where('reviews.product_id', '=', slot('productId'))
       .orderBy('reviews.created_at', 'desc')
       .orderBy('reviews.id', 'desc')
-      .limit(1),
+      // A literal limit: SQLite answers a bound one several times slower.
+      .limit(sql.lit(1)),
   );
 
   const productDetails = async (productId: number) => {
     const product = await findProduct(db, productId);
     if (!product) return null;
     const main = await pictures(db, product.id, 'main');
-    return {
+    return JSON.stringify({
       goods_id: product.id,
       goods_picture: main.map((p) => p.path),
       goods_name: product.name,
@@ -46,22 +48,18 @@ export const productRoutes: RouteModule = (app, { db }) => {
       goods_price: product.price,
       sale_count: product.month_sales,
       binding_price: product.binding_price,
-    };
+    });
   };
 
-  app.post(ENDPOINTS.GOODSDETAILS, callerIgnored, async (request) => {
+  app.post(ENDPOINTS.GOODSDETAILS, callerIgnored, async (request, reply) => {
     const productId = formId(request.body, 'goodsId');
-    const details = productId === null ? null : await cache.get(`GOODSDETAILS ${productId}`, () => productDetails(productId));
-    if (!details) return [];
-    const review = await latestReview.first({ productId: details.goods_id });
-    return [
-      {
-        ...details,
-        appraises: review
-          ? [{ id: review.id, photo: review.photo, username: review.nickname, content: review.content, goods_attr_cs: review.cipher }]
-          : null,
-      },
-    ];
+    const detailsText = productId === null ? null : await cache.get(`GOODSDETAILS ${productId}`, () => productDetails(productId));
+    if (detailsText === null || productId === null) return [];
+    const review = await latestReview.first({ productId });
+    const appraises = review
+      ? [{ id: review.id, photo: review.photo, username: review.nickname, content: review.content, goods_attr_cs: review.cipher }]
+      : null;
+    return sendJsonText(reply, `[${withLastField(detailsText, 'appraises', appraises)}]`);
   });
 
   /** The product's attribute groups and price table; null for no such product. */
@@ -78,7 +76,10 @@ export const productRoutes: RouteModule = (app, { db }) => {
         }),
       ),
     };
-    return { attributes, signedOutText: JSON.stringify(attributes), price: await priceTable(db, product.id) };
+    return {
+      signedOutText: JSON.stringify(attributes),
+      withPriceText: JSON.stringify({ ...attributes, price: await priceTable(db, product.id) }),
+    };
   };
 
   // The profile is the caller's by their session; the uid field is not trusted for it, so a stale one
@@ -88,8 +89,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const product = productId === null ? null : await cache.get(`ATTR ${productId}`, () => productAttributes(productId));
     if (!product) return { attr: null, val: [] };
     const profile = await pricingProfile(db, request.userId);
-    if (!profile) return sendJsonText(reply, product.signedOutText);
-    return { ...product.attributes, price: product.price, combin: profile };
+    return sendJsonText(reply, profile ? withLastField(product.withPriceText, 'combin', profile) : product.signedOutText);
   });
 
   app.post(ENDPOINTS.GOODSIMGS, callerIgnored, async (request) => {
