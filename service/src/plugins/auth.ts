@@ -80,13 +80,19 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     db.selectFrom('sessions').select('user_id').where('token_hash', '=', slot('tokenHash')).where('revoked_at', 'is', null),
   );
   app.decorateRequest('userId', 0);
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks: most requests carry no token and name no one, and pass without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request);
-    request.userId = token ? ((await sessionUser.first({ tokenHash: hashToken(token) }))?.user_id ?? 0) : 0;
+    if (!token) return done();
+    sessionUser.first({ tokenHash: hashToken(token) }).then((row) => {
+      request.userId = row?.user_id ?? 0;
+      done();
+    }, done);
   });
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config?.uidNamesOther) return;
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.routeOptions.config?.uidNamesOther) return done();
     const uid = namedUid(request.body);
-    if (uid !== 0 && uid !== request.userId) return refuseForeignUid(reply, request.userId > 0);
+    if (uid !== 0 && uid !== request.userId) return void refuseForeignUid(reply, request.userId > 0);
+    done();
   });
 }
