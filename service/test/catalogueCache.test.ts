@@ -1,6 +1,8 @@
 // Catalogue replies kept in memory: current again as soon as the catalogue version is bumped, in every
 // service process on the same database; the customers' own data (reviews, pricing profiles) never kept.
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
@@ -8,12 +10,12 @@ import { bumpCatalogueVersion, catalogueCache } from '../src/shop/catalogueCache
 import { withLastField } from '../src/routes/jsonText.ts';
 import { call, customer, memberCustomer, productId, type AttrReply } from './productFixture.ts';
 
+const config = testConfig();
 let first: FastifyInstance;
 let second: FastifyInstance;
 beforeAll(async () => {
-  const config = testConfig();
   first = await buildApp(config);
-  // A second service process on the same database file.
+  // A second service on its own connection to the same database file.
   second = await buildApp({ ...config });
 });
 afterAll(async () => {
@@ -58,7 +60,7 @@ describe('kept catalogue replies', () => {
     }
   });
 
-  it('a bump made through the second process reaches the first', async () => {
+  it('a bump made through the other connection reaches the first service at once', async () => {
     await topCategoryNames(first);
     const [top] = await second.shop.db.selectFrom('categories').select('id').where('parent_id', 'is', null).orderBy('position').execute();
     await second.shop.db.transaction().execute(async (trx) => {
@@ -66,6 +68,21 @@ describe('kept catalogue replies', () => {
       await bumpCatalogueVersion(trx);
     });
     expect((await topCategoryNames(first))[0]).toBe('经第二个进程');
+  });
+
+  it('see a change another process made from the next turn of the event loop on', async () => {
+    await topCategoryNames(first);
+    // Another process: a connection of its own, and none of this one's bookkeeping.
+    const other = new SQLite(join(config.dataDir, 'shop.sqlite'));
+    try {
+      other.prepare('update categories set name = ? where parent_id is null and position = (select min(position) from categories where parent_id is null)').run('另一个进程');
+      other.prepare('update catalogue_version set version = version + 1').run();
+    } finally {
+      other.close();
+    }
+    await new Promise((turn) => setImmediate(turn));
+    expect((await topCategoryNames(first))[0]).toBe('另一个进程');
+    expect((await topCategoryNames(second))[0]).toBe('另一个进程');
   });
 
   it('still show a new latest review and each caller their own pricing profile without a bump', async () => {

@@ -6,6 +6,9 @@ import { prepareQuery } from '../db/compiledQuery.ts';
 
 const VERSION_ROW = 1;
 
+/** Bumps made by this process: a version read before one of them is not reused. */
+let localBumps = 0;
+
 /**
  * Marks the catalogue changed. Call it in the same transaction as any change to what the catalogue
  * replies show: categories, products, their pictures, attributes and price tables.
@@ -16,6 +19,7 @@ export async function bumpCatalogueVersion(db: Db): Promise<void> {
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('id', '=', VERSION_ROW)
     .execute();
+  localBumps++;
 }
 
 export interface CatalogueCache {
@@ -35,11 +39,28 @@ export function catalogueCache(db: Db, maxEntries = MAX_ENTRIES): CatalogueCache
   );
   const entries = new Map<string, { version: number; value: Promise<unknown> }>();
 
+  // The requests read from the sockets in one turn of the event loop share one reading of the version:
+  // a change made elsewhere is seen from the next turn on, one made here at once.
+  let reading: { version: Promise<number>; bumps: number } | null = null;
+  const currentVersion = (): Promise<number> => {
+    if (reading && reading.bumps === localBumps) return reading.version;
+    const version = versionQuery.first({}).then((row) => row?.version ?? 0);
+    const thisReading = { version, bumps: localBumps };
+    reading = thisReading;
+    setImmediate(() => {
+      if (reading === thisReading) reading = null;
+    });
+    version.catch(() => {
+      if (reading === thisReading) reading = null;
+    });
+    return version;
+  };
+
   return {
     async get<T>(key: string, compute: () => Promise<T>): Promise<T> {
       // The version is read before the data: a change that lands in between is then seen as a newer
       // version on the next call, never kept under the older one.
-      const version = (await versionQuery.first({}))?.version ?? 0;
+      const version = await currentVersion();
       const kept = entries.get(key);
       if (kept && kept.version === version) return kept.value as Promise<T>;
       if (kept) entries.delete(key);
