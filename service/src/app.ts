@@ -14,6 +14,7 @@ import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { loggerOptions } from './plugins/requestLog.ts';
+import { registerFairTurns } from './plugins/fairTurns.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -42,6 +43,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.decorate('shop', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  registerFairTurns(app);
   registerFormBody(app);
   registerErrorReplies(app);
   registerAuth(app, db);
