@@ -9,8 +9,6 @@ class Slot {
 }
 
 export interface PreparedQuery<Args, Row> {
-  /** All rows for these values. */
-  all(args: Args): Promise<Row[]>;
   /** The first row for these values, undefined when there is none. */
   first(args: Args): Promise<Row | undefined>;
 }
@@ -33,10 +31,7 @@ export function prepareQuery<Args extends Record<string, unknown>, Row>(
       return name === null ? p : args[name];
     }),
   });
-  return {
-    all: async (args) => (await db.executeQuery(withValues(args))).rows,
-    first: async (args) => (await db.executeQuery(withValues(args))).rows[0],
-  };
+  return { first: async (args) => (await db.executeQuery(withValues(args))).rows[0] };
 }
 
 /** `prepareQuery` for functions that are handed their database: compiled once for each database. */

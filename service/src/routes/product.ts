@@ -24,7 +24,8 @@ function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
 export const productRoutes: RouteModule = (app, { db }) => {
   const cache = catalogueCache(db);
   // Reviews are the customers' and change without the catalogue: the latest one is read every time.
-  const latestReview = prepareQuery<{ productId: number }, { id: number; photo: string; nickname: string; content: string; cipher: string }>(db, (slot) =>
+  type LatestReview = { id: number; photo: string; nickname: string; content: string; cipher: string };
+  const latestReview = prepareQuery<{ productId: number }, LatestReview>(db, (slot) =>
     db
       .selectFrom('reviews')
       .innerJoin('users', 'users.id', 'reviews.user_id')
