@@ -1,69 +1,44 @@
-// A bounded load generator for loopback servers: keep-alive connections spread over worker threads
-// (one thread alone tops out before a fast server does), a fixed number of requests.
-import { Worker } from 'node:worker_threads';
+// One load run with autocannon against a loopback server: throughput, latency percentiles and failures.
+import autocannon from 'autocannon';
 
 export interface LoadTarget {
-  name: string;
   port: number;
-  method: 'GET' | 'POST';
   path: string;
+  /** A form body; without one the request carries no body and no content type. */
   body?: string;
   headers?: Record<string, string>;
 }
 
-export interface LoadResult {
-  name: string;
-  requests: number;
-  errors: number;
-  statuses: Record<number, number>;
-  p99Ms: number;
+export interface LoadFigures {
   perSecond: number;
-}
-
-export interface ThreadShare {
-  target: LoadTarget;
-  connections: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  /** Connection errors, time-outs and replies other than 2xx. */
+  errors: number;
   requests: number;
 }
 
-export interface ThreadOutcome {
-  latencies: number[];
-  statuses: Record<number, number>;
-  errors: number;
-}
+export const CONNECTIONS = 100;
+/** Worker threads of the load generator, so that it outruns the bare route rather than capping it. */
+const GENERATOR_THREADS = 2;
 
-const THREADS = 4;
-
-function runThread(share: ThreadShare): Promise<ThreadOutcome> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./load-thread.mjs', import.meta.url), { workerData: share });
-    worker.once('message', resolve);
-    worker.once('error', reject);
+export async function runLoad(target: LoadTarget, seconds: number): Promise<LoadFigures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${target.port}${target.path}`,
+    method: 'POST',
+    body: target.body,
+    headers: { ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...target.headers },
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: GENERATOR_THREADS,
   });
-}
-
-export async function runLoad(target: LoadTarget, connections: number, requests: number): Promise<LoadResult> {
-  const threads = Math.min(THREADS, connections);
-  const started = performance.now();
-  const outcomes = await Promise.all(
-    Array.from({ length: threads }, (_, i) =>
-      runThread({
-        target,
-        connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
-        requests: Math.floor(requests / threads) + (i < requests % threads ? 1 : 0),
-      }),
-    ),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  const latencies = outcomes.flatMap((o) => o.latencies).sort((a, b) => a - b);
-  const statuses: Record<number, number> = {};
-  for (const o of outcomes) for (const [code, n] of Object.entries(o.statuses)) statuses[Number(code)] = (statuses[Number(code)] ?? 0) + n;
   return {
-    name: target.name,
-    requests,
-    errors: outcomes.reduce((sum, o) => sum + o.errors, 0),
-    statuses,
-    p99Ms: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0,
-    perSecond: requests / seconds,
+    perSecond: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    maxMs: result.latency.max,
+    errors: result.errors + result.timeouts + result.non2xx,
+    requests: result.requests.total,
   };
 }

@@ -11,8 +11,8 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
 import { runLoad } from './load.ts';
 
-const CONNECTIONS = 100;
-const REQUESTS = 20000;
+/** Seconds of load per figure. */
+const LOAD_SECONDS = 5;
 const WORKER_COUNTS = [1, 4];
 
 export interface PostgresRow {
@@ -87,7 +87,7 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
   const bare = start(['bench/bare-server.ts', String(barePort)], {});
   try {
     await waitFor(`http://127.0.0.1:${barePort}/bare`, bare);
-    const bareResult = await runLoad({ name: 'bare', port: barePort, method: 'POST', path: '/bare', body: '' }, CONNECTIONS, REQUESTS);
+    const bareResult = await runLoad({ port: barePort, path: '/bare' }, LOAD_SECONDS);
     rows.push({ figure: 'PostgreSQL run: bare Fastify route throughput', value: `${Math.round(bareResult.perSecond)}/s`, limit: '—', ok: true });
     for (const workers of WORKER_COUNTS) {
       const port = await freePort();
@@ -104,7 +104,7 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
         for (const t of await targets(port)) {
           const probe = await post(port, t.path, t.body, t.headers);
           if (probe.status !== 200) throw new Error(`${t.name} answers ${probe.status}: ${JSON.stringify(probe.body)}`);
-          const r = await runLoad({ name: t.name, port, method: 'POST', path: `/index.php${t.path}`, body: t.body, headers: t.headers }, CONNECTIONS, REQUESTS);
+          const r = await runLoad({ port, path: `/index.php${t.path}`, body: t.body, headers: t.headers }, LOAD_SECONDS);
           const label = `PostgreSQL ${workers} worker${workers > 1 ? 's' : ''}: ${t.name}`;
           rows.push({ figure: `${label} throughput vs bare`, value: `${Math.round(r.perSecond)}/s ${((r.perSecond / bareResult.perSecond) * 100).toFixed(0)}%`, limit: '—', ok: true });
           rows.push({ figure: `${label} p99 / errors`, value: `${r.p99Ms.toFixed(1)} ms ${r.errors}/${r.requests}`, limit: '0 errors', ok: r.errors === 0 });

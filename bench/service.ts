@@ -1,13 +1,55 @@
-// Service figures: p99 and throughput of the main read endpoints at 100 connections, against a bare route.
+// Service figures: the endpoints under load at 100 connections against a bare Fastify route, driven by
+// the same load generator in the same run, in interleaved rounds so that the machine's noise falls on
+// all of them alike; each figure is the median over the rounds.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ENDPOINTS } from '@vemio/core/endpoints';
-import { runLoad, type LoadResult } from './load.ts';
+import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
+import { CONNECTIONS, runLoad, type LoadFigures, type LoadTarget } from './load.ts';
 
-const CONNECTIONS = 100;
-const REQUESTS = 20000;
+/** An endpoint the budgets cover. A row whose endpoint the service doesn't serve yet is listed as such. */
+interface EndpointRow {
+  endpoint: EndpointName;
+  fields: Record<string, string>;
+  /** Sent with a demo staff user's session, as the app does once someone has signed in. */
+  signedIn?: boolean;
+}
+
+const ENDPOINT_ROWS: EndpointRow[] = [
+  { endpoint: 'INDEX', fields: {} },
+  { endpoint: 'sort_goods', fields: { sort_id: '1' } },
+  { endpoint: 'GOODSDETAILS', fields: { goodsId: '1' } },
+  { endpoint: 'ATTR', fields: { goodsId: '1' }, signedIn: true },
+  { endpoint: 'ORDERSSCART', fields: {}, signedIn: true },
+  { endpoint: 'ORDERLIST', fields: { status: '0' }, signedIn: true },
+];
+
+const SIGNED_IN_PHONE = '13800000003';
+
+export const BUDGET = { ratio: 1 / 3, p99Ms: 50, maxMs: 200, errors: 0 };
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const WARM_UP_SECONDS = 1;
+const SHOP_PORT = Number(process.env.BENCH_SHOP_PORT ?? 18480);
+const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? 18481);
+
+export interface TargetFigures {
+  name: string;
+  /** Medians over the rounds; the ratio is the median of each round's ratio to that round's bare route. */
+  median: LoadFigures & { ratio: number };
+  worstMaxMs: number;
+  totalErrors: number;
+}
+
+export interface ServiceFigures {
+  rounds: number;
+  seconds: number;
+  bare: TargetFigures;
+  endpoints: TargetFigures[];
+  notServed: string[];
+}
 
 async function waitFor(url: string, ms = 30_000): Promise<void> {
   const until = Date.now() + ms;
@@ -22,58 +64,152 @@ async function waitFor(url: string, ms = 30_000): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-function start(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'ignore', env: { ...process.env, ...env } });
+function start(args: string[], logFile: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
+  const log = openSync(logFile, 'a');
+  return spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', log, log], env: { ...process.env, ...env } });
 }
 
-export interface ServiceFigures {
-  bare: LoadResult;
-  endpoints: LoadResult[];
-}
+const form = (fields: Record<string, string>) =>
+  new URLSearchParams({ ...fields, companyId: COMPANY_ID, company_id: COMPANY_ID }).toString();
 
-/** A signed-in demo user's token, or null while sign-in isn't there to ask. */
-async function demoToken(port: number): Promise<string | null> {
-  const res = await fetch(`http://127.0.0.1:${port}/index.php${ENDPOINTS.USER_LOGIN}`, {
+async function post(port: number, path: string, body: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: '13800000003', phone: '13800000003', password: process.env.DEMO_PASSWORD ?? 'vemio123', companyId: '1', company_id: '1', uid: '0' }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body,
   });
-  const reply = (await res.json().catch(() => null)) as { token?: string } | null;
-  return reply?.token ?? null;
+  return { status: res.status, text: await res.text() };
+}
+
+/** Signs the demo user in as the app does; the figures of signed-in rows mean nothing without it. */
+async function signIn(port: number): Promise<{ uid: string; token: string }> {
+  const password = process.env.DEMO_PASSWORD ?? 'vemio123';
+  const res = await post(port, `/index.php${ENDPOINTS.USER_LOGIN}`, form({ username: SIGNED_IN_PHONE, password, uid: '0' }));
+  const reply = JSON.parse(res.text) as { code?: unknown; uid?: unknown; token?: unknown };
+  if (res.status !== 200 || Number(reply.code) !== 1 || typeof reply.token !== 'string') {
+    throw new Error(`sign-in as ${SIGNED_IN_PHONE} failed: ${res.status} ${res.text}`);
+  }
+  return { uid: String(reply.uid), token: reply.token };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function summarise(name: string, runs: LoadFigures[], bareRuns: LoadFigures[]): TargetFigures {
+  const pick = (key: keyof LoadFigures) => median(runs.map((r) => r[key]));
+  return {
+    name,
+    median: {
+      perSecond: pick('perSecond'),
+      p50Ms: pick('p50Ms'),
+      p99Ms: pick('p99Ms'),
+      maxMs: pick('maxMs'),
+      errors: pick('errors'),
+      requests: pick('requests'),
+      ratio: median(runs.map((r, i) => r.perSecond / bareRuns[i].perSecond)),
+    },
+    worstMaxMs: Math.max(...runs.map((r) => r.maxMs)),
+    totalErrors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
 }
 
 export async function measureService(): Promise<ServiceFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vemio-bench-'));
-  const shopPort = 18480;
-  const barePort = 18481;
-  const shop = start(['service/src/server.ts'], { PORT: String(shopPort), DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
-  const bare = start(['bench/bare-server.ts', String(barePort)]);
+  // The shop logs as it would in service (the default level), to a file, so logging is part of its cost.
+  const shop = start(['service/src/server.ts'], join(dataDir, 'shop.log'), { PORT: String(SHOP_PORT), DATA_DIR: dataDir });
+  const bare = start(['bench/bare-server.ts', String(BARE_PORT)], join(dataDir, 'bare.log'));
   try {
-    await waitFor(`http://127.0.0.1:${shopPort}/health`);
-    await new Promise((r) => setTimeout(r, 500));
-    const token = await demoToken(shopPort);
-    const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-    const form = (fields: Record<string, string>) => new URLSearchParams({ companyId: '1', company_id: '1', ...fields }).toString();
-    const targets = [
-      { name: 'catalogue INDEX', path: ENDPOINTS.INDEX, body: form({ uid: '0' }) },
-      { name: 'catalogue sort_goods', path: ENDPOINTS.sort_goods, body: form({ uid: '0', sort_id: '1' }) },
-      { name: 'product GOODSDETAILS', path: ENDPOINTS.GOODSDETAILS, body: form({ uid: '0', goodsId: '1' }) },
-      { name: 'product ATTR', path: ENDPOINTS.ATTR, body: form({ uid: '0', goodsId: '1' }) },
-      { name: 'cart ORDERSSCART', path: ENDPOINTS.ORDERSSCART, body: form({}), signed: true },
-      { name: 'orders ORDERLIST', path: ENDPOINTS.ORDERLIST, body: form({ status: '0' }), signed: true },
-    ];
-    const bareResult = await runLoad({ name: 'bare Fastify route', port: barePort, method: 'POST', path: '/bare', body: '' }, CONNECTIONS, REQUESTS);
-    const endpoints: LoadResult[] = [];
-    for (const t of targets) {
-      const probe = await fetch(`http://127.0.0.1:${shopPort}/index.php${t.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(t.signed ? auth : {}) }, body: t.body });
-      if (probe.status === 404) continue; // not built yet
-      endpoints.push(await runLoad({ name: t.name, port: shopPort, method: 'POST', path: `/index.php${t.path}`, body: t.body, headers: t.signed ? auth : {} }, CONNECTIONS, REQUESTS));
+    await waitFor(`http://127.0.0.1:${SHOP_PORT}/health`);
+    const session = await signIn(SHOP_PORT);
+    const targets: { name: string; target: LoadTarget }[] = [];
+    const notServed: string[] = [];
+    for (const row of ENDPOINT_ROWS) {
+      const name = `${row.endpoint}${row.signedIn ? ' (signed in)' : ''}`;
+      const target: LoadTarget = {
+        port: SHOP_PORT,
+        path: `/index.php${ENDPOINTS[row.endpoint]}`,
+        body: form({ ...row.fields, uid: row.signedIn ? session.uid : '0' }),
+        headers: row.signedIn ? { authorization: `Bearer ${session.token}` } : {},
+      };
+      const probe = await post(SHOP_PORT, target.path, target.body ?? '', target.headers);
+      if (probe.status === 404 && probe.text.includes('接口不存在')) {
+        notServed.push(name);
+        continue;
+      }
+      if (probe.status !== 200) throw new Error(`${name} answered ${probe.status}: ${probe.text}`);
+      targets.push({ name, target });
     }
-    return { bare: bareResult, endpoints };
+    const bareTarget: LoadTarget = { port: BARE_PORT, path: '/bare' };
+
+    for (const t of [bareTarget, ...targets.map((t) => t.target)]) await runLoad(t, WARM_UP_SECONDS);
+    const bareRuns: LoadFigures[] = [];
+    const endpointRuns: LoadFigures[][] = targets.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      bareRuns.push(await runLoad(bareTarget, SECONDS));
+      for (const [i, t] of targets.entries()) endpointRuns[i].push(await runLoad(t.target, SECONDS));
+    }
+    return {
+      rounds: ROUNDS,
+      seconds: SECONDS,
+      bare: summarise('bare Fastify route', bareRuns, bareRuns),
+      endpoints: targets.map((t, i) => summarise(t.name, endpointRuns[i], bareRuns)),
+      notServed,
+    };
   } finally {
     shop.kill('SIGTERM');
     bare.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The figures as a table beside their budgets; a figure over its budget is marked with "!". */
+export function serviceTable(figures: ServiceFigures): { lines: string[]; ok: boolean } {
+  const cell = (text: string, over = false) => `${text}${over ? '!' : ' '}`.padStart(10);
+  const header = `${'service'.padEnd(23)}${['req/s', 'vs bare', 'p50 ms', 'p99 ms', 'max ms', 'worst max', 'errors'].map((h) => cell(h)).join('')}`;
+  const budget = `${'budget'.padEnd(23)}${[
+    '',
+    `≥ ${Math.round(BUDGET.ratio * 100)}%`,
+    '',
+    `≤ ${BUDGET.p99Ms}`,
+    `≤ ${BUDGET.maxMs}`,
+    '',
+    String(BUDGET.errors),
+  ]
+    .map((c) => cell(c))
+    .join('')}`;
+  const line = (t: TargetFigures, budgeted: boolean) => {
+    const m = t.median;
+    const over = {
+      ratio: budgeted && m.ratio < BUDGET.ratio,
+      p99: budgeted && m.p99Ms > BUDGET.p99Ms,
+      max: budgeted && m.maxMs > BUDGET.maxMs,
+      errors: budgeted && t.totalErrors > BUDGET.errors,
+    };
+    const anyOver = Object.values(over).some(Boolean);
+    const text = `${(anyOver ? 'OVER ' : 'ok   ') + t.name.padEnd(23)}${[
+      cell(String(Math.round(m.perSecond))),
+      cell(budgeted ? `${(m.ratio * 100).toFixed(0)}%` : '—', over.ratio),
+      cell(m.p50Ms.toFixed(1)),
+      cell(m.p99Ms.toFixed(1), over.p99),
+      cell(m.maxMs.toFixed(0), over.max),
+      cell(t.worstMaxMs.toFixed(0)),
+      cell(String(t.totalErrors), over.errors),
+    ].join('')}`;
+    return { text, ok: !anyOver };
+  };
+  const rows = [line(figures.bare, false), ...figures.endpoints.map((t) => line(t, true))];
+  return {
+    lines: [
+      `service: ${figures.rounds} interleaved rounds of ${figures.seconds} s at ${CONNECTIONS} connections; medians over the rounds (errors: the sum)`,
+      `     ${header}`,
+      `     ${budget}`,
+      ...rows.map((r) => r.text),
+      ...figures.notServed.map((name) => `-    ${name.padEnd(23)} not served yet`),
+    ],
+    ok: rows.every((r) => r.ok),
+  };
 }

@@ -15,6 +15,8 @@ import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerHelmet } from './plugins/helmet.ts';
+import { loggerOptions } from './plugins/requestLog.ts';
+import { registerFairTurns } from './plugins/fairTurns.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -41,15 +43,12 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT_BYTES,
     // A hop count trusts that many proxies nearest to us (the typings only take the function form).
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
-    logger: {
-      level: config.logLevel,
-      // Bodies are never logged; the bearer token and cookies are masked where headers are.
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
-    },
+    ...loggerOptions(config.logLevel),
   });
   app.decorate('shop', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  registerFairTurns(app);
   await registerHelmet(app, config.appDistDir);
   registerFormBody(app);
   registerErrorReplies(app);

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
+import { prepareQuery } from '../db/compiledQuery.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -68,24 +69,6 @@ export function bearerToken(request: FastifyRequest): string | null {
   return token.length > 0 && token.length <= 200 ? token : null;
 }
 
-async function userForToken(db: Db, token: string): Promise<number> {
-  const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  if (!row) return 0;
-  const now = Date.now();
-  const lastUsed = row.last_used_at ?? row.created_at;
-  if (now - row.created_at >= SESSION_LIFETIME_MS || now - lastUsed >= SESSION_IDLE_MS) return 0;
-  if (now - lastUsed >= SESSION_TOUCH_INTERVAL_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
-  }
-  return row.user_id;
-}
-
 /** The `uid` a form names: 0 when absent, empty or "0"; NaN when it isn't a whole number. */
 export function namedUid(body: unknown): number {
   if (!body || typeof body !== 'object') return 0;
@@ -109,15 +92,50 @@ export function requireUser(request: FastifyRequest, reply: FastifyReply): boole
   return false;
 }
 
+interface SessionRow {
+  user_id: number;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+/** The user of a live session: 0 once it is revoked, unused for too long or too old. Records its use. */
+async function userOfSession(db: Db, tokenHash: string, row: SessionRow | undefined): Promise<number> {
+  if (!row) return 0;
+  const now = Date.now();
+  const lastUsed = row.last_used_at ?? row.created_at;
+  if (now - row.created_at >= SESSION_LIFETIME_MS || now - lastUsed >= SESSION_IDLE_MS) return 0;
+  if (now - lastUsed >= SESSION_TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return row.user_id;
+}
+
 export function registerAuth(app: FastifyInstance, db: Db): void {
+  const liveSession = prepareQuery<{ tokenHash: string }, SessionRow>(db, (slot) =>
+    db
+      .selectFrom('sessions')
+      .select(['user_id', 'created_at', 'last_used_at'])
+      .where('token_hash', '=', slot('tokenHash'))
+      .where('revoked_at', 'is', null),
+  );
   app.decorateRequest('userId', 0);
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks: most requests carry no token and name no one, and pass without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request);
-    request.userId = token ? await userForToken(db, token) : 0;
+    if (!token) return done();
+    const tokenHash = hashToken(token);
+    liveSession
+      .first({ tokenHash })
+      .then((row) => userOfSession(db, tokenHash, row))
+      .then((userId) => {
+        request.userId = userId;
+        done();
+      }, done);
   });
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config?.uidNamesOther) return;
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.routeOptions.config?.uidNamesOther) return done();
     const uid = namedUid(request.body);
-    if (uid !== 0 && uid !== request.userId) return refuseForeignUid(reply, request.userId > 0);
+    if (uid !== 0 && uid !== request.userId) return void refuseForeignUid(reply, request.userId > 0);
+    done();
   });
 }

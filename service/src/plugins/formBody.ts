@@ -15,16 +15,53 @@ export class BadFormError extends Error {
   readonly statusCode = 400;
 }
 
-export function parseForm(body: string): Record<string, unknown> {
+export const QS_OPTIONS = {
+  ...FORM_LIMITS,
+  strictDepth: true,
+  throwOnLimitExceeded: true,
+  allowPrototypes: false,
+  plainObjects: true,
+  charset: 'utf-8',
+} as const;
+
+/** Anything that makes a body more than distinct plain fields: brackets, plain or percent-encoded. */
+const NOT_FLAT = /[[\]]|%5[bd]/i;
+
+/** A field's text as qs decodes it: "+" is a space, and a malformed escape leaves the text as it came. */
+function decodeField(text: string): string {
+  const spaced = text.indexOf('+') === -1 ? text : text.replace(/\+/g, ' ');
+  if (spaced.indexOf('%') === -1) return spaced;
   try {
-    return qs.parse(body, {
-      ...FORM_LIMITS,
-      strictDepth: true,
-      throwOnLimitExceeded: true,
-      allowPrototypes: false,
-      plainObjects: true,
-      charset: 'utf-8',
-    }) as Record<string, unknown>;
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+/**
+ * Most bodies are a handful of distinct plain fields; they are read here the way qs reads them, without
+ * its general machinery. Null when the body needs qs: nesting, a repeated field, too many fields.
+ */
+function parseFlatForm(body: string): Record<string, unknown> | null {
+  if (NOT_FLAT.test(body)) return null;
+  const parts = body.split('&');
+  if (parts.length > FORM_LIMITS.parameterLimit) return null;
+  const fields: Record<string, unknown> = Object.create(null);
+  for (const part of parts) {
+    const equals = part.indexOf('=');
+    const name = decodeField(equals === -1 ? part : part.slice(0, equals));
+    if (name === '' || name === '__proto__') continue;
+    if (Object.hasOwn(fields, name)) return null;
+    fields[name] = equals === -1 ? '' : decodeField(part.slice(equals + 1));
+  }
+  return fields;
+}
+
+export function parseForm(body: string): Record<string, unknown> {
+  const flat = parseFlatForm(body);
+  if (flat) return flat;
+  try {
+    return qs.parse(body, QS_OPTIONS) as Record<string, unknown>;
   } catch (err) {
     throw new BadFormError(err instanceof Error ? err.message : 'malformed form body');
   }

@@ -5,7 +5,9 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { RouteModule } from '../context.ts';
 import { contains } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
+import { catalogueCache } from '../shop/catalogueCache.ts';
 import { callerIgnored, formId, formText } from './catalogueInput.ts';
+import { sendJsonText } from './jsonText.ts';
 
 const COMPANY = Number(COMPANY_ID);
 export const NOTHING_FOUND = '没有找到相关商品';
@@ -23,13 +25,14 @@ const firstPicture = (eb: ExpressionBuilder<Database, 'products'>) =>
     .as('picture');
 
 export const catalogueRoutes: RouteModule = (app, { db }) => {
+  const cache = catalogueCache(db);
   const productRows = () =>
     db
       .selectFrom('products')
       .select((eb) => ['id', 'name', 'description', 'price', 'month_sales', firstPicture(eb)])
       .where('products.company_id', '=', COMPANY);
 
-  app.post(ENDPOINTS.INDEX, callerIgnored, async () => {
+  const storeHomeCategories = async () => {
     const tops = await db
       .selectFrom('categories')
       .select(['id', 'name', 'picture'])
@@ -53,11 +56,12 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       data: tops.map((c) => ({ sort_id: c.id, sort_name: c.name, sort_pic: c.picture })),
       data_a: subs.map((s) => ({ sort_id: s.id, sort_pre_id: s.parent_id, sort_name: s.name })),
     };
-  });
+  };
+  app.post(ENDPOINTS.INDEX, callerIgnored, async (_request, reply) =>
+    sendJsonText(reply, await cache.get('INDEX', async () => JSON.stringify(await storeHomeCategories()))),
+  );
 
-  app.post(ENDPOINTS.sort_goods, callerIgnored, async (request) => {
-    const topId = formId(request.body, 'sort_id');
-    if (topId === null) return [];
+  const subCategoriesWithProducts = async (topId: number) => {
     const subs = await db
       .selectFrom('categories')
       .select(['id', 'name'])
@@ -104,6 +108,11 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
           pic: pictures.filter((pic) => pic.product_id === p.id).map((pic) => ({ path: pic.path })),
         })),
     }));
+  };
+  app.post(ENDPOINTS.sort_goods, callerIgnored, async (request, reply) => {
+    const topId = formId(request.body, 'sort_id');
+    if (topId === null) return [];
+    return sendJsonText(reply, await cache.get(`sort_goods ${topId}`, async () => JSON.stringify(await subCategoriesWithProducts(topId))));
   });
 
   const subCategoryList = (order: 'comprehensive' | 'sales') => async (request: { body: unknown }) => {

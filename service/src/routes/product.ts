@@ -1,9 +1,13 @@
 // The product detail screen's data: the product with its latest review, its attribute groups with
 // the price table and the caller's pricing profile, and its detail pictures.
 import { ENDPOINTS } from '@vemio/core/endpoints';
+import { sql } from 'kysely';
 import type { RouteModule } from '../context.ts';
 import type { Db } from '../db/connection.ts';
+import { prepareQuery } from '../db/compiledQuery.ts';
+import { catalogueCache } from '../shop/catalogueCache.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
+import { sendJsonText, withLastField } from './jsonText.ts';
 import { findProduct, priceTable, pricingProfile, productGroups, valueType } from './productPricing.ts';
 
 function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
@@ -17,48 +21,54 @@ function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
     .execute();
 }
 
-function latestReview(db: Db, productId: number) {
-  return db
-    .selectFrom('reviews')
-    .innerJoin('users', 'users.id', 'reviews.user_id')
-    .select(['reviews.id', 'users.photo', 'users.nickname', 'reviews.content', 'reviews.cipher'])
-    .where('reviews.product_id', '=', productId)
-    .orderBy('reviews.created_at', 'desc')
-    .orderBy('reviews.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
 export const productRoutes: RouteModule = (app, { db }) => {
-  app.post(ENDPOINTS.GOODSDETAILS, callerIgnored, async (request) => {
+  const cache = catalogueCache(db);
+  // Reviews are the customers' and change without the catalogue: the latest one is read every time.
+  type LatestReview = { id: number; photo: string; nickname: string; content: string; cipher: string };
+  const latestReview = prepareQuery<{ productId: number }, LatestReview>(db, (slot) =>
+    db
+      .selectFrom('reviews')
+      .innerJoin('users', 'users.id', 'reviews.user_id')
+      .select(['reviews.id', 'users.photo', 'users.nickname', 'reviews.content', 'reviews.cipher'])
+      .where('reviews.product_id', '=', slot('productId'))
+      .orderBy('reviews.created_at', 'desc')
+      .orderBy('reviews.id', 'desc')
+      // A literal limit: SQLite answers a bound one several times slower.
+      .limit(sql.lit(1)),
+  );
+
+  const productDetails = async (productId: number) => {
+    const product = await findProduct(db, productId);
+    if (!product) return null;
+    const main = await pictures(db, product.id, 'main');
+    return JSON.stringify({
+      goods_id: product.id,
+      goods_picture: main.map((p) => p.path),
+      goods_name: product.name,
+      goods_desc: product.description,
+      goods_price: product.price,
+      sale_count: product.month_sales,
+      binding_price: product.binding_price,
+    });
+  };
+
+  app.post(ENDPOINTS.GOODSDETAILS, callerIgnored, async (request, reply) => {
     const productId = formId(request.body, 'goodsId');
-    const product = productId === null ? undefined : await findProduct(db, productId);
-    if (!product) return [];
-    const [main, review] = await Promise.all([pictures(db, product.id, 'main'), latestReview(db, product.id)]);
-    return [
-      {
-        goods_id: product.id,
-        goods_picture: main.map((p) => p.path),
-        goods_name: product.name,
-        goods_desc: product.description,
-        goods_price: product.price,
-        sale_count: product.month_sales,
-        binding_price: product.binding_price,
-        appraises: review
-          ? [{ id: review.id, photo: review.photo, username: review.nickname, content: review.content, goods_attr_cs: review.cipher }]
-          : null,
-      },
-    ];
+    const detailsText = productId === null ? null : await cache.get(`GOODSDETAILS ${productId}`, () => productDetails(productId));
+    if (detailsText === null || productId === null) return [];
+    const review = await latestReview.first({ productId });
+    const appraises = review
+      ? [{ id: review.id, photo: review.photo, username: review.nickname, content: review.content, goods_attr_cs: review.cipher }]
+      : null;
+    return sendJsonText(reply, `[${withLastField(detailsText, 'appraises', appraises)}]`);
   });
 
-  // The profile is the caller's by their session; the uid field is not trusted for it, so a stale one
-  // simply gets the signed-out reply.
-  app.post(ENDPOINTS.ATTR, callerIgnored, async (request) => {
-    const productId = formId(request.body, 'goodsId');
-    const product = productId === null ? undefined : await findProduct(db, productId);
-    if (!product) return { attr: null, val: [] };
+  /** The product's attribute groups and price table; null for no such product. */
+  const productAttributes = async (productId: number) => {
+    const product = await findProduct(db, productId);
+    if (!product) return null;
     const groups = await productGroups(db, product.id);
-    const reply = {
+    const attributes = {
       attr: groups.length > 0 ? groups.map((g) => ({ id: g.id, name: g.name })) : null,
       val: groups.map((g) =>
         g.values.map((v) => {
@@ -67,9 +77,20 @@ export const productRoutes: RouteModule = (app, { db }) => {
         }),
       ),
     };
+    return {
+      signedOutText: JSON.stringify(attributes),
+      withPriceText: JSON.stringify({ ...attributes, price: await priceTable(db, product.id) }),
+    };
+  };
+
+  // The profile is the caller's by their session; the uid field is not trusted for it, so a stale one
+  // simply gets the signed-out reply.
+  app.post(ENDPOINTS.ATTR, callerIgnored, async (request, reply) => {
+    const productId = formId(request.body, 'goodsId');
+    const product = productId === null ? null : await cache.get(`ATTR ${productId}`, () => productAttributes(productId));
+    if (!product) return { attr: null, val: [] };
     const profile = await pricingProfile(db, request.userId);
-    if (!profile) return reply;
-    return { ...reply, price: await priceTable(db, product.id), combin: profile };
+    return sendJsonText(reply, profile ? withLastField(product.withPriceText, 'combin', profile) : product.signedOutText);
   });
 
   app.post(ENDPOINTS.GOODSIMGS, callerIgnored, async (request) => {

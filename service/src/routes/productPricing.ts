@@ -4,6 +4,7 @@ import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { PriceRow, PricingProfile } from '@vemio/core/pricing';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection.ts';
+import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { ProductTable } from '../db/tables/catalogue.ts';
 
 const COMPANY = Number(COMPANY_ID);
@@ -78,16 +79,28 @@ export function priceTable(db: Db, productId: number): Promise<PriceRow[]> {
  * contract company of a verified enterprise user; a member prices with their card's discount;
  * the favourable multiplier is the shop company's.
  */
-export async function pricingProfile(db: Db, userId: number): Promise<PricingProfile | null> {
-  if (userId <= 0) return null;
-  const user = await db
+const pricingFacts = preparedPerDatabase<
+  { userId: number },
+  { type: number; member_discount: number | null; cert_status: number; user_position: number; contract_rank: number | null; favourable: number | null }
+>((db, slot) =>
+  db
     .selectFrom('users')
     .leftJoin('contract_companies', 'contract_companies.id', 'users.contract_company_id')
-    .select(['users.type', 'users.member_discount', 'users.cert_status', 'users.user_position', 'contract_companies.contract_rank'])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+    .select((eb) => [
+      'users.type',
+      'users.member_discount',
+      'users.cert_status',
+      'users.user_position',
+      'contract_companies.contract_rank',
+      eb.selectFrom('companies').select('favourable').where('id', '=', COMPANY).as('favourable'),
+    ])
+    .where('users.id', '=', slot('userId')),
+);
+
+export async function pricingProfile(db: Db, userId: number): Promise<PricingProfile | null> {
+  if (userId <= 0) return null;
+  const user = await pricingFacts(db).first({ userId });
   if (!user) return null;
-  const company = await db.selectFrom('companies').select('favourable').where('id', '=', COMPANY).executeTakeFirst();
   const contract =
     user.cert_status === VERIFIED && CONTRACT_POSITIONS.includes(user.user_position) && user.contract_rank !== null;
   const member = user.type === MEMBER_TYPE;
@@ -95,6 +108,6 @@ export async function pricingProfile(db: Db, userId: number): Promise<PricingPro
     rank: contract ? user.contract_rank : '',
     card_type: member ? MEMBER_TYPE : '',
     discount: member && user.member_discount !== null ? user.member_discount : '',
-    favorable_price: company?.favourable ?? '',
+    favorable_price: user.favourable ?? '',
   };
 }

@@ -9,6 +9,7 @@ import * as m006 from './006_orders.ts';
 import * as m007 from './007_payments.ts';
 import * as m008 from './008_collection.ts';
 import * as m010 from './010_social_messages.ts';
+import * as m020 from './020_catalogue_version.ts';
 import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '007_payments': m007,
   '008_collection': m008,
   '010_social_messages': m010,
+  '020_catalogue_version': m020,
   '025_one_sales_figure': m025,
   '030_limits_sessions': m030,
   '040_enterprise': m040,

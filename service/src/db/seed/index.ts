@@ -9,6 +9,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedReviews } from './reviews.ts';
 import { seedEnterprise } from './enterprise.ts';
+import { bumpCatalogueVersion } from '../../shop/catalogueCache.ts';
 
 /** `pictures`: where a seeder draws its pictures; they are stored once the whole seed is in. */
 export type Seeder = (db: Db, config: ServiceConfig, pictures: PictureBatch) => Promise<void>;
@@ -26,6 +27,7 @@ export async function seedDemoShop(db: Db, config: ServiceConfig, files: FileSto
     await lockKeys(trx, 'seed demo shop');
     if (await isSeeded(trx)) return;
     for (const seed of seeders) await seed(trx, config, pictures);
+    await bumpCatalogueVersion(trx);
     // Before the commit: a shop is seeded only with its pictures in place.
     await pictures.storeIn(files);
   });

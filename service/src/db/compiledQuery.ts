@@ -1,0 +1,47 @@
+// Queries the service asks on nearly every request, compiled to SQL once instead of per request.
+// The query is built with named slots where its values go; each run fills the slots by name, and
+// every other parameter keeps the value it was built with.
+import type { CompiledQuery, Compilable } from 'kysely';
+import type { Db } from './connection.ts';
+
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+export interface PreparedQuery<Args, Row> {
+  /** The first row for these values, undefined when there is none. */
+  first(args: Args): Promise<Row | undefined>;
+}
+
+/**
+ * Compiles `build`'s query once against `db` (so the SQL is that of its dialect). `slot(name)` stands
+ * where a run's value goes; its type is the value's, so the builder type-checks as usual.
+ */
+export function prepareQuery<Args extends Record<string, unknown>, Row>(
+  db: Db,
+  build: (slot: <K extends keyof Args & string>(name: K) => Args[K]) => Compilable<Row>,
+): PreparedQuery<Args, Row> {
+  const compiled = build((name) => new Slot(name) as never).compile();
+  const slots = compiled.parameters.map((p) => (p instanceof Slot ? p.name : null));
+
+  const withValues = (args: Args): CompiledQuery<Row> => ({
+    ...compiled,
+    parameters: compiled.parameters.map((p, i) => {
+      const name = slots[i];
+      return name === null ? p : args[name];
+    }),
+  });
+  return { first: async (args) => (await db.executeQuery(withValues(args))).rows[0] };
+}
+
+/** `prepareQuery` for functions that are handed their database: compiled once for each database. */
+export function preparedPerDatabase<Args extends Record<string, unknown>, Row>(
+  build: (db: Db, slot: <K extends keyof Args & string>(name: K) => Args[K]) => Compilable<Row>,
+): (db: Db) => PreparedQuery<Args, Row> {
+  const prepared = new WeakMap<Db, PreparedQuery<Args, Row>>();
+  return (db) => {
+    let query = prepared.get(db);
+    if (!query) prepared.set(db, (query = prepareQuery<Args, Row>(db, (slot) => build(db, slot))));
+    return query;
+  };
+}

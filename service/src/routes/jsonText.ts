@@ -1,0 +1,13 @@
+// Replies kept as JSON text go out as they are: the same bytes serialising the value would give.
+import type { FastifyReply } from 'fastify';
+
+export const sendJsonText = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
+
+/**
+ * The JSON text of an object given as JSON text with one more field at its end: what serialising
+ * `{ ...object, [name]: value }` gives, without serialising the kept part again.
+ */
+export function withLastField(objectText: string, name: string, value: unknown): string {
+  const head = objectText.slice(0, -1);
+  return `${head}${head === '{' ? '' : ','}${JSON.stringify(name)}:${JSON.stringify(value)}}`;
+}
