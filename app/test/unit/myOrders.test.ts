@@ -315,7 +315,7 @@ describe('order search', () => {
     await searchFor(page, '文三路');
     expect(field(page)).toBe('');
     expect(deviceStore.get('my_sHistory')).toBe(',文三路&0');
-    await page.get('.order-search__entry').trigger('click');
+    await page.get('.search__entry').trigger('click');
     expect(vi.mocked(openWindow).mock.calls.map((c) => c[2])).toEqual([
       { name: '文三路', type: 0 },
       { name: '文三路', type: 1 },

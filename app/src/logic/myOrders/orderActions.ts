@@ -9,6 +9,7 @@ import { replyOf } from '@/logic/replyOf';
 import { serviceMessage } from '@/logic/serviceOutcome';
 import { confirm, toast } from '@/runtime/dialogs';
 import { openWindow } from '@/runtime/windows';
+import type { OrderAction } from './orderStatus';
 
 type Rec = Record<string, unknown>;
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -101,6 +102,24 @@ export async function orderAgain(id: string): Promise<void> {
   await openWindow('view/spCart/cOrder', 'cOrder', { list: againLines(reply.data) });
 }
 
-export const openProgress = (id: string) => void openWindow('view/my/pDetail', 'pDetail', { orderID: id });
-export const openReview = (id: string) => void openWindow('view/my/evaluate', 'evaluate', { orderID: id });
 export const openDetail = (id: string) => void openWindow('view/my/oDetail', 'oDetail', { oid: id });
+
+/** What differs between the screens that show order cards. */
+export interface CardScreen {
+  /** Takes the order off every list the screen holds. */
+  remove(): void;
+  confirmReceipt(): Promise<void>;
+  /** The search results show "提醒发货" without an action. */
+  remindsShop: boolean;
+}
+
+/** A tap on one of an order card's buttons. */
+export async function runAction(action: OrderAction, id: string, screen: CardScreen): Promise<void> {
+  if (action === 'pay') return payOrder(id);
+  if (action === 'remind') return screen.remindsShop ? remindToShip(id) : undefined;
+  if (action === 'progress') return openWindow('view/my/pDetail', 'pDetail', { orderID: id });
+  if (action === 'review') return openWindow('view/my/evaluate', 'evaluate', { orderID: id });
+  if (action === 'again') return orderAgain(id);
+  if (action === 'delete') return deleteOrder(id, screen.remove);
+  return screen.confirmReceipt();
+}
