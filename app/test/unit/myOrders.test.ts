@@ -8,6 +8,7 @@ import ProductionProgress from '@/pages/view/my/pDetail.vue';
 import OrderSearch from '@/pages/view/my/search.vue';
 import SearchResults from '@/pages/view/my/my_searchResult.vue';
 import Evaluate from '@/pages/view/my/evaluate.vue';
+import PictureChooser from '@/runtime/modals/PictureChooser.vue';
 import { accountTags, ACTION_TEXT, statusView } from '@/logic/myOrders/orderStatus';
 import { detailDate, progressDate } from '@/logic/myOrders/orderDetail';
 import { orderHistoryEntries, withOrderSearch } from '@/logic/myOrders/orderSearchHistory';
@@ -117,6 +118,27 @@ describe('the review’s photos', () => {
     expect(item.photos).toHaveLength(taken ? held + more : held);
     // The other item still takes photos.
     expect(addPhotos(state, other, pictures(1))).toBeNull();
+  });
+});
+
+describe('the app’s own picture chooser', () => {
+  it('ticks at most four pictures, refuses a fifth with its message, and settles with the ticked ones in tick order', async () => {
+    const pictures = Array.from({ length: 6 }, (_, i) => ({ file: new File(['x'], `${i}.png`), localUrl: `blob:${i}` }));
+    const chooser = mount(PictureChooser, { props: { show: true, pictures, max: 4, tooMany: '最多只能选择4张图片' }, attachTo: document.body });
+    await flushPromises();
+    const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('.picture-chooser__picture')];
+    for (const i of [3, 0, 5, 1]) tiles()[i].click();
+    await flushPromises();
+    expect(toast).not.toHaveBeenCalled();
+    tiles()[2].click();
+    expect(toast).toHaveBeenCalledWith('最多只能选择4张图片');
+    // Unticking one makes room again.
+    tiles()[0].click();
+    tiles()[2].click();
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>('.picture-chooser__confirm')!.click();
+    expect(chooser.emitted('settle')).toEqual([[[pictures[3], pictures[5], pictures[1], pictures[2]]]]);
+    chooser.unmount();
   });
 });
 
