@@ -1,7 +1,6 @@
-// Pop-up pickers on Vant: one column, year and month, three linked region columns, pictures.
-// Each resolves with the choice, or null (no pictures) when dismissed; each loads with its first use.
+// Pop-up pickers on Vant: one column, year and month, three linked region columns.
+// Each resolves with the choice, or null when dismissed; each loads with its first use.
 import { presentModal } from './modal';
-import { pickPictures, releasePicture, type PickedPicture } from './device/camera';
 
 export interface PickerOption {
   text: string;
@@ -44,17 +43,4 @@ export async function pickYearMonth(options: YearMonthOptions = {}): Promise<Yea
 export async function pickRegion(options: { title?: string; code?: string } = {}): Promise<Region | null> {
   const view = (await import('./modals/RegionPicker.vue')).default;
   return presentModal<Region | null>(view, { title: options.title ?? '', code: options.code }, null);
-}
-
-/**
- * Pictures from the gallery, at most `max`: when more were picked there, the app's own chooser shows
- * them to tick at most `max` (a further tick shows `tooMany`); cancelled, none.
- */
-export async function pickPicturesUpTo(max: number, tooMany: string): Promise<PickedPicture[]> {
-  const picked = await pickPictures();
-  if (picked.length <= max) return picked;
-  const view = (await import('./modals/PictureChooser.vue')).default;
-  const chosen = await presentModal<PickedPicture[]>(view, { pictures: picked, max, tooMany }, []);
-  for (const picture of picked) if (!chosen.includes(picture)) releasePicture(picture);
-  return chosen;
 }
