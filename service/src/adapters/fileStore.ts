@@ -1,6 +1,6 @@
 // Where uploads and generated pictures are kept. The default store writes under DATA_DIR (a
 // folder shared by several machines serves them all); another store plugs in behind this interface.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +12,8 @@ export type StoredFolder = (typeof STORED_FOLDERS)[number];
 export interface FileStore {
   /** Stores the bytes under the key, a relative path beginning with its folder ("uploads/photo/3f…a1.jpg"). */
   put(key: string, bytes: Buffer | string): Promise<void>;
+  /** Removes the file under the key; a key with no file is no error. */
+  remove(key: string): Promise<void>;
   /** Serves the folder's files at /<folder>/ on the app. */
   serve(app: FastifyInstance, folder: StoredFolder): Promise<void>;
 }
@@ -32,6 +34,9 @@ export function localFileStore(root: string): FileStore {
       const file = join(root, checkedKey(key));
       await mkdir(dirname(file), { recursive: true });
       await writeFile(file, bytes);
+    },
+    async remove(key) {
+      await rm(join(root, checkedKey(key)), { force: true });
     },
     async serve(app, folder) {
       const dir = join(root, folder);

@@ -16,6 +16,7 @@ import { orderRoutes } from './orders.ts';
 import { identityRoutes } from './identity.ts';
 import { enterpriseRoutes } from './enterprise.ts';
 import { billRoutes } from './bills.ts';
+import { myOrderRoutes } from './myOrders.ts';
 import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
 import { paySandboxRoutes } from './paySandbox.ts';
 import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
@@ -36,6 +37,7 @@ export const endpointRoutes: RouteModule[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  myOrderRoutes,
   paymentRoutes,
   identityRoutes,
   enterpriseRoutes,

@@ -1,5 +1,6 @@
 // Camera and photo gallery: a picture taken with the rear camera or picked from the gallery, and its
 // compression to JPEG. The web implementation uses a file input and a canvas.
+import { presentModal } from '../modal';
 
 export interface PickedPicture {
   file: File;
@@ -44,6 +45,19 @@ export async function pickPicture(): Promise<PickedPicture | null> {
 /** Several pictures from the gallery; none when cancelled. */
 export async function pickPictures(): Promise<PickedPicture[]> {
   return (await chooseFiles({ multiple: true })).map(picked);
+}
+
+/**
+ * Pictures from the gallery, at most `max`: when more were picked there, the app's own chooser shows
+ * them to tick at most `max` (a further tick shows `tooMany`); cancelled, none.
+ */
+export async function pickPicturesUpTo(max: number, tooMany: string): Promise<PickedPicture[]> {
+  const picked = await pickPictures();
+  if (picked.length <= max) return picked;
+  const view = (await import('../modals/PictureChooser.vue')).default;
+  const chosen = await presentModal<PickedPicture[]>(view, { pictures: picked, max, tooMany }, []);
+  for (const picture of picked) if (!chosen.includes(picture)) releasePicture(picture);
+  return chosen;
 }
 
 /** Lets go of a picture's local address once it is no longer shown. */

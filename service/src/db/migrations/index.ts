@@ -13,6 +13,7 @@ import * as m020 from './020_catalogue_version.ts';
 import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
+import * as m050 from './050_order_follow_up.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '025_one_sales_figure': m025,
   '030_limits_sessions': m030,
   '040_enterprise': m040,
+  '050_order_follow_up': m050,
 };
