@@ -13,6 +13,8 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerReplyCompression } from './plugins/compress.ts';
+import { registerAppFiles } from './plugins/appFiles.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -54,6 +56,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   await app.register(
     async (scope) => {
+      if (config.compressReplies) await registerReplyCompression(scope);
       for (const mount of endpointRoutes) await mount(scope, ctx);
     },
     { prefix: config.entryPath },
@@ -64,7 +67,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   await app.register(fastifyStatic, { root: join(config.dataDir, 'pic'), prefix: '/pic/', decorateReply: false, setHeaders: nosniff });
   await app.register(fastifyStatic, { root: join(config.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false, setHeaders: nosniff });
   if (config.appDistDir && existsSync(config.appDistDir)) {
-    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, setHeaders: nosniff });
+    await registerAppFiles(app, config.appDistDir);
   }
   return app;
 }

@@ -21,6 +21,8 @@ export interface ServiceConfig {
   logLevel: string;
   /** Seed the demo shop into an empty database. */
   seedDemo: boolean;
+  /** Compress endpoint replies over 1 KB for clients that accept it. */
+  compressReplies: boolean;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -35,6 +37,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
+    compressReplies: env.COMPRESS_REPLIES !== '0',
   };
 }
 
@@ -62,6 +65,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,
+    compressReplies: true,
     ...overrides,
   };
 }
