@@ -49,3 +49,23 @@ export function measureBundle(distDir: string): BundleFigures {
     largestScreenChunkGzip: largest,
   };
 }
+
+export interface BudgetRow {
+  figure: string;
+  value: string;
+  limit: string;
+  ok: boolean;
+}
+
+const KB = 1024;
+
+/** The bundle figures against their budgets. */
+export function bundleRows(distDir: string): BudgetRow[] {
+  const bundle = measureBundle(distDir);
+  const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+  return [
+    { figure: 'entry JS (gzip)', value: kb(bundle.entryJsGzip), limit: '60 KB', ok: bundle.entryJsGzip <= 60 * KB },
+    { figure: 'first-screen CSS (gzip)', value: kb(bundle.firstScreenCssGzip), limit: '25 KB', ok: bundle.firstScreenCssGzip <= 25 * KB },
+    { figure: `largest screen chunk (${bundle.largestScreenChunkGzip.file})`, value: kb(bundle.largestScreenChunkGzip.bytes), limit: '—', ok: true },
+  ];
+}
