@@ -1,13 +1,16 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { compressedAssets } from './build/compressedAssets';
+import { compressedAssets } from './build/compressedAssets.ts';
+import { firstScreenChunkName, firstScreenPreload } from './build/firstScreen.ts';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), compressedAssets()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), firstScreenPreload(), compressedAssets()],
+  resolve: { alias: { '@': src } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -16,6 +19,13 @@ export default defineConfig({
     reportCompressedSize: false,
     // The bundle-size benchmark reads which files the first screen loads from the manifest.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: firstScreenChunkName(src, 'main.ts', ['pages/main.vue', 'pages/view/shop/homePage.vue']), debugName: 'first-screen', includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/Dayu': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });
