@@ -1,9 +1,9 @@
 // Boots the app: starts the store home's first calls, lets the splash paint, then mounts the window stack
-// and starts the runtime, which opens the launch tab host.
+// and starts the runtime, which opens the launch tab host (and the window of the launch address on top).
 import { createApp } from 'vue';
 import App from './App.vue';
 import './assets/theme.css';
-import { startRuntime } from './runtime/start';
+import { startApp } from './common/launch';
 import { prefetchStoreHome } from './common/storeHomePrefetch';
 
 prefetchStoreHome();
@@ -12,6 +12,6 @@ prefetchStoreHome();
 requestAnimationFrame(() =>
   setTimeout(() => {
     createApp(App).mount('#app');
-    void startRuntime();
+    void startApp();
   }),
 );

@@ -2,7 +2,7 @@
 // It imports nothing up front, so the runtime can load it in place of its registry.
 import type { Component } from 'vue';
 
-const probes = ['view/test/a', 'view/test/b', 'view/test/c', 'view/shop/homePage', 'view/temp/box', 'view/spCart/spCart', 'view/my/logout'];
+const probes = ['view/test/a', 'view/test/b', 'view/test/c', 'view/shop/homePage', 'view/temp/box', 'view/spCart/spCart', 'view/my/logout', 'login'];
 
 export function findPage(pagePath: string): (() => Promise<{ default: Component }>) | undefined {
   if (pagePath === 'main') return () => import('@/pages/main.vue');
