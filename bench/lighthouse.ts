@@ -1,10 +1,12 @@
 // Lighthouse on the Debian Chromium the browser tests drive: one headless browser, one cold run per call,
-// mobile with Lighthouse's default (simulated) throttling.
+// mobile with Lighthouse's default (simulated) throttling. The page may know where the phone is, as a
+// customer's phone that allowed it does (the store home looks for the nearest store).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 /** The flags the browser tests run Chromium with, headless. */
@@ -45,8 +47,20 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-export async function measurePage(url: string, browser: Browser): Promise<PageFigures> {
-  const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export async function measurePage(url: string, browser: Browser, position: Position): Promise<PageFigures> {
+  const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${browser.port}` });
+  await connection.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+  const page = await connection.newPage();
+  await page.setGeolocation(position);
+  const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page).finally(async () => {
+    await page.close();
+    await connection.disconnect();
+  });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);

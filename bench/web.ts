@@ -10,6 +10,8 @@ import { launchChromium, measurePage, type PageFigures } from './lighthouse.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_WEB_PORT ?? 18490);
 const STATIC_PAGE_PATH = '/bench/static';
+/** Beside one of the demo shop's stores, as the browser tests stand. */
+const NEAR_A_STORE = { latitude: 30.2569, longitude: 120.1725 };
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 interface Budget {
@@ -59,7 +61,7 @@ const runs = new Map<string, PageFigures[]>(pages.map((p) => [p.name, []]));
 try {
   // Rounds interleave the pages, so that a busy moment on this shared machine touches all of them alike.
   for (let round = 1; round <= RUNS; round++) {
-    for (const page of pages) runs.get(page.name)!.push(await measurePage(page.url, browser));
+    for (const page of pages) runs.get(page.name)!.push(await measurePage(page.url, browser, NEAR_A_STORE));
     process.stderr.write(`round ${round}/${RUNS} done\n`);
   }
 } finally {

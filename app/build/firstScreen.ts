@@ -49,9 +49,11 @@ interface ChunkLike {
 }
 
 /**
- * index.html preloads the first-screen chunk and its stylesheet at low priority, behind the entry script
- * and the page's own style, so that they never hold up the first paint (the splash). Chunks they import
- * that the page does not name yet (the bundler's helpers) are preloaded too, so none waits for a round trip.
+ * index.html preloads the first-screen chunk and its stylesheet at low priority, behind the entry script,
+ * so that they never hold up the first paint (the splash). Chunks they import that the page does not name
+ * yet (the bundler's helpers) are preloaded too, so none waits for a round trip. The entry's own small
+ * stylesheet goes into the page, so that nothing at all stands between the page and its first paint; the
+ * file stays fetchable (at low priority) for the screens that name it as theirs.
  */
 export function firstScreenPreload(): Plugin {
   let base = '/';
@@ -63,11 +65,18 @@ export function firstScreenPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      handler(page, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as ChunkLike[];
         const chunk = chunks.find((c) => c.name === FIRST_SCREEN_CHUNK);
-        if (!chunk) return [];
+        if (!chunk) return page;
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        const inlined: HtmlTagDescriptor[] = [];
+        const html = page.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
+          const asset = ctx.bundle?.[href.slice(base.length)];
+          if (asset?.type !== 'asset') return tag;
+          inlined.push(link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href }));
+          return `<style>${String(asset.source)}</style>`;
+        });
         const unnamed = new Set<string>();
         const visit = (file: string) => {
           if (unnamed.has(file) || file === chunk.fileName) return;
@@ -75,11 +84,13 @@ export function firstScreenPreload(): Plugin {
           chunks.find((c) => c.fileName === file)?.imports.forEach(visit);
         };
         [...chunk.imports, ...chunks.filter((c) => html.includes(c.fileName)).flatMap((c) => c.imports)].forEach(visit);
-        return [
+        const tags = [
+          ...inlined,
           ...[...unnamed].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
           link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + chunk.fileName }),
           ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + file })),
         ];
+        return { html, tags };
       },
     },
   };
