@@ -11,6 +11,8 @@ export default defineConfig({
   base: '/',
   plugins: [vue(), firstScreenPreload(), compressedAssets()],
   resolve: { alias: { '@': src } },
+  // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

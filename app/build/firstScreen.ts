@@ -49,11 +49,11 @@ interface ChunkLike {
 }
 
 /**
- * index.html preloads the first-screen chunk and its stylesheet at low priority, behind the entry script,
- * so that they never hold up the first paint (the splash). Chunks they import that the page does not name
- * yet (the bundler's helpers) are preloaded too, so none waits for a round trip. The entry's own small
- * stylesheet goes into the page, so that nothing at all stands between the page and its first paint; the
- * file stays fetchable (at low priority) for the screens that name it as theirs.
+ * index.html preloads the first-screen chunk and its stylesheet beside the entry, and the chunks they import
+ * that the page does not name yet (the bundler's helpers), so none waits for a round trip. The entry's own
+ * small stylesheet goes into the page. The splash needs none of these files, so all of them load at low
+ * priority: nothing stands between the page and its first paint. (The stylesheet file stays fetchable for
+ * the screens that name it as theirs.)
  */
 export function firstScreenPreload(): Plugin {
   let base = '/';
@@ -71,12 +71,14 @@ export function firstScreenPreload(): Plugin {
         if (!chunk) return page;
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         const inlined: HtmlTagDescriptor[] = [];
-        const html = page.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
-          const asset = ctx.bundle?.[href.slice(base.length)];
-          if (asset?.type !== 'asset') return tag;
-          inlined.push(link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href }));
-          return `<style>${String(asset.source)}</style>`;
-        });
+        const html = page
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
+            const asset = ctx.bundle?.[href.slice(base.length)];
+            if (asset?.type !== 'asset') return tag;
+            inlined.push(link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href }));
+            return `<style>${String(asset.source)}</style>`;
+          })
+          .replace(/<(script type="module"|link rel="modulepreload") crossorigin /g, '<$1 crossorigin fetchpriority="low" ');
         const unnamed = new Set<string>();
         const visit = (file: string) => {
           if (unnamed.has(file) || file === chunk.fileName) return;
@@ -86,7 +88,7 @@ export function firstScreenPreload(): Plugin {
         [...chunk.imports, ...chunks.filter((c) => html.includes(c.fileName)).flatMap((c) => c.imports)].forEach(visit);
         const tags = [
           ...inlined,
-          ...[...unnamed].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+          ...[...unnamed].map((file) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file })),
           link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + chunk.fileName }),
           ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + file })),
         ];
