@@ -109,4 +109,14 @@ describe('store home', () => {
     expect(waiting.find('.list-end').text()).toBe('到底了');
     quiet.mockRestore();
   });
+
+  it('keeps the launch splash up until the categories have painted', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>');
+    serve(replies);
+    const page = mount(HomePage);
+    expect(document.getElementById('splash')).not.toBeNull();
+    await flushPromises();
+    expect(page.findAll('.home__category-name')).toHaveLength(2);
+    await vi.waitFor(() => expect(document.getElementById('splash')).toBeNull());
+  });
 });
