@@ -33,7 +33,8 @@ export function launchChromium(): Promise<Browser> {
   const child: ChildProcess = spawn(findChromium(), flags, { stdio: ['ignore', 'ignore', 'pipe'] });
   const close = () => {
     child.kill('SIGTERM');
-    child.once('exit', () => rmSync(profile, { recursive: true, force: true }));
+    // Chromium's helper processes may still be writing into the profile for a moment after it exits.
+    child.once('exit', () => rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }));
   };
   return new Promise((resolve, reject) => {
     let seen = '';

@@ -81,11 +81,22 @@ describe('store home', () => {
     const first = mount(HomePage);
     await flushPromises();
     expect(seen.map((r) => r.path)).toEqual(Object.keys(replies));
-    expect(first.findAll('.home__category-name').map((n) => n.text())).toEqual(['名片卡片', '台卡']);
+    await vi.waitFor(() => expect(first.findAll('.home__category-name').map((n) => n.text())).toEqual(['名片卡片', '台卡']));
     first.unmount();
     mount(HomePage);
     await flushPromises();
     expect(seen.map((r) => r.path)).toEqual([...Object.keys(replies), ...Object.keys(replies)]);
+  });
+
+  it('asks anew when the early replies have waited too long', async () => {
+    const seen = serve(replies);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    prefetchStoreHome();
+    vi.setSystemTime(Date.now() + 11_000);
+    mount(HomePage);
+    vi.useRealTimers();
+    await flushPromises();
+    expect(seen).toHaveLength(2 * Object.keys(replies).length);
   });
 
   it('asks anew when the user signed in after the early calls left', async () => {
