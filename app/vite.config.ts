@@ -1,15 +1,35 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { compressedAssets } from './build/compressedAssets.ts';
 import { firstScreenChunkName, firstScreenPreload } from './build/firstScreen.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
+// Paths the service answers itself: never served from the app's cache, never answered with the app shell.
+const SERVICE_PATHS = ['index.php', 'pay', 'sandbox', 'sms', 'uploads', 'dev', 'msg', 'Dayu', 'geo', 'admin', 'pic', 'health'];
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), firstScreenPreload(), compressedAssets()],
+  plugins: [
+    vue(),
+    firstScreenPreload(),
+    // The service worker precaches the built shell and every screen's chunk, so the app opens offline
+    // after one visit. A new build installs beside the old one and takes over at the next launch.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [new RegExp(`^/(${SERVICE_PATHS.map((path) => path.replace('.', '\\.')).join('|')})(/|$)`)],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    compressedAssets(),
+  ],
   resolve: { alias: { '@': src } },
   // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { measureBundle } from './bundle.ts';
 import { measureService } from './service.ts';
+import { measurePostgres } from './postgres.ts';
 
 const KB = 1024;
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
@@ -22,6 +23,8 @@ for (const r of service.endpoints) {
   rows.push({ figure: `${r.name} throughput vs bare`, value: `${Math.round(r.perSecond)}/s ${(ratio * 100).toFixed(0)}%`, limit: '≥ 33%', ok: ratio >= 1 / 3 });
   rows.push({ figure: `${r.name} errors`, value: `${r.errors}/${r.requests}`, limit: '0', ok: r.errors === 0 });
 }
+
+rows.push(...(await measurePostgres()));
 
 for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(58)} ${r.value.padStart(14)}  (limit ${r.limit})`);
 process.exitCode = rows.every((r) => r.ok) ? 0 : 1;

@@ -1,11 +1,11 @@
-// Starts the real shop service for the browser tests on a fresh temporary data folder.
+// Starts the real shop service for the browser tests on a fresh temporary data folder (or the one given).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const port = process.argv[2] ?? '8391';
-const dataDir = mkdtempSync(join(tmpdir(), 'vemio-e2e-'));
+const dataDir = process.argv[3] ?? mkdtempSync(join(tmpdir(), 'vemio-e2e-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },

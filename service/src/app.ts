@@ -1,20 +1,21 @@
 // The shop service: one Fastify app serving the endpoints, the pictures, the uploads and the built app.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.ts';
 import type { ShopContext } from './context.ts';
-import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
-import { seedDemoShop } from './db/seed/index.ts';
+import type { Db } from './db/connection.ts';
+import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
+import { fileStoreFor, STORED_FOLDERS } from './adapters/fileStore.ts';
+import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerReplyCompression } from './plugins/compress.ts';
 import { registerAppFiles } from './plugins/appFiles.ts';
+import { registerHelmet } from './plugins/helmet.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -23,21 +24,24 @@ declare module 'fastify' {
   }
 }
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
-  for (const dir of ['pic', 'uploads']) mkdirSync(join(config.dataDir, dir), { recursive: true });
-  const db: Db = openDatabase(config.dataDir);
-  await migrateToLatest(db);
-  if (config.seedDemo) await seedDemoShop(db, config);
+  const files = fileStoreFor(config);
+  const db: Db = await openShopDatabase(config, { files });
 
   const ctx: ShopContext = {
     db,
     config,
     sms: config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db),
+    files,
+    social: config.socialVerifyUrl ? httpProvider(config.socialVerifyUrl) : sandboxProvider(db),
   };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    // A hop count trusts that many proxies nearest to us (the typings only take the function form).
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger: {
       level: config.logLevel,
       // Bodies are never logged; the bearer token and cookies are masked where headers are.
@@ -47,6 +51,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.decorate('shop', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  await registerHelmet(app, config.appDistDir);
   registerFormBody(app);
   registerErrorReplies(app);
   registerAuth(app, db);
@@ -63,9 +68,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   );
   for (const mount of siteRoutes) await mount(app, ctx);
 
-  const nosniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('X-Content-Type-Options', 'nosniff');
-  await app.register(fastifyStatic, { root: join(config.dataDir, 'pic'), prefix: '/pic/', decorateReply: false, setHeaders: nosniff });
-  await app.register(fastifyStatic, { root: join(config.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false, setHeaders: nosniff });
+  for (const folder of STORED_FOLDERS) await files.serve(app, folder);
   if (config.appDistDir && existsSync(config.appDistDir)) {
     await registerAppFiles(app, config.appDistDir);
   }

@@ -1,9 +1,11 @@
 // The service's settings, read from the environment once at start.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { DatabaseSettings } from './db/connection.ts';
 
-export interface ServiceConfig {
+export interface ServiceConfig extends DatabaseSettings {
   port: number;
   host: string;
   /** Folder of the database file, pictures and uploads. */
@@ -16,14 +18,46 @@ export interface ServiceConfig {
   homeCity: string;
   /** Address of a real SMS gateway; while unset, texts go to the dev outbox. */
   smsGatewayUrl: string | null;
+  /** Address that verifies social sign-in tokens with the real providers; while unset, the sandbox provider serves. */
+  socialVerifyUrl: string | null;
   /** Folder of the built app served at the site root; null serves no app. */
   appDistDir: string | null;
   logLevel: string;
   /** Seed the demo shop into an empty database. */
   seedDemo: boolean;
+  /**
+   * Reverse proxies whose forwarded client address is believed: false (none), a hop count, or their
+   * addresses. Without it every customer behind a proxy would share the proxy's limits.
+   */
+  trustProxy: false | number | string[];
+  /** The dev SMS outbox answers other callers than loopback ones (a demo shown on a local network). */
+  devOutboxOpen: boolean;
+  /** Secret of the payment signatures: the order data the shop signs and the notifications the gateway signs. */
+  paySecret: string;
+  /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
+  payChannelKeys: string | null;
+  /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
+  workers: number;
   /** Compress endpoint replies over 1 KB for clients that accept it. */
   compressReplies: boolean;
 }
+
+/** A whole number of at least 1 from the setting, else the fallback. */
+function count(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 1 ? value : fallback;
+}
+
+/** `TRUST_PROXY`: off by default; a hop count ("1"), or the proxies' addresses or ranges, comma-separated. */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|off|false|no)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(',').map((address) => address.trim()).filter(Boolean);
+}
+
+/** The demo shop's payment secret; a real shop sets PAY_SECRET. */
+export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
@@ -34,9 +68,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoPassword: env.DEMO_PASSWORD ?? 'vemio123',
     homeCity: env.HOME_CITY ?? '杭州市',
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
+    socialVerifyUrl: env.SOCIAL_VERIFY_URL || null,
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
+    paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
+    payChannelKeys: env.PAY_CHANNEL_KEYS || null,
+    databaseUrl: env.DATABASE_URL || null,
+    databaseSchema: env.DATABASE_SCHEMA || null,
+    databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
+    workers: count(env.WORKERS, 1),
     compressReplies: env.COMPRESS_REPLIES !== '0',
   };
 }
@@ -52,8 +95,13 @@ function temporaryDataDir(): string {
   return dir;
 }
 
-/** Settings for tests: a fresh temporary data folder (removed when the process exits), no app, quiet logs. */
+/**
+ * Settings for tests: a fresh temporary data folder (removed when the process exits), no app, quiet
+ * logs. With TEST_DATABASE_URL set (a throwaway PostgreSQL server), each call gets a schema of its
+ * own on that server instead of a SQLite file.
+ */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
   return {
     port: 0,
     host: '127.0.0.1',
@@ -62,9 +110,18 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     demoPassword: 'vemio123',
     homeCity: '杭州市',
     smsGatewayUrl: null,
+    socialVerifyUrl: null,
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,
+    trustProxy: false,
+    devOutboxOpen: false,
+    paySecret: DEMO_PAY_SECRET,
+    payChannelKeys: null,
+    databaseUrl: testDatabaseUrl,
+    databaseSchema: testDatabaseUrl ? `test_${randomBytes(8).toString('hex')}` : null,
+    databasePoolSize: 4,
+    workers: 1,
     compressReplies: true,
     ...overrides,
   };

@@ -3,11 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { SmsSender } from './adapters/sms.ts';
+import type { FileStore } from './adapters/fileStore.ts';
+import type { SocialProvider } from './adapters/socialProvider.ts';
 
 export interface ShopContext {
   db: Db;
   config: ServiceConfig;
   sms: SmsSender;
+  /** Uploads and generated pictures. */
+  files: FileStore;
+  social: SocialProvider;
 }
 
 /** A route module: registers one area's routes on the scope it is given. */

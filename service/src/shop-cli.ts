@@ -1,20 +1,33 @@
 // The shop staff's commands: `npm run shop -- <command> [arguments]`.
-import { loadConfig } from './config.ts';
-import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
+import { loadConfig, type ServiceConfig } from './config.ts';
+import type { Db } from './db/connection.ts';
+import { openShopDatabase } from './db/open.ts';
+import { messageCommands } from './commands/messages.ts';
+import { identityCommands } from './commands/identity.ts';
+import { companyCommands } from './commands/company.ts';
 
 export interface ShopCommand {
   usage: string;
   summary: string;
-  run(db: Db, args: string[]): Promise<string>;
+  run(db: Db, args: string[], config: ServiceConfig): Promise<string>;
 }
 
 /** Each area adds its staff commands here. */
-export const commands: Record<string, ShopCommand> = {};
+export const commands: Record<string, ShopCommand> = {
+  migrate: {
+    usage: '',
+    summary: 'bring the database up to date (once, before starting processes on several machines)',
+    run: async () => 'the database is up to date',
+  },
+  ...messageCommands,
+  ...identityCommands,
+  ...companyCommands,
+};
 
 function helpText(): string {
   const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];
   for (const [name, cmd] of Object.entries(commands)) lines.push(`  ${`${name} ${cmd.usage}`.padEnd(20)} ${cmd.summary}`);
-  lines.push('', 'Settings: DATA_DIR (the shop data folder, default ./data).');
+  lines.push('', 'Settings: DATA_DIR (the shop data folder, default ./data), DATABASE_URL (PostgreSQL instead of the SQLite file there).');
   return lines.join('\n');
 }
 
@@ -29,10 +42,16 @@ async function main(argv: string[]): Promise<number> {
     console.error(`unknown command "${name}"\n\n${helpText()}`);
     return 2;
   }
-  const db = openDatabase(loadConfig().dataDir);
+  const config = loadConfig();
+  let db: Db;
   try {
-    await migrateToLatest(db);
-    console.log(await cmd.run(db, args));
+    db = await openShopDatabase(config, { seed: false });
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    return 1;
+  }
+  try {
+    console.log(await cmd.run(db, args, config));
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));

@@ -4,7 +4,9 @@ import qs from 'qs';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';
-import { freshClient, outbox, post, requestCode, later } from './accountFixture.ts';
+import { LOGIN_SLOWDOWN_AFTER, LOGIN_SLOWDOWN_MAX_MS, loginSlowdownMs, PHONE_LOOKUPS_PER_CLIENT, SMS_PER_PHONE_PER_DAY } from '../src/security/rateLimits.ts';
+import { CODE_ATTEMPTS, CODE_FAILURES_PER_PHONE_PER_DAY } from '../src/security/verificationCodes.ts';
+import { codeFor, freshClient, outbox, post, requestCode, later } from './accountFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -15,21 +17,40 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-
 describe('sign-in failures', () => {
-  it('refuses the phone after 10 failures within 15 minutes, even with the right password, and forgives later', async () => {
+  it('refuses the client that failed 10 times for a phone, not the owner elsewhere, and forgives later', async () => {
     const phone = DEMO_ACCOUNTS.staff;
+    const guesser = freshClient();
     for (let i = 0; i < 10; i++) {
-      expect((await post(app, 'USER_LOGIN', { username: phone, password: 'guess' }, { ip: freshClient() })).json().code).toBe(440);
+      expect((await post(app, 'USER_LOGIN', { username: phone, password: 'guess' }, { ip: guesser })).json().code).toBe(440);
     }
-    const refused = await post(app, 'USER_LOGIN', { username: phone, password: 'vemio123' }, { ip: freshClient() });
+    const refused = await post(app, 'USER_LOGIN', { username: phone, password: 'vemio123' }, { ip: guesser });
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ code: 429, message: '登录失败次数过多，请15分钟后再试' });
-    // Other accounts are not affected.
-    expect((await post(app, 'USER_LOGIN', { username: DEMO_ACCOUNTS.member, password: 'vemio123' })).json().code).toBe(1);
+    // The owner, from another client, signs in with the right password.
+    expect((await post(app, 'USER_LOGIN', { username: phone, password: 'vemio123' }, { ip: freshClient() })).json().code).toBe(1);
 
     later(15 * 60 * 1000 + 1);
-    expect((await post(app, 'USER_LOGIN', { username: phone, password: 'vemio123' })).json().code).toBe(1);
+    expect((await post(app, 'USER_LOGIN', { username: phone, password: 'vemio123' }, { ip: guesser })).json().code).toBe(1);
+  });
+
+  it('slows a phone guessed at from many clients down instead of refusing the owner', async () => {
+    const phone = DEMO_ACCOUNTS.member;
+    for (let i = 0; i < LOGIN_SLOWDOWN_AFTER; i++) {
+      await post(app, 'USER_LOGIN', { username: phone, password: 'guess' }, { ip: freshClient() });
+    }
+    expect((await post(app, 'USER_LOGIN', { username: phone, password: 'vemio123' }, { ip: freshClient() })).json().code).toBe(1);
+  });
+
+  it.each([
+    [0, 0],
+    [LOGIN_SLOWDOWN_AFTER - 1, 0],
+    [LOGIN_SLOWDOWN_AFTER, 500],
+    [LOGIN_SLOWDOWN_AFTER + 1, 1000],
+    [LOGIN_SLOWDOWN_AFTER + 3, 4000],
+    [LOGIN_SLOWDOWN_AFTER + 50, LOGIN_SLOWDOWN_MAX_MS],
+  ])('waits %i failures → %i ms', (failures, delayMs) => {
+    expect(loginSlowdownMs(failures)).toBe(delayMs);
   });
 
   it('counts failures of one client across phones', async () => {
@@ -43,11 +64,26 @@ describe('sign-in failures', () => {
   });
 
   it('takes failures in parallel into account', async () => {
-    const phone = DEMO_ACCOUNTS.administrator;
+    const ip = freshClient();
     const replies = await Promise.all(
-      Array.from({ length: 15 }, () => post(app, 'USER_LOGIN', { username: phone, password: 'guess' }, { ip: freshClient() })),
+      Array.from({ length: 15 }, () => post(app, 'USER_LOGIN', { username: DEMO_ACCOUNTS.administrator, password: 'guess' }, { ip })),
     );
     expect(replies.filter((r) => r.json().code === 440)).toHaveLength(10);
+  });
+});
+
+describe('phone look-ups', () => {
+  it(`answers ${PHONE_LOOKUPS_PER_CLIENT} look-ups per client within 10 minutes`, async () => {
+    const ip = freshClient();
+    for (let i = 0; i < PHONE_LOOKUPS_PER_CLIENT; i++) {
+      expect((await post(app, 'IFPHONE', { phone: `1360000${String(i).padStart(4, '0')}` }, { ip })).statusCode).toBe(200);
+    }
+    const refused = await post(app, 'IFPHONE', { phone: DEMO_ACCOUNTS.ordinary }, { ip });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe('请求过于频繁，请稍后再试');
+    expect((await post(app, 'IFPHONE', { phone: DEMO_ACCOUNTS.ordinary }, { ip: freshClient() })).json().message).toBe('手机号码已注册');
+    later(10 * 60 * 1000 + 1);
+    expect((await post(app, 'IFPHONE', { phone: DEMO_ACCOUNTS.ordinary }, { ip })).statusCode).toBe(200);
   });
 });
 
@@ -59,6 +95,30 @@ describe('SMS sends', () => {
     later(60 * 1000 + 1);
     expect(await requestCode(app, phone)).toBe('OK');
     expect(await outbox(app, phone)).toHaveLength(2);
+  });
+
+  it(`texts at most ${SMS_PER_PHONE_PER_DAY} codes a day to one phone`, async () => {
+    const phone = '13711113333';
+    for (let i = 0; i < SMS_PER_PHONE_PER_DAY; i++) {
+      expect(await requestCode(app, phone)).toBe('OK');
+      later(60 * 1000 + 1);
+    }
+    expect(await requestCode(app, phone)).toContain('isv');
+    later(24 * 60 * 60 * 1000 - SMS_PER_PHONE_PER_DAY * (60 * 1000 + 1) + 1);
+    expect(await requestCode(app, phone)).toBe('OK');
+  });
+
+  it(`refuses even the right code after ${CODE_FAILURES_PER_PHONE_PER_DAY} wrong ones a day, across resends`, async () => {
+    const phone = '13711114444';
+    const register = (code: string) => post(app, 'REG', { username: phone, password: 'secret1', code }).then((r) => r.json().message);
+    for (let sent = 0; sent * CODE_ATTEMPTS < CODE_FAILURES_PER_PHONE_PER_DAY; sent++) {
+      const code = await codeFor(app, phone);
+      for (let i = 0; i < CODE_ATTEMPTS; i++) expect(await register(code === '000000' ? '111111' : '000000')).toBe('验证码错误');
+      later(60 * 1000 + 1);
+    }
+    expect(await register(await codeFor(app, phone))).toBe('验证码错误');
+    later(24 * 60 * 60 * 1000);
+    expect(await register(await codeFor(app, phone))).toBe('注册成功');
   });
 
   it('texts at most 20 codes an hour to one client', async () => {

@@ -89,7 +89,7 @@ describe('verification codes', () => {
   });
 
   it('passes a code once only', async () => {
-    const phone = '15811113333';
+    const phone = '19911113333';
     const code = await codeFor(app, phone);
     const { uid } = (await post(app, 'IFPHONE', { phone: DEMO_ACCOUNTS.ordinary })).json();
     // A code texted to one number doesn't recover another number's account.

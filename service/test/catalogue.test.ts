@@ -11,7 +11,7 @@ beforeAll(async () => {
   const copy = await app.shop.db.selectFrom('categories').select('id').where('name', '=', '复印').executeTakeFirstOrThrow();
   await app.shop.db
     .insertInto('products')
-    .values({ company_id: 1, category_id: copy.id, name: SPECIAL_NAME, description: '', price: '1.00', price_type: 1, standard_length: null, binding_price: null, month_sales: 0, total_sold: 0, listed_at: 0 })
+    .values({ company_id: 1, category_id: copy.id, name: SPECIAL_NAME, description: '', price: '1.00', price_type: 1, standard_length: null, binding_price: null, month_sales: 0, listed_at: 0 })
     .execute();
 });
 afterAll(() => app.close());
@@ -139,6 +139,14 @@ describe('product search (GOODSEARCH_2)', () => {
     const bySales = await search('名片', 0);
     const sold = bySales.map((p: { tot_num: number }) => p.tot_num);
     expect(sold).toEqual([...sold].sort((a, b) => b - a));
+  });
+
+  it('shows the one sales figure of a product in the search, its list and its screen', async () => {
+    const found = (await search('名片', 0))[0];
+    const listed = (await call(app, 'EVALUTE', { sort_id: await subCategory('名片') })).body.data.find((p: { goods_id: number }) => p.goods_id === found.goods_id);
+    const [details] = (await call(app, 'GOODSDETAILS', { goodsId: found.goods_id })).body;
+    expect(found.tot_num).toBeGreaterThan(0);
+    expect([listed.sale_count, details.sale_count]).toEqual([found.tot_num, found.tot_num]);
   });
 
   it('ignores the case of Latin letters', async () => {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
-import { issueSession, revokeSession } from '../src/plugins/auth.ts';
+import { issueSession, revokeAllSessions, revokeSession, SESSION_LIFETIME_MS, SESSIONS_PER_USER } from '../src/plugins/auth.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 let app: FastifyInstance;
@@ -70,6 +70,51 @@ describe('sessions', () => {
     expect((await probe(`uid=${bobId}`, token)).statusCode).toBe(200);
     await revokeSession(app.shop.db, token);
     expect((await probe(`uid=${bobId}`, token)).statusCode).toBe(401);
+  });
+
+  const DAY = 24 * 60 * 60 * 1000;
+  const callerAfter = async (token: string, days: number) => {
+    vi.setSystemTime(start + days * DAY);
+    return (await probe('a=1', token)).json().caller;
+  };
+  let start = 0;
+  beforeEach(() => {
+    start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('lapses after 30 days without use, and counts each use', async () => {
+    const idle = await issueSession(app.shop.db, bobId);
+    const used = await issueSession(app.shop.db, bobId);
+    expect(await callerAfter(used, 20)).toBe(bobId);
+    expect(await callerAfter(idle, 30)).toBe(0);
+    expect(await callerAfter(used, 49)).toBe(bobId);
+  });
+
+  it('lapses 180 days after sign-in however often it is used', async () => {
+    const token = await issueSession(app.shop.db, bobId);
+    for (let day = 25; day < SESSION_LIFETIME_MS / DAY; day += 25) expect(await callerAfter(token, day)).toBe(bobId);
+    expect(await callerAfter(token, 180)).toBe(0);
+  });
+
+  it(`keeps the newest ${SESSIONS_PER_USER} sessions of a user`, async () => {
+    const tokens = [];
+    for (let i = 0; i <= SESSIONS_PER_USER; i++) {
+      vi.setSystemTime(start + i);
+      tokens.push(await issueSession(app.shop.db, bobId));
+    }
+    expect(await callerAfter(tokens[0], 0)).toBe(0);
+    expect(await callerAfter(tokens[1], 0)).toBe(bobId);
+    expect(await callerAfter(tokens[SESSIONS_PER_USER], 0)).toBe(bobId);
+  });
+
+  it('ends every other session of a user and keeps the one named', async () => {
+    const kept = await issueSession(app.shop.db, bobId);
+    const other = await issueSession(app.shop.db, bobId);
+    await revokeAllSessions(app.shop.db, bobId, kept);
+    expect(await callerAfter(kept, 0)).toBe(bobId);
+    expect(await callerAfter(other, 0)).toBe(0);
   });
 });
 

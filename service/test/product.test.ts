@@ -100,6 +100,29 @@ describe('attributes and pricing profile (ATTR)', () => {
   });
 });
 
+describe('the demo pictures', () => {
+  /** The texts a served SVG picture shows. */
+  async function textsOf(path: string): Promise<string[]> {
+    const res = await app.inject({ method: 'GET', url: `/${path}` });
+    expect(res.statusCode).toBe(200);
+    return [...res.body.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+  }
+
+  it('draws distinct carousel pictures without stray numbers, and detail pictures that do not repeat the name', async () => {
+    const goodsId = await productId(app, '商务名片');
+    const [card] = (await call(app, 'GOODSDETAILS', { goodsId })).body;
+    const carousel = await Promise.all(card.goods_picture.map(textsOf));
+    expect(new Set(carousel.map((texts) => texts.join('|'))).size).toBe(carousel.length);
+    for (const texts of carousel) for (const shown of texts) expect(shown).not.toMatch(/^\s*\d+\s*$/);
+    expect(carousel[0]).toContain('商务名片');
+
+    const details = (await call(app, 'GOODSIMGS', { goods_id: goodsId })).body.data;
+    const detailTexts = await Promise.all(details.map((d: { path: string }) => textsOf(d.path)));
+    expect(new Set(detailTexts.map((texts) => texts.join('|'))).size).toBe(details.length);
+    for (const texts of detailTexts) expect(texts.join('')).not.toContain('商务名片');
+  });
+});
+
 describe('detail pictures (GOODSIMGS)', () => {
   it('lists the detail pictures in order, null when the product has none, and refuses an unknown product', async () => {
     const withDetails = await call(app, 'GOODSIMGS', { goods_id: await productId(app, '商务名片') });

@@ -3,12 +3,13 @@ import { COMPANY_ID } from '@vemio/core/endpoints';
 import { HttpFailure, postForm } from '@/runtime/http';
 import { debugLog } from '@/runtime/debugLog';
 import { encodeForm, type FormFields } from './encodeForm';
-import { authHeaders, signedInUid } from './session';
+import { sendWithSession, signedInUid } from './session';
 import { sys_config } from './sys_config';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 
-export type FailureKind = 'timeout' | 'network' | 'aborted' | 'server' | 'parse';
+/** `session`: refused because the session had lapsed; the user has been asked to sign in again. */
+export type FailureKind = 'timeout' | 'network' | 'aborted' | 'server' | 'parse' | 'session';
 
 export interface RequestFailure {
   kind: FailureKind;
@@ -38,10 +39,10 @@ export function reportFailure(failure: RequestFailure): void {
 
 async function fetchReply(url: string, fields: FormFields): Promise<{ reply: Reply } | { failure: RequestFailure }> {
   try {
-    const res = await postForm(sys_config.HOST_URL + url, encodeForm(fields), {
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      headers: authHeaders(),
-    });
+    const res = await sendWithSession((headers) =>
+      postForm(sys_config.HOST_URL + url, encodeForm(fields), { timeoutMs: REQUEST_TIMEOUT_MS, headers }),
+    );
+    if (res.lapsed) return { failure: { kind: 'session', url, status: res.status } };
     if (res.status >= 500) return { failure: { kind: 'server', url, status: res.status } };
     try {
       return { reply: JSON.parse(res.text) };

@@ -1,4 +1,4 @@
-// The app's account module: password sign-in (and, later, social sign-in).
+// The app's account module: password sign-in and social sign-in.
 import { ajaxRequest, type Reply } from './ajax';
 import { sys_config } from './sys_config';
 import { toast } from '@/runtime/dialogs';
@@ -50,4 +50,42 @@ export function login(loginInfo: LoginInfo, _callback?: () => void): Promise<voi
   );
 }
 
-export const app = { login };
+export interface Login3Info {
+  token: string;
+  serviceid: string;
+  openid: string;
+  name: string;
+}
+
+const isAbsent = (value: unknown) => value === undefined || value === null || value === '';
+
+/**
+ * Signs in with a social account. The reply marks the device as socially signed in whatever it says;
+ * an account without a phone number goes on to the phone binding, one with a number to the tab host.
+ * `callback` is accepted for callers that pass one; it is never called. Resolves once the reply has been handled.
+ */
+export function login3(login3Info: Login3Info, _callback?: () => void): Promise<void> {
+  const { token, serviceid, openid, name } = login3Info;
+  return ajaxRequest(
+    sys_config.LOGIN3,
+    { token, serviceid, openid, name },
+    (reply: Reply) => {
+      deviceStore.set('login3check', '1');
+      const mobile = reply?.mobile;
+      const hasMobile = !isAbsent(mobile);
+      if (!hasMobile && Number(reply?.result) !== 1) return;
+      deviceStore.set('uid', String(reply.uid));
+      deviceStore.set('token', String(reply.token ?? ''));
+      deviceStore.set('username', name);
+      if (hasMobile) {
+        deviceStore.set('phoneNumber', String(mobile));
+        void openWindow(TAB_HOST_PAGE, 'main', {}, { animation: 'pop-in' });
+      } else {
+        void openWindow('login3CheckPhone', 'login3CheckPhone', {}, { animation: 'pop-in' });
+      }
+    },
+    true,
+  );
+}
+
+export const app = { login, login3 };

@@ -2,7 +2,7 @@
 // but the session token travels with them like with every other request.
 import { getText, postForm, postMultipart, type HttpReply } from '@/runtime/http';
 import { encodeForm, type FormFields } from './encodeForm';
-import { authHeaders } from './session';
+import { sendWithSession } from './session';
 
 export const DIRECT_TIMEOUT_MS = 10_000;
 /** The SMS script answers quickly or not at all. */
@@ -12,7 +12,7 @@ export type { HttpReply };
 
 /** Form POST with a time-out; resolves with the status and the raw reply text, rejects with an HttpFailure. */
 export function postDirect(address: string, fields: FormFields, timeoutMs = DIRECT_TIMEOUT_MS): Promise<HttpReply> {
-  return postForm(address, encodeForm(fields), { timeoutMs, headers: authHeaders() });
+  return sendWithSession((headers) => postForm(address, encodeForm(fields), { timeoutMs, headers }));
 }
 
 export interface UploadFile {
@@ -31,12 +31,12 @@ export function uploadDirect(
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
   for (const f of files) form.append(f.field, f.file, f.name);
-  return postMultipart(address, form, { timeoutMs, headers: authHeaders() });
+  return sendWithSession((headers) => postMultipart(address, form, { timeoutMs, headers }));
 }
 
 /** GET of a script whose reply body is plain text (the payment channels' order data). */
 export function getDirect(address: string, timeoutMs = DIRECT_TIMEOUT_MS): Promise<HttpReply> {
-  return getText(address, { timeoutMs, headers: authHeaders() });
+  return sendWithSession((headers) => getText(address, { timeoutMs, headers }));
 }
 
 /** The reply text parsed as JSON, or null when it isn't JSON. */

@@ -44,6 +44,8 @@ export interface Choice {
   type: PriceType;
   /** The empty text, the length factor, or the area in mm². */
   area: string | number;
+  /** The sizes as typed, as the basket shows them ("1500毫米", "1000*2000平方毫米"); empty while per piece. */
+  sizeText: string;
   enabled: boolean[][];
 }
 
@@ -81,6 +83,7 @@ export function emptyChoice(groups: readonly SheetGroup[]): Choice {
     sizedGroup: null,
     type: 1,
     area: '',
+    sizeText: '',
     enabled: groups.map((g) => g.values.map(() => true)),
   };
 }
@@ -89,6 +92,32 @@ export const isComplete = (choice: Choice): boolean => choice.chosen.length > 0 
 
 function sizeOf(value: SheetValue, typed: TypedSize): PriceResult<string | number> {
   return value.type === 2 ? lengthFactor(typed.length, value.norm) : sizeArea(typed.width, typed.height);
+}
+
+const typedText = (value?: string) => String(value ?? '').trim();
+
+function sizeTextOf(value: SheetValue, typed: TypedSize): string {
+  return value.type === 2 ? `${typedText(typed.length)}毫米` : `${typedText(typed.width)}*${typedText(typed.height)}平方毫米`;
+}
+
+/**
+ * The price table's availability after a choice. A sized value can be chosen again while every group is
+ * chosen, so then its group's values are checked against the values chosen beside them, as if it were
+ * the one group open: an unsold combination can't be completed by re-sizing either.
+ */
+function availabilityAfter(
+  choice: Choice,
+  chosen: (string | null)[],
+  sizedGroup: number | null,
+  groups: readonly SheetGroup[],
+  table: readonly PriceRow[] | null | undefined,
+): boolean[][] {
+  const values = groups.map((group) => group.values);
+  const enabled = valueAvailability(table, chosen, values) ?? choice.enabled;
+  if (sizedGroup === null || chosen.some((id) => id === null)) return enabled;
+  const beside = chosen.map((id, g) => (g === sizedGroup ? null : id));
+  const sizedAvailability = valueAvailability(table, beside, values);
+  return sizedAvailability ? enabled.map((row, g) => (g === sizedGroup ? sizedAvailability[g] : row)) : enabled;
 }
 
 /**
@@ -113,22 +142,33 @@ export function chooseValue(
   if (value.type === 1) {
     if (isComplete(choice)) return { ok: false, message: CHOICE_COMPLETE_MESSAGE };
     const unsized = choice.sizedGroup === g;
-    const enabled = valueAvailability(table, chosen, groups.map((group) => group.values)) ?? choice.enabled;
+    const sizedGroup = unsized ? null : choice.sizedGroup;
     return {
       ok: true,
       choice: {
         chosen,
-        enabled,
-        sizedGroup: unsized ? null : choice.sizedGroup,
+        enabled: availabilityAfter(choice, chosen, sizedGroup, groups, table),
+        sizedGroup,
         type: unsized ? 1 : choice.type,
         area: unsized ? '' : choice.area,
+        sizeText: unsized ? '' : choice.sizeText,
       },
     };
   }
 
   const size = sizeOf(value, typed);
   if (!size.ok) return { ok: false, message: size.message };
-  return { ok: true, choice: { ...choice, chosen, sizedGroup: g, type: value.type, area: size.value } };
+  return {
+    ok: true,
+    choice: {
+      chosen,
+      enabled: availabilityAfter(choice, chosen, g, groups, table),
+      sizedGroup: g,
+      type: value.type,
+      area: size.value,
+      sizeText: sizeTextOf(value, typed),
+    },
+  };
 }
 
 /** The complete choice as a combination to price. */
@@ -137,10 +177,11 @@ export function combinationOf(choice: Choice): PriceResult<NewLine> {
   return key.ok ? { ok: true, value: { cipher: key.value, type: choice.type, area: choice.area } } : key;
 }
 
-/** The button texts of the chosen values, in group order. */
+/** The button texts of the chosen values in group order, then the typed sizes: what a basket row reads. */
 export function chosenTexts(choice: Choice, groups: readonly SheetGroup[]): string[] {
-  return groups.flatMap((group, g) => {
+  const names = groups.flatMap((group, g) => {
     const value = group.values.find((v) => v.id === choice.chosen[g]);
     return value ? [buttonText(value)] : [];
   });
+  return choice.sizeText ? [...names, choice.sizeText] : names;
 }

@@ -1,11 +1,11 @@
 // The detail pictures that upward swipes reveal: the first swipe asks to keep pulling, the second
 // shows "正在加载" and, 1000 ms later, the pictures. Later swipes change nothing.
+import { swipeHandlers, type SwipeHandlers } from './swipe';
 
 export const KEEP_PULLING = '继续拖动，查看图文详情';
 export const LOADING = '正在加载';
 export const REVEAL_DELAY_MS = 1000;
-/** An upward finger movement of at least this many pixels counts as a swipe. */
-export const SWIPE_MIN_PX = 40;
+export { SWIPE_MIN_PX, type SwipeHandlers } from './swipe';
 
 export type RevealStage = 'hidden' | 'hint' | 'loading' | 'shown';
 
@@ -36,23 +36,5 @@ export function createDetailReveal(onStage: (stage: RevealStage) => void): Detai
   };
 }
 
-export interface SwipeHandlers {
-  onTouchStart(event: TouchEvent): void;
-  onTouchEnd(event: TouchEvent): void;
-}
-
 /** Touch handlers that call `onSwipe` for each upward finger movement of at least SWIPE_MIN_PX. */
-export function upwardSwipe(onSwipe: () => void): SwipeHandlers {
-  let startY: number | null = null;
-  return {
-    onTouchStart(event) {
-      startY = event.touches[0]?.clientY ?? null;
-    },
-    onTouchEnd(event) {
-      const endY = event.changedTouches[0]?.clientY;
-      const moved = startY === null || endY === undefined ? 0 : startY - endY;
-      startY = null;
-      if (moved >= SWIPE_MIN_PX) onSwipe();
-    },
-  };
-}
+export const upwardSwipe = (onSwipe: () => void): SwipeHandlers => swipeHandlers('up', onSwipe);

@@ -1,9 +1,9 @@
 // The my page's rules: header defaults, the identity badge, the menu, identity routing and sign-out.
 import { ajaxRequest } from '@/common/ajax';
 import { imageUrl } from '@/common/image';
+import { endSession } from '@/common/session';
 import { sys_config } from '@/common/sys_config';
 import { deviceStore } from '@/runtime/storage';
-import { APP_WINDOW_ID, closeWindow, openWindow, reloadWindow } from '@/runtime/windows';
 
 /** The reply of TONAMEPHOTO as the my page reads it. */
 export interface UserSummary {
@@ -114,15 +114,8 @@ export function identityStep(signedIn: boolean, summary: UserSummary): IdentityS
   return {};
 }
 
-/**
- * Sign-out: the session token is revoked (the request leaves with the token before the store is emptied),
- * the device store is emptied, and the launch tab host starts again with the login screen on top.
- * The second tab host opened by a sign-in closes too: it still shows the signed-out user's screens.
- */
+/** Sign-out: the session token is revoked (the request leaves with the token before the session ends). */
 export function signOut(): void {
   if (deviceStore.get('token')) void ajaxRequest(sys_config.LOGOUT, {}, () => {}, true);
-  deviceStore.removeAll();
-  closeWindow('main');
-  reloadWindow(APP_WINDOW_ID);
-  void openWindow('login', 'login');
+  endSession();
 }

@@ -24,6 +24,7 @@ export function createPasswordRecovery() {
   let account: { uid: string; phone: string } | null = null;
 
   async function phoneLeft(): Promise<void> {
+    if (!sender.isOpen()) return;
     if (!isValidPhone(form.mobile)) {
       toast(INVALID_PHONE);
       return;
@@ -33,6 +34,7 @@ export function createPasswordRecovery() {
       sys_config.IFPHONE,
       { phone },
       (reply: Reply) => {
+        if (!sender.isOpen()) return;
         if (reply?.message === '手机号码已注册') {
           account = { uid: String(reply.uid), phone };
           sender.button.enabled = true;

@@ -3,6 +3,9 @@
 import { PRICE_FAILURE_MESSAGE, readNumber, round2 } from '@vemio/core/pricing';
 import type { FormFields } from '@/common/encodeForm';
 import type { Basket, BasketFooter } from './basket';
+import type { OrderLine } from './cart/orderLine';
+
+export type { OrderLine };
 
 export const SIGN_IN_FIRST = '请先登录';
 export const NOTHING_CHOSEN = '您还没有选购商品';
@@ -22,21 +25,6 @@ export interface PurchaseInput {
   footer: BasketFooter;
   /** The number of sets the "购买份数" box sends. */
   sets: number;
-}
-
-/** The record order confirmation receives in `list`. */
-export interface OrderLine {
-  cart_id: unknown;
-  goods_id: string;
-  goods_path: unknown;
-  goods_name: unknown;
-  goods_desc: unknown;
-  cart_per_price: string;
-  cart_num: number;
-  cart_price: string;
-  binding_price: string;
-  able: 1;
-  arr: { goods_id: unknown; per_attr_price: unknown; number: unknown; attr_price: unknown }[];
 }
 
 const isBuy = (button: SubmitButton) => button === 'sheet-buy' || button === 'bar-buy';
@@ -79,7 +67,7 @@ export function orderLineFrom(data: unknown, goodsId: string): OrderLine | null 
     cart_price: round2(onePrice * sets),
     binding_price: String(line.binding_price ?? '0'),
     able: 1,
-    arr: entries.map((e) => ({ goods_id: e.id, per_attr_price: e.per_attr_price, number: e.number, attr_price: e.attr_price })),
+    arr: entries.map((e) => ({ goods_id: e.id, per_attr_price: e.per_attr_price, number: Number(e.number), attr_price: String(e.attr_price) })),
   };
 }
 

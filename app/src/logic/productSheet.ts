@@ -28,12 +28,13 @@ import { SIGN_IN_FIRST } from './productPurchase';
 export const REMOVAL_TITLE = '删除确认';
 export const REMOVAL_QUESTION = '确认删除该商品？';
 export const REMOVAL_BUTTONS = ['取消', '确认'] as const;
+/** "确认" removes the line. */
 const CONFIRMED = 1;
 
 export interface SheetDialogs {
   toast(text: string): void;
-  /** Resolves with the index of the button tapped. */
-  confirm(text: string, title: string, buttons: readonly [string, string]): Promise<number>;
+  /** Resolves with the index of the button tapped; the button at `action` is highlighted. */
+  confirm(text: string, title: string, buttons: readonly [string, string], action: number): Promise<number>;
 }
 
 export function createProductSheet(dialogs: SheetDialogs) {
@@ -124,7 +125,7 @@ export function createProductSheet(dialogs: SheetDialogs) {
         return;
       }
       const line = basket.value.items[index];
-      if ((await dialogs.confirm(REMOVAL_QUESTION, REMOVAL_TITLE, REMOVAL_BUTTONS)) !== CONFIRMED) return;
+      if ((await dialogs.confirm(REMOVAL_QUESTION, REMOVAL_TITLE, REMOVAL_BUTTONS, CONFIRMED)) !== CONFIRMED) return;
       // Another control may have moved the lines while the question was open.
       const at = basket.value.items.indexOf(line);
       if (at !== -1) basket.value = removeLine(basket.value, at);

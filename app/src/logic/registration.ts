@@ -37,6 +37,7 @@ export function createRegistration() {
   }
 
   async function phoneLeft(): Promise<void> {
+    if (!sender.isOpen()) return;
     if (!isValidPhone(form.mobile)) {
       toast(INVALID_PHONE);
       return;
@@ -45,6 +46,7 @@ export function createRegistration() {
       sys_config.IFPHONE,
       { phone: form.mobile },
       (reply: Reply) => {
+        if (!sender.isOpen()) return;
         if (reply?.message === '手机号码已注册') toast('该号码已注册');
         else if (reply?.message === '手机号码未注册') sender.button.enabled = true;
       },

@@ -40,6 +40,9 @@ export interface CodeSender {
   startCountdown(): void;
   /** After a refused submission: the button takes taps again, even while the countdown label still counts. */
   unblock(): void;
+  /** False once the screen is going away: its checks and replies then show nothing. */
+  isOpen(): boolean;
+  /** Call before the screen's fields leave the page: removing a focused field still reports its blur. */
   dispose(): void;
 }
 
@@ -49,6 +52,7 @@ export function createCodeSender(phoneKey: 'nowPhone' | 'phoneNumber'): CodeSend
   const countdown = createResendCountdown(button);
   let sentTo: string | null = null;
   let sending = false;
+  let open = true;
 
   async function tap(phone: string): Promise<void> {
     if (!button.enabled || sending) return;
@@ -62,7 +66,7 @@ export function createCodeSender(phoneKey: 'nowPhone' | 'phoneNumber'): CodeSend
     sending = true;
     const text = await smsReplyText(phone).finally(() => (sending = false));
     // A JSON answer isn't the script's: nothing to report, no countdown.
-    if (isJson(text)) return;
+    if (!open || isJson(text)) return;
     toast(text.includes('isv') ? '发送失败' : '发送成功');
     countdown.start();
   }
@@ -76,6 +80,10 @@ export function createCodeSender(phoneKey: 'nowPhone' | 'phoneNumber'): CodeSend
       button.enabled = true;
       button.blocked = false;
     },
-    dispose: countdown.stop,
+    isOpen: () => open,
+    dispose() {
+      open = false;
+      countdown.stop();
+    },
   };
 }

@@ -38,13 +38,21 @@ export const DISMISSED = -1;
 /** A message with one button; resolves when it is closed. */
 export async function alert(text: string, title = '', button = '确定'): Promise<void> {
   const view = (await import('./modals/MessageDialog.vue')).default;
-  await presentModal(view, { title, message: text, buttons: [button] }, DISMISSED);
+  await presentModal(view, { title, message: text, buttons: [button], action: 0 }, DISMISSED);
 }
 
-/** A question with one or two buttons; resolves with the index of the button tapped (0 is the first). */
-export async function confirm(text: string, title = '', buttons: readonly [string] | readonly [string, string] = ['确定', '取消']): Promise<number> {
+/**
+ * A question with one or two buttons, shown left to right in the order given; the button at `action`
+ * carries out the action and is the highlighted one. Resolves with the index of the button tapped.
+ */
+export async function confirm(
+  text: string,
+  title = '',
+  buttons: readonly [string] | readonly [string, string] = ['确定', '取消'],
+  action = 0,
+): Promise<number> {
   const view = (await import('./modals/MessageDialog.vue')).default;
-  return presentModal(view, { title, message: text, buttons }, DISMISSED);
+  return presentModal(view, { title, message: text, buttons, action }, DISMISSED);
 }
 
 /** A list of choices above a cancel button; resolves with the index of the choice, or DISMISSED. */

@@ -1,6 +1,7 @@
-// Start-up of the runtime: the back key is bound, then the launch tab host opens under the app's own id,
-// with the window the launch address names (if any) on top of it.
+// Start-up of the runtime: the back key is bound, the offline cache registered, then the launch tab host
+// opens under the app's own id, with the window the launch address names (if any) on top of it.
 import { installBackKey } from './backKey';
+import { registerServiceWorker } from './serviceWorker';
 import { keepSplashUntil, closeSplashAfterPaint } from './splash';
 import { parseAddress, windowIdFor, type AddressedWindow } from './windowAddress';
 import { findPage } from './pageRegistry';
@@ -21,6 +22,7 @@ export function launchWindow(pathname = location.pathname, search = location.sea
  */
 export function startRuntime(onTop: AddressedWindow | null = null): Promise<void> {
   installBackKey(onTop !== null);
+  registerServiceWorker();
   const host = openWindow(TAB_HOST_PAGE, APP_WINDOW_ID, {}, { animation: 'none' });
   if (!onTop) return host;
   const front = openWindow(onTop.pagePath, onTop.id, onTop.extras, { animation: 'none' });

@@ -50,22 +50,27 @@ export function useTabHost() {
   });
 
   // The new tab screen goes on top; the ones it replaces close once it has loaded, so no blank frame shows.
-  async function show(path: string): Promise<void> {
+  // A screen that fails to load leaves the one shown before in place. Resolves with whether it showed.
+  async function show(path: string): Promise<boolean> {
     const next = openChildWindow(host, path);
     shown = next;
     await next?.loaded;
-    if (disposed || shown !== next) return;
+    if (disposed || shown !== next || !next?.page) return false;
     for (const old of screens.value) if (old !== next) closeWindowRecord(old);
+    return true;
   }
 
   // Tapping the active tab runs the same steps: the tab screen starts afresh.
   async function switchTab(path: string): Promise<void> {
     const mine = ++switches;
+    const before = active.value;
     waiting.show();
     const loaded = show(path);
     active.value = path;
-    await loaded;
-    if (mine === switches) waiting.close();
+    const showed = await loaded;
+    if (mine !== switches) return;
+    waiting.close();
+    if (!showed) active.value = before;
   }
 
   // The first tab screen takes the splash away once its content has painted; should it fail to load,

@@ -4,6 +4,9 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { findPage } from './pageRegistry';
 import { debugLog } from './debugLog';
 
+/** Shown when a screen can't be fetched (offline); the next attempt to open it fetches it again. */
+export const LOAD_FAILED_TEXT = '网络连接失败，请稍后再试';
+
 /** The launch tab host's window id: the application's own id. */
 export const APP_WINDOW_ID = 'vemio';
 
@@ -40,7 +43,7 @@ export interface WindowRecord {
   /** Raised by reload: the screen is mounted anew. */
   run: number;
   open: boolean;
-  /** Settles once the screen has been fetched and mounted (or has failed to load). */
+  /** Settles once the screen has been fetched and mounted, or has failed to load (`page` then stays null). */
   loaded: Promise<void>;
   readonly listeners: Map<string, Set<EventHandler>>;
   backHandler: (() => void) | null;
@@ -109,7 +112,10 @@ function createWindow(
       await nextTick();
     },
     (err: unknown) => {
+      // The window never showed: the one beneath stays in view, and nothing of the failed fetch is kept.
       debugLog('screen failed to load', pagePath, err);
+      // The dialogs came with the tab host at launch; importing them here keeps them out of the entry.
+      if (record.open) void import('./dialogs').then(({ toast }) => toast(LOAD_FAILED_TEXT));
       closeWindowRecord(record);
     },
   );

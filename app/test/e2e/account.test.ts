@@ -19,6 +19,9 @@ test('register with the texted code, sign in, see the my page, sign out', async 
   await login.locator('#regist').click();
   const reg = win(page, 'reg');
   await expect(reg.locator('#regButton')).toBeDisabled();
+  // The phone offers its telephone pad for the number and its digit pad for the code.
+  await expect(reg.locator('#mobile')).toHaveAttribute('inputmode', 'tel');
+  await expect(reg.locator('#verificationCode')).toHaveAttribute('inputmode', 'numeric');
   await reg.locator('#mobile').fill(PHONE);
   await reg.locator('#mobile').blur();
   await expect(reg.locator('#regButton')).toBeEnabled();
@@ -54,4 +57,34 @@ test('register with the texted code, sign in, see the my page, sign out', async 
   await page.goBack();
   await launch.locator('#page3').click();
   await expect(launch.locator('[data-window="view/my/logout"] #logout')).toHaveText('前往登录');
+});
+
+test('a password reset elsewhere ends the session here: the app asks to sign in again', async ({ page, request }) => {
+  const phone = '13800000002';
+  await page.goto('/');
+  const launch = win(page, 'vemio');
+  await launch.locator('#page3').click();
+  await launch.locator('#logout').click();
+  const login = win(page, 'login');
+  await login.locator('#account').fill(phone);
+  await login.locator('#login_password').fill('vemio123');
+  await login.locator('#login').click();
+  await expect(page.getByText('登陆成功')).toBeVisible();
+
+  // The owner recovers the password on another device, which revokes every session of the account.
+  const form = (fields: Record<string, string>) => ({ form: fields });
+  expect(await (await request.post('/Dayu/demo.php', form({ phone }))).text()).not.toContain('isv');
+  const texts: { text: string }[] = await (await request.get(`/dev/sms?phone=${phone}`)).json();
+  const code = /验证码是(\d{6})/.exec(texts.at(-1)!.text)![1];
+  const { uid } = await (await request.post('/index.php/Appadmin/User/ifphone', form({ phone }))).json();
+  const reset = await request.post('/index.php/Appadmin/User/password', form({ uid: String(uid), phone, new_pwd: 'reset-elsewhere', code }));
+  expect((await reset.json()).code).toBe(1);
+
+  await win(page, 'main').locator('#page3').click();
+  await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
+  await expect(login.locator('#account')).toBeVisible();
+  // The store home starts again and caches the company anew; nothing of the user is left.
+  const stored = await page.evaluate(() => Object.keys(localStorage));
+  for (const key of ['uid', 'token', 'phoneNumber']) expect(stored).not.toContain(`vemio.device.${key}`);
+  await expect(page.locator('[data-window="main"]')).toHaveCount(0);
 });

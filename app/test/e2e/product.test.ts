@@ -1,34 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openProduct } from './shopper';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.
 test.use({ geolocation: { longitude: 120.1725, latitude: 30.2569 }, permissions: ['geolocation'] });
 
-const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]:not([aria-hidden])`).last();
 const ADD_TO_CART = '/index.php/Appadmin/order/add';
-
-/** Signs in through the login screen and waits for the store home of the tab host it opens. */
-async function signIn(page: Page, phone: string) {
-  await page.goto('/');
-  await win(page, 'vemio').locator('#page3').click();
-  await win(page, 'vemio').locator('[data-window="view/my/logout"] #logout').click();
-  const login = win(page, 'login');
-  await login.locator('#account').fill(phone);
-  await login.locator('#login_password').fill('vemio123');
-  await login.locator('#login').click();
-  const home = win(page, 'main').locator('[data-window="view/shop/homePage"]');
-  await expect(home.locator('#store_title')).toHaveText('Orvane图文 解放路店');
-  return home;
-}
-
-/** Signs in as `phone` and opens the product `name` from its category screen. */
-async function openProduct(page: Page, phone: string, category: RegExp, name: string) {
-  const home = await signIn(page, phone);
-  await home.getByRole('button', { name: category }).click();
-  await win(page, 'sort_list').getByRole('button', { name: new RegExp(name) }).first().click();
-  const product = win(page, 'goods_detail');
-  await expect(product.locator('.product__name')).toHaveText(name);
-  return product;
-}
 
 test('contract staff price two typed sizes of a per-area product and add them to the cart', async ({ page }) => {
   const product = await openProduct(page, '13800000003', /写真喷绘/, '户外喷绘');
@@ -58,6 +34,7 @@ test('contract staff price two typed sizes of a per-area product and add them to
 
   // Contract prices of rank 2: 21.50 and 25.80 a square metre.
   await expect(sheet.locator('.basket-box__amount')).toHaveText(['43.00', '12.90']);
+  await expect(sheet.locator('.basket-box__texts')).toHaveText(['外光喷绘布 自定义尺寸+ 1000*2000平方毫米', '内光喷绘布 自定义尺寸+ 500*1000平方毫米']);
   await expect(sheet.locator('.basket-box__title')).toHaveText('已选内容（2）');
   await expect(sheet.locator('#total_price')).toHaveText('￥55.90');
   await expect(sheet.locator('#binding_note')).toHaveText('（无装订费）');

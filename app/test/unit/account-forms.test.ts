@@ -188,3 +188,26 @@ describe('password recovery screen', () => {
     screen.dispose();
   });
 });
+
+describe('a closed account screen', () => {
+  it.each([
+    { screen: 'registration', create: createRegistration },
+    { screen: 'recovery', create: createPasswordRecovery },
+  ])('$screen: leaving the phone field after the screen closed checks nothing and a late reply shows nothing', async ({ create }) => {
+    const seen = serve({ '/Appadmin/User/ifphone': { message: '手机号码已注册', uid: 3 } });
+    const closing = create();
+    closing.form.mobile = '123';
+    closing.dispose();
+    await closing.phoneLeft();
+
+    const open = create();
+    open.form.mobile = PHONE;
+    const pending = open.phoneLeft();
+    open.dispose();
+    await pending;
+    await settle();
+    expect(toast).not.toHaveBeenCalled();
+    expect(open.button.enabled).toBe(false);
+    expect(seen).toHaveLength(1);
+  });
+});

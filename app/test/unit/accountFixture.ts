@@ -8,8 +8,8 @@ export interface SeenRequest {
   headers: Record<string, string>;
 }
 
-/** A reply: a JSON value, a plain text, or an error thrown as the network's failure. */
-export type Answer = unknown | { text: string } | Error;
+/** A reply: a JSON value, a text with its status (200 unless given), or an error thrown as the network's failure. */
+export type Answer = unknown | { text: string; status?: number } | Error;
 
 export function serve(answers: Record<string, Answer | ((body: Record<string, unknown>) => Answer)>): SeenRequest[] {
   const seen: SeenRequest[] = [];
@@ -22,7 +22,9 @@ export function serve(answers: Record<string, Answer | ((body: Record<string, un
       const entry = answers[path];
       const answer = typeof entry === 'function' ? entry(body) : entry;
       if (answer instanceof Error) throw answer;
-      if (answer && typeof answer === 'object' && 'text' in answer) return new Response(String(answer.text));
+      if (answer && typeof answer === 'object' && 'text' in answer) {
+        return new Response(String(answer.text), { status: 'status' in answer ? Number(answer.status) : 200 });
+      }
       if (answer === undefined) return new Response('not found', { status: 404 });
       return new Response(JSON.stringify(answer));
     }),

@@ -44,7 +44,7 @@ describe('value availability', () => {
   it('filters the one group left open and nothing while two are open', () => {
     expect(disabledNames(tap(GROUPS, TABLE, [0, 2]))).toEqual([]);
     const sized = tap(GROUPS, TABLE, [2, 0, { width: '100', height: '100' }]);
-    // A sized choice does not repeat the check; the next per-piece choice does.
+    // Two groups are still open after the size: nothing is filtered yet.
     expect(disabledNames(sized)).toEqual([]);
     expect(disabledNames(tap(GROUPS, TABLE, [2, 0, { width: '100', height: '100' }], [0, 2]))).toEqual(['不覆膜']);
   });
@@ -94,12 +94,41 @@ describe('typed sizes', () => {
     const twice = tap(GROUPS, TABLE, [2, 0, { width: '210', height: '297' }], [0, 0], [1, 0], [2, 0, { width: '1000', height: '2000' }]);
     expect(twice).toMatchObject({ type: 3, area: 2_000_000 });
     expect(combinationOf(twice)).toEqual({ ok: true, value: { cipher: '1,4,9', type: 3, area: 2_000_000 } });
-    expect(chosenTexts(twice, GROUPS)).toEqual(['普通', '不覆膜', '自定义尺寸+']);
+    expect(chosenTexts(twice, GROUPS)).toEqual(['普通', '不覆膜', '自定义尺寸+', '1000*2000平方毫米']);
+    expect(chosenTexts(tap(LENGTH, undefined, [0, 0, { length: ' 1500 ' }]), LENGTH)).toEqual(['0.7米宽+', '1500毫米']);
   });
 
   it('returns to per piece when the group that set the size is given a per-piece value', () => {
     const mixed = sheetGroups([{ name: '尺寸' }, { name: '面数' }], [[value(1, 'A4'), value(2, '自定义', 3)], [value(5, '单面')]]);
     expect(tap(mixed, undefined, [0, 1, { width: '10', height: '10' }], [0, 0])).toMatchObject({ type: 1, area: '' });
     expect(tap(mixed, undefined, [0, 1, { width: '10', height: '10' }], [1, 0])).toMatchObject({ type: 3, area: 100 });
+  });
+});
+
+describe('a sized value and the price table', () => {
+  /** Width 20 (0.9 m) and 21 (1.2 m) per length; paper 31 (相纸) and 32 (照片纸). 1.2 m is not sold on 相纸. */
+  const ROLL: SheetGroup[] = sheetGroups(
+    [{ name: '幅宽' }, { name: '材质' }],
+    [[value(20, '0.9米宽', 2, 900), value(21, '1.2米宽', 2, 1200)], [value(31, '相纸'), value(32, '照片纸')]],
+  );
+  const ROLL_TABLE: PriceRow[] = [
+    { combin_attr: '20,31', price: '30' },
+    { combin_attr: '20,32', price: '32' },
+    { combin_attr: '21,32', price: '40' },
+  ];
+  const wide = { length: '1500' };
+
+  it.each<{ name: string; taps: [number, number, TypedSize?][]; greyed: string[] }>([
+    { name: 'a size chosen first greys the paper it is not sold on', taps: [[0, 1, wide]], greyed: ['相纸'] },
+    { name: 'a paper chosen first greys the width it is not sold in', taps: [[1, 0]], greyed: ['1.2米宽'] },
+    { name: 'a complete choice that began with the size greys the width not sold on the paper', taps: [[0, 0, wide], [1, 0]], greyed: ['1.2米宽'] },
+    { name: 'and keeps it greyed when the size is typed again', taps: [[0, 0, wide], [1, 0], [0, 0, { length: '900' }]], greyed: ['1.2米宽'] },
+  ])('$name', ({ taps, greyed }) => {
+    expect(disabledNames(tap(ROLL, ROLL_TABLE, ...taps), ROLL)).toEqual(greyed);
+  });
+
+  it('an unsold combination cannot be completed in either order', () => {
+    expect(chooseValue(tap(ROLL, ROLL_TABLE, [0, 1, wide]), ROLL, ROLL_TABLE, 1, 0).ok).toBe(false);
+    expect(chooseValue(tap(ROLL, ROLL_TABLE, [0, 0, wide], [1, 0]), ROLL, ROLL_TABLE, 0, 1, wide).ok).toBe(false);
   });
 });

@@ -138,7 +138,7 @@ describe('the basket in the attribute sheet', () => {
     await view.add('特种纸', '单面');
     await view.row(1).findAll('button')[0].trigger('click');
     await flushPromises();
-    expect(view.confirm).toHaveBeenCalledWith(REMOVAL_QUESTION, REMOVAL_TITLE, ['取消', '确认']);
+    expect(view.confirm).toHaveBeenCalledWith(REMOVAL_QUESTION, REMOVAL_TITLE, ['取消', '确认'], 1);
     expect(view.rows().map((r) => r.texts)).toEqual(['铜版纸 单面', '特种纸 单面']);
     await view.row(1).findAll('button')[1].trigger('click');
     expect(view.rows()).toEqual([

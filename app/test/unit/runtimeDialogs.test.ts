@@ -29,8 +29,9 @@ async function tap(selector: string, index = 0): Promise<void> {
 
 describe('dialogs and pickers', () => {
   it.each([
-    { name: 'confirm, first button', open: () => confirm('删除这个地址？', '提示', ['删除', '取消']), tap: ['.van-dialog__confirm'], result: 0 },
-    { name: 'confirm, second button', open: () => confirm('删除这个地址？'), tap: ['.van-dialog__cancel'], result: 1 },
+    { name: 'confirm, first button', open: () => confirm('删除这个地址？', '提示', ['删除', '取消']), tap: ['.van-dialog__footer button', 0], result: 0 },
+    { name: 'confirm, second button', open: () => confirm('删除这个地址？'), tap: ['.van-dialog__footer button', 1], result: 1 },
+    { name: 'confirm with one button', open: () => confirm('已提交', '', ['好的']), tap: ['.van-dialog__footer button', 0], result: 0 },
     { name: 'action sheet, a choice', open: () => actionSheet('上传照片', '取消', ['拍照', '从相册选择']), tap: ['.van-action-sheet__item', 1], result: 1 },
     { name: 'action sheet, cancel', open: () => actionSheet('上传照片', '取消', ['拍照', '从相册选择']), tap: ['.van-action-sheet__cancel'], result: DISMISSED },
     { name: 'one column', open: () => pickOne(['普通发票', { text: '增值税发票', value: '2' }], '2'), tap: ['.van-picker__confirm'], result: { text: '增值税发票', value: '2' } },
@@ -41,6 +42,23 @@ describe('dialogs and pickers', () => {
     const answer = open();
     await tap(selector as string, index as number | undefined);
     await expect(answer).resolves.toEqual(result);
+  });
+
+  it.each([
+    { buttons: ['取消', '确认'] as const, action: 1 },
+    { buttons: ['确认', '取消'] as const, action: 0 },
+  ])('confirm shows $buttons left to right and highlights the one at $action', async ({ buttons, action }) => {
+    const answer = confirm('确认删除该商品？', '删除确认', buttons, action);
+    const footer = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLElement>('.van-dialog__footer button')];
+      if (found.length < 2) throw new Error('no dialog yet');
+      return found;
+    });
+    expect(footer.map((b) => b.textContent?.trim())).toEqual(buttons);
+    const highlighted = footer.map((b) => b.style.color.includes('confirm-button-text-color'));
+    expect(highlighted).toEqual(buttons.map((_b, i) => i === action));
+    footer[action].click();
+    await expect(answer).resolves.toBe(action);
   });
 
   it('the back key dismisses a dialog before it closes the window beneath', async () => {

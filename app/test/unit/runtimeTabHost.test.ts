@@ -5,6 +5,7 @@ import { APP_WINDOW_ID, isOpen, openWindow, reloadWindow } from '@/runtime/windo
 import { installBackKey } from '@/runtime/backKey';
 import { TABS } from '@/runtime/tabHost';
 import { toast } from '@/runtime/dialogs';
+import { unreachable } from './runtimePages';
 
 vi.mock('@/runtime/pageRegistry', () => import('./runtimePages'));
 vi.mock('@/runtime/dialogs', async (original) => ({ ...(await original<typeof import('@/runtime/dialogs')>()), toast: vi.fn() }));
@@ -24,6 +25,7 @@ beforeEach(async () => {
 afterEach(() => {
   app?.unmount();
   closeAll();
+  unreachable.clear();
   vi.mocked(toast).mockClear();
   vi.useRealTimers();
 });
@@ -67,6 +69,21 @@ describe('tab host', () => {
     expect(starts.get(HOME)).toBe(2);
     expect(tabScreenLayers()).toBe(1);
     expect(probeState(HOME)?.taps).toBe(0);
+  });
+
+  it('a tab screen that fails to load leaves the shown one and its tab in place; the next tap loads it', async () => {
+    document.querySelector<HTMLButtonElement>(`[data-window="${HOME}"] .probe button`)?.click();
+    unreachable.add(CART);
+    await tapTab(2);
+    expect(openTabScreens()).toEqual([HOME]);
+    expect(probeState(HOME)?.taps).toBe(1);
+    expect(activeIcons()).toEqual([true, false, false, false]);
+    await vi.waitFor(() => expect(vi.mocked(toast).mock.calls).toEqual([['网络连接失败，请稍后再试']]));
+
+    unreachable.clear();
+    await tapTab(2);
+    expect(openTabScreens()).toEqual([CART]);
+    expect(activeIcons()).toEqual([false, false, true, false]);
   });
 
   it('reloading the app window starts the tab host again on the store home', async () => {

@@ -3,8 +3,11 @@ import { nextTick } from 'vue';
 import { closeAll, mountApp, probeState, shownWindows, starts } from './runtimeFixtures';
 import { closeWindow, fire, isOpen, openWindow, reloadWindow } from '@/runtime/windows';
 import { installBackKey } from '@/runtime/backKey';
+import { toast } from '@/runtime/dialogs';
+import { unreachable } from './runtimePages';
 
 vi.mock('@/runtime/pageRegistry', () => import('./runtimePages'));
+vi.mock('@/runtime/dialogs', async (original) => ({ ...(await original<typeof import('@/runtime/dialogs')>()), toast: vi.fn() }));
 
 let app: ReturnType<typeof mountApp> | undefined;
 
@@ -12,6 +15,7 @@ beforeAll(() => installBackKey());
 afterEach(() => {
   app?.unmount();
   closeAll();
+  unreachable.clear();
 });
 
 async function tap(id: string): Promise<void> {
@@ -33,6 +37,22 @@ describe('window model', () => {
     expect(starts.get('a')).toBe(1);
     expect(probeState('a')).toMatchObject({ taps: 1, extras: { n: 1 } });
     expect(isOpen('b')).toBe(true);
+  });
+
+  it('a screen that fails to load opens nothing and leaves the window beneath in front; opening it again fetches it anew', async () => {
+    app = mountApp();
+    await openWindow('view/test/a', 'a');
+    unreachable.add('view/test/b');
+    await openWindow('view/test/b', 'b');
+    await nextTick();
+    expect(isOpen('b')).toBe(false);
+    expect(shownWindows()).toEqual(['a']);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('网络连接失败，请稍后再试'));
+
+    unreachable.clear();
+    await openWindow('view/test/b', 'b');
+    await nextTick();
+    expect(shownWindows()).toEqual(['b']);
   });
 
   it('reload starts the screen afresh with the extras it was opened with, and drops the old start’s handlers', async () => {

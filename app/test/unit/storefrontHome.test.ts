@@ -13,6 +13,7 @@ vi.mock('@/runtime/device/geolocation', () => ({ webGeolocation: { currentPositi
 vi.mock('@/runtime/device/browser', () => ({ openInBrowser: vi.fn(() => true) }));
 vi.mock('@/runtime/dialogs', () => ({ alert: vi.fn(async () => {}) }));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
+vi.mock('@/runtime/useWindow', () => ({ useWindow: () => ({ id: 'view/shop/homePage', extras: {}, opener: 'vemio', onEvent: () => {} }) }));
 
 const replies = {
   '/Appadmin/user/toNamePhoto': { result: 1, cert_status: 2, user_position: 1 },
@@ -26,6 +27,8 @@ const replies = {
   ],
   '/Appadmin/index/user_show_picture': [],
   '/Appadmin/company/index': { name: 'Orvane图文', logo: 'pic/logo.svg', details: '简介', stores: [{ id: 1, store_name: '一店', address: '杭州市A路1号', principal_phone: '0571' }] },
+  '/Appadmin/User/get_default_address': { pick: '', take: '' },
+  '/Appadmin/order/all_store': [{ id: 1, name: '一店', principal_phone: '0571' }],
 };
 
 beforeEach(() => {
@@ -75,6 +78,9 @@ describe('store home', () => {
     expect(pickupShown(page)).toBe(false);
   });
 
+  /** The store home's first calls, which the entry sends early. */
+  const PREFETCHED_CALLS = 5;
+
   it('takes the replies the entry asked for early, once: each call reaches the service once per start', async () => {
     const seen = serve(replies);
     prefetchStoreHome();
@@ -96,7 +102,7 @@ describe('store home', () => {
     mount(HomePage);
     vi.useRealTimers();
     await flushPromises();
-    expect(seen).toHaveLength(2 * Object.keys(replies).length);
+    expect(seen).toHaveLength(PREFETCHED_CALLS + Object.keys(replies).length);
   });
 
   it('asks anew when the user signed in after the early calls left', async () => {
@@ -105,8 +111,8 @@ describe('store home', () => {
     deviceStore.set('uid', '7');
     mount(HomePage);
     await flushPromises();
-    expect(seen).toHaveLength(2 * Object.keys(replies).length);
-    expect(seen.slice(-5).map((r) => r.body.uid)).toEqual(['7', '7', '7', '7', '7']);
+    expect(seen).toHaveLength(PREFETCHED_CALLS + Object.keys(replies).length);
+    expect(new Set(seen.slice(PREFETCHED_CALLS).map((r) => r.body.uid))).toEqual(new Set(['7']));
   });
 
   it('holds the categories\' place with skeleton rows, and draws nothing below them, until they arrive', async () => {

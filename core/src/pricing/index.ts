@@ -39,3 +39,5 @@ export { repriceLine } from './repriceLine.ts';
 export { getAllPrice } from './getAllPrice.ts';
 export { cartLinePrice } from './cartLinePrice.ts';
 export { valueAvailability } from './availability.ts';
+export { orderLinePrice, orderTotal } from './orderLine.ts';
+export type { OrderLineCounts, PricedOrderLine } from './orderLine.ts';

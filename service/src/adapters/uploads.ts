@@ -1,7 +1,7 @@
 // Uploaded pictures: recognised by their bytes, bounded in size, stored under names the service draws.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { FileStore } from './fileStore.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 9;
@@ -19,16 +19,55 @@ export function pictureType(bytes: Buffer): string | null {
 }
 
 /**
- * Stores a picture under DATA_DIR/uploads/<folder>/ and returns its path as served ("/uploads/…").
+ * Stores a picture as uploads/<folder>/<drawn name> and returns its path as served ("/uploads/…").
  * Throws when the bytes aren't a picture.
  */
-export async function storePicture(dataDir: string, folder: 'photo' | 'proof' | 'review' | 'feedback', bytes: Buffer): Promise<string> {
+export async function storePicture(files: FileStore, folder: 'photo' | 'proof' | 'review' | 'feedback', bytes: Buffer): Promise<string> {
   const ext = pictureType(bytes);
   if (!ext) throw new Error('not a picture');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Error('picture too large');
-  const dir = join(dataDir, 'uploads', folder);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(join(dir, name), bytes);
-  return `/uploads/${folder}/${name}`;
+  const key = `uploads/${folder}/${randomBytes(16).toString('hex')}.${ext}`;
+  await files.put(key, bytes);
+  return `/${key}`;
+}
+
+export type PictureForm =
+  | { ok: true; fields: Record<string, string>; pictures: Buffer[] }
+  | { ok: false; status: number; message: string };
+
+export interface PictureFormLimits {
+  /** At most this many files; a further one refuses the upload. */
+  maxFiles?: number;
+  /** All files together at most this many bytes. */
+  maxTotalBytes?: number;
+}
+
+/**
+ * Reads a multipart upload: its text fields and its files, each file checked to be a picture of at
+ * most MAX_UPLOAD_BYTES. Reading stops at the first refusal, so an oversized upload isn't held in memory.
+ */
+export async function readPictureForm(request: FastifyRequest, limits: PictureFormLimits = {}): Promise<PictureForm> {
+  const { maxFiles = MAX_UPLOAD_FILES, maxTotalBytes = Infinity } = limits;
+  const fields: Record<string, string> = {};
+  const pictures: Buffer[] = [];
+  let total = 0;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (pictures.length >= maxFiles) return { ok: false, status: 400, message: `最多上传${maxFiles}张图片` };
+      const bytes = await part.toBuffer();
+      if (!pictureType(bytes)) return { ok: false, status: 400, message: '只能上传图片' };
+      total += bytes.length;
+      if (total > maxTotalBytes) return { ok: false, status: 413, message: '图片总大小不能超过10M' };
+      pictures.push(bytes);
+    }
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status === 413) return { ok: false, status: 413, message: '图片不能超过10M' };
+    return { ok: false, status: 400, message: '请求格式错误' };
+  }
+  return { ok: true, fields, pictures };
 }

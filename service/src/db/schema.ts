@@ -3,8 +3,20 @@ import type { FoundationTables } from './tables/foundation.ts';
 import type { CatalogueTables } from './tables/catalogue.ts';
 import type { AccountTables } from './tables/account.ts';
 import type { ProductTables } from './tables/product.ts';
+import type { AddressTables } from './tables/addresses.ts';
+import type { OrderTables } from './tables/orders.ts';
+import type { PaymentTables } from './tables/payments.ts';
+import type { EnterpriseTables } from './tables/enterprise.ts';
+import type { CollectionTables } from './tables/collection.ts';
+import type { MessageTables } from './tables/messages.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
     AccountTables,
-    ProductTables {}
+    ProductTables,
+    AddressTables,
+    OrderTables,
+    PaymentTables,
+    CollectionTables,
+    MessageTables,
+    EnterpriseTables {}

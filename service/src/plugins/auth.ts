@@ -1,5 +1,6 @@
 // Sessions: a sign-in hands out a random bearer token; the service knows the caller by that token alone.
-// A request whose `uid` field names anyone but the caller is refused.
+// A request whose `uid` field names anyone but the caller is refused. A session lapses after 30 days
+// without use or 180 days in all, and a user keeps at most 20: a new sign-in ends the oldest.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
@@ -15,14 +16,32 @@ declare module 'fastify' {
   }
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+export const SESSION_LIFETIME_MS = 180 * DAY_MS;
+export const SESSIONS_PER_USER = 20;
+/** Use is recorded at most this often per session, so that reads don't each cost a write. */
+const SESSION_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export async function issueSession(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: Date.now(), revoked_at: null })
-    .execute();
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, revoked_at: null, last_used_at: now })
+      .execute();
+    const newest = trx
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('token_hash')
+      .limit(SESSIONS_PER_USER);
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', newest).execute();
+  });
   return token;
 }
 
@@ -35,13 +54,11 @@ export async function revokeSession(db: Db, token: string): Promise<void> {
     .execute();
 }
 
-export async function revokeAllSessions(db: Db, userId: number): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: Date.now() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+/** Ends every session of the user, or every one but the caller's own when `keepToken` is given. */
+export async function revokeAllSessions(db: Db, userId: number, keepToken?: string | null): Promise<void> {
+  let query = db.updateTable('sessions').set({ revoked_at: Date.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
+  await query.execute();
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -52,13 +69,21 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 async function userForToken(db: Db, token: string): Promise<number> {
+  const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
+    .select(['user_id', 'created_at', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
-  return row?.user_id ?? 0;
+  if (!row) return 0;
+  const now = Date.now();
+  const lastUsed = row.last_used_at ?? row.created_at;
+  if (now - row.created_at >= SESSION_LIFETIME_MS || now - lastUsed >= SESSION_IDLE_MS) return 0;
+  if (now - lastUsed >= SESSION_TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return row.user_id;
 }
 
 /** The `uid` a form names: 0 when absent, empty or "0"; NaN when it isn't a whole number. */

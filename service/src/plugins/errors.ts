@@ -1,5 +1,6 @@
 // Every failure answers JSON, and the process keeps serving.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/connection.ts';
 
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
@@ -7,6 +8,12 @@ export function registerErrorReplies(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database is away or busy: the client may try again shortly, and the next request reconnects.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ code: error.code }, 'database unavailable');
+      reply.code(503).header('Retry-After', '1').send({ code: 503, message: '服务暂时不可用，请稍后再试' });
+      return;
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -1,4 +1,5 @@
 // Accounts: password sign-in and sign-out, the phone look-up, registration, password recovery, the user summary.
+import { setTimeout } from 'node:timers/promises';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { isValidPhone } from '@vemio/core/phone';
 import type { FastifyReply } from 'fastify';
@@ -6,8 +7,10 @@ import type { RouteModule } from '../context.ts';
 import { bearerToken, issueSession, namedUid, revokeAllSessions, revokeSession } from '../plugins/auth.ts';
 import { formTexts, MIN_PASSWORD_LENGTH } from '../security/accountInput.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
-import { clearLoginFailures, takeLoginAttempt } from '../security/rateLimits.ts';
+import { clearLoginFailures, takeLoginAttempt, takePhoneLookup } from '../security/rateLimits.ts';
 import { consumeCode } from '../security/verificationCodes.ts';
+import { NEW_CUSTOMER } from '../shop/users.ts';
+import { REFUSED, refusalReason } from '../shop/identity.ts';
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
 
@@ -26,13 +29,13 @@ export const accountRoutes: RouteModule = (app, { db }) => {
     const input = formTexts(request.body, { username: 'phone', password: 'password' });
     if (!input.ok) return refuse(reply, input.message);
     const { username: phone, password } = input.values;
-    if (!(await takeLoginAttempt(db, phone, request.ip))) {
-      return reply.code(429).send({ code: 429, message: '登录失败次数过多，请15分钟后再试' });
-    }
+    const attempt = await takeLoginAttempt(db, phone, request.ip);
+    if (!attempt.allowed) return reply.code(429).send({ code: 429, message: '登录失败次数过多，请15分钟后再试' });
+    if (attempt.delayMs > 0) await setTimeout(attempt.delayMs);
     const user = await userByPhone(phone);
     if (!user) return { code: 200, message: '用户名不存在' };
     if (!(await verifyPassword(password, user.password_hash))) return { code: 440, message: '密码错误' };
-    await clearLoginFailures(db, phone);
+    await clearLoginFailures(db, phone, request.ip);
     const token = await issueSession(db, user.id);
     return { code: 1, message: '登录成功', uid: user.id, token, cert_status: user.cert_status, user_position: user.user_position };
   });
@@ -46,6 +49,9 @@ export const accountRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.IFPHONE, uidIgnored, async (request, reply) => {
     const input = formTexts(request.body, { phone: 'phone' });
     if (!input.ok) return refuse(reply, input.message);
+    if (!(await takePhoneLookup(db, input.values.phone, request.ip))) {
+      return reply.code(429).send({ code: 429, message: '请求过于频繁，请稍后再试' });
+    }
     const user = await userByPhone(input.values.phone);
     return user ? { message: '手机号码已注册', uid: user.id } : { message: '手机号码未注册' };
   });
@@ -64,12 +70,7 @@ export const accountRoutes: RouteModule = (app, { db }) => {
         phone,
         password_hash: await hashPassword(password),
         nickname: '',
-        photo: '',
-        type: 0,
-        member_discount: null,
-        cert_status: 0,
-        user_position: 0,
-        contract_company_id: null,
+        ...NEW_CUSTOMER,
         created_at: Date.now(),
       })
       .onConflict((oc) => oc.column('phone').doNothing())
@@ -108,6 +109,8 @@ export const accountRoutes: RouteModule = (app, { db }) => {
       cert_status: user.cert_status,
       user_position: user.user_position,
       type: user.type,
+      // Why the last identity application was refused, while it stands.
+      ...(user.cert_status === REFUSED ? { cert_reason: await refusalReason(db, request.userId) } : {}),
     };
   });
 };

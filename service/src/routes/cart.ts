@@ -1,4 +1,5 @@
-// The cart: adding a cart line from the product screen's basket, priced again by the service.
+// The cart: adding a cart line from the product screen's basket (priced again by the service), listing the
+// caller's lines, taking one out.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
@@ -7,6 +8,8 @@ import { refuseForeignUid, requireUser } from '../plugins/auth.ts';
 import { formId, formText } from './catalogueInput.ts';
 import { checkCartLine, type CheckedCartLine } from './cartLineCheck.ts';
 import { findProduct, priceTable, pricingProfile, productGroups } from './productPricing.ts';
+import { cartOf, deleteCartLine, mainPictures, shownEntry } from '../shop/cart.ts';
+import { refuseMissing } from './replies.ts';
 
 const BUY_NOW = '1';
 
@@ -71,14 +74,7 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     if (!checked.ok) return refuse(reply, checked.message);
 
     const { id, entryIds } = await storeCartLine(db, request.userId, product.id, checked.line);
-    const picture = await db
-      .selectFrom('product_pictures')
-      .select('path')
-      .where('product_id', '=', product.id)
-      .where('kind', '=', 'main')
-      .orderBy('position')
-      .orderBy('id')
-      .executeTakeFirst();
+    const pictures = await mainPictures(db, [product.id]);
     return {
       code: 1,
       result: 1,
@@ -86,21 +82,29 @@ export const cartRoutes: RouteModule = (app, { db }) => {
       data: {
         id,
         goods_id: product.id,
-        goods_path: picture?.path ?? null,
+        goods_path: pictures.get(product.id) ?? null,
         goods_name: product.name,
         goods_desc: product.description,
         one_price: checked.line.one_price,
         buy_num: checked.line.buy_num,
         binding_price: checked.line.binding_price,
         // The entries as the cart shows them: the shown unit and total of each combination.
-        arr: checked.line.entries.map((entry, i) => ({
-          id: entryIds[i],
-          name: entry.value_names.map((name) => ({ name })),
-          per_attr_price: entry.per_contract_price !== '' ? entry.per_contract_price : entry.per_price,
-          number: entry.num,
-          attr_price: entry.contract_price !== '' ? entry.contract_price : entry.price,
-        })),
+        arr: checked.line.entries.map((entry, i) => shownEntry({ ...entry, id: entryIds[i] })),
       },
     };
+  });
+
+  // An empty cart answers `result` 0; otherwise the bare list of lines.
+  app.post(ENDPOINTS.ORDERSSCART, async (request, reply) => {
+    if (!requireUser(request, reply)) return reply;
+    const lines = await cartOf(db, request.userId);
+    return lines.length ? lines : { result: 0 };
+  });
+
+  app.post(ENDPOINTS.CARTDELETE, async (request, reply) => {
+    if (!requireUser(request, reply)) return reply;
+    const lineId = formId(request.body, 'id');
+    if (lineId === null || !(await deleteCartLine(db, request.userId, lineId))) return refuseMissing(reply, '购物车中没有该商品');
+    return { code: 1, result: 1, message: '删除成功' };
   });
 };

@@ -3,6 +3,7 @@
 import { COMPANY_ID, ENDPOINTS } from '@vemio/core/endpoints';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { RouteModule } from '../context.ts';
+import { contains } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { callerIgnored, formId, formText } from './catalogueInput.ts';
 
@@ -25,7 +26,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   const productRows = () =>
     db
       .selectFrom('products')
-      .select((eb) => ['id', 'name', 'description', 'price', 'month_sales', 'total_sold', firstPicture(eb)])
+      .select((eb) => ['id', 'name', 'description', 'price', 'month_sales', firstPicture(eb)])
       .where('products.company_id', '=', COMPANY);
 
   app.post(ENDPOINTS.INDEX, callerIgnored, async () => {
@@ -132,11 +133,11 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.GOODSEARCH_2, callerIgnored, async (request) => {
     const name = formText(request.body, 'name');
     if (name.trim() === '') return { code: 0, message: NOTHING_FOUND };
-    // A literal, case-blind substring test: instr() knows no wildcards, and the text is a bound parameter.
-    let query = productRows().where(sql<boolean>`instr(lower(products.name), lower(${name})) > 0`);
+    // A literal, case-blind substring test: no wildcards, and the text is a bound parameter.
+    let query = productRows().where(contains(db, sql<string>`lower(products.name)`, sql<string>`lower(${name})`));
     query =
       formText(request.body, 'type') === '0'
-        ? query.orderBy('total_sold', 'desc').orderBy('id')
+        ? query.orderBy('month_sales', 'desc').orderBy('id')
         : query.orderBy('listed_at', 'desc').orderBy('id', 'desc');
     const rows = await query.execute();
     if (rows.length === 0) return { code: 0, message: NOTHING_FOUND };
@@ -146,7 +147,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       goods_name: p.name,
       goods_desc: p.description,
       goods_price: p.price,
-      tot_num: p.total_sold,
+      tot_num: p.month_sales,
     }));
   });
 };

@@ -2,6 +2,7 @@
 // (the stores and a few landmarks). Exact matches of the address or the place's name come first.
 import { sql } from 'kysely';
 import type { RouteModule } from '../context.ts';
+import { contains } from '../db/dialect.ts';
 
 export const GEO_SEARCH_PATH = '/geo/search';
 const MAX_QUERY = 200;
@@ -24,7 +25,7 @@ export const geoRoutes: RouteModule = (app, { db }) => {
       .selectFrom('geo_places')
       .select(['title', 'address', 'longitude', 'latitude'])
       .where('city', '=', city.trim())
-      .where((eb) => eb.or([sql<boolean>`instr(address, ${text}) > 0`, sql<boolean>`instr(title, ${text}) > 0`]))
+      .where((eb) => eb.or([contains(db, eb.ref('address'), eb.val(text)), contains(db, eb.ref('title'), eb.val(text))]))
       .orderBy(sql`case when address = ${text} or title = ${text} then 0 else 1 end`)
       .orderBy('id')
       .limit(MAX_RESULTS)

@@ -1,5 +1,5 @@
 // The route modules. `endpointRoutes` mount under the entry script path (e.g. /index.php/Appadmin/…);
-// `siteRoutes` mount at the site root (the SMS script, the geocoder, dev doors).
+// `siteRoutes` mount at the site root (the SMS script, the geocoder, dev doors, the payment scripts and sandbox).
 import type { RouteModule } from '../context.ts';
 import { devRoutes } from './dev.ts';
 import { catalogueRoutes } from './catalogue.ts';
@@ -11,7 +11,48 @@ import { smsRoutes } from './sms.ts';
 import { productRoutes } from './product.ts';
 import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
+import { addressRoutes } from './addresses.ts';
+import { orderRoutes } from './orders.ts';
+import { identityRoutes } from './identity.ts';
+import { enterpriseRoutes } from './enterprise.ts';
+import { billRoutes } from './bills.ts';
+import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
+import { paySandboxRoutes } from './paySandbox.ts';
+import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
 
-export const endpointRoutes: RouteModule[] = [catalogueRoutes, storeHomeRoutes, newProductRoutes, accountRoutes, productRoutes, reviewRoutes, cartRoutes];
+import { socialSignInRoutes } from './socialSignIn.ts';
+import { profileRoutes } from './profile.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { messageRoutes } from './messages.ts';
+import { socialSandboxRoutes } from './socialSandbox.ts';
 
-export const siteRoutes: RouteModule[] = [devRoutes, geoRoutes, smsRoutes];
+export const endpointRoutes: RouteModule[] = [
+  catalogueRoutes,
+  storeHomeRoutes,
+  newProductRoutes,
+  accountRoutes,
+  productRoutes,
+  reviewRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
+  paymentRoutes,
+  identityRoutes,
+  enterpriseRoutes,
+  billRoutes,
+  collectionRoutes,
+  socialSignInRoutes,
+  profileRoutes,
+  feedbackRoutes,
+];
+
+export const siteRoutes: RouteModule[] = [
+  devRoutes,
+  geoRoutes,
+  smsRoutes,
+  paymentSiteRoutes,
+  paySandboxRoutes,
+  collectionSiteRoutes,
+  messageRoutes,
+  socialSandboxRoutes,
+];

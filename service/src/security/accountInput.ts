@@ -9,6 +9,10 @@ const LIMITS: Record<string, { max: number; message: string }> = {
   phone: { max: MAX_PHONE_LENGTH, message: '手机号码不能超过20位' },
   password: { max: MAX_PASSWORD_LENGTH, message: '密码不能超过128个字符' },
   code: { max: 20, message: '验证码错误' },
+  token: { max: 200, message: '登录认证失败' },
+  service: { max: 20, message: '登录认证失败' },
+  name: { max: 100, message: '名称过长' },
+  nickname: { max: 20, message: '昵称不能超过20个字符' },
 };
 
 /**

@@ -1,67 +1,127 @@
 // Sliding-window limits kept in the database, so they hold across restarts and app instances.
 // Nothing here locks an account for good: every record ages out of its window.
-// Check and record run in one transaction, so parallel requests can't all slip through one check.
+// Check and record run in one transaction holding the phone's and the client's locks, so parallel
+// requests, of any process, can't all slip through one check.
 import type { Db } from '../db/connection.ts';
+import { lockKeys } from '../db/dialect.ts';
 
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-/** Failed sign-ins tolerated per phone within the window; the next attempt is refused. */
-export const LOGIN_FAILURES_PER_PHONE = 10;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+export const LOGIN_WINDOW_MS = 15 * MINUTE_MS;
+/** Failed sign-ins tolerated for one phone from one client within the window; the next attempt is refused. */
+export const LOGIN_FAILURES_PER_PHONE_AND_CLIENT = 10;
 /** Failed sign-ins tolerated per client within the window, across all phones. */
 export const LOGIN_FAILURES_PER_CLIENT = 50;
+/**
+ * Failed sign-ins for one phone, from all clients together, past which every attempt waits a growing delay.
+ * Refusing here would let anyone lock the owner out; slowing down keeps guessing expensive instead.
+ */
+export const LOGIN_SLOWDOWN_AFTER = 20;
+const LOGIN_SLOWDOWN_BASE_MS = 500;
+export const LOGIN_SLOWDOWN_MAX_MS = 10_000;
 
-export const SMS_PHONE_INTERVAL_MS = 60 * 1000;
-export const SMS_CLIENT_WINDOW_MS = 60 * 60 * 1000;
+export const SMS_PHONE_INTERVAL_MS = MINUTE_MS;
+export const SMS_PER_PHONE_PER_DAY = 10;
+export const SMS_CLIENT_WINDOW_MS = HOUR_MS;
 export const SMS_PER_CLIENT = 20;
 
-type CountedTable = 'login_failures' | 'sms_sends';
+/** Phone look-ups (is this number registered?) per client within the window. */
+export const PHONE_LOOKUPS_PER_CLIENT = 30;
+export const PHONE_LOOKUP_WINDOW_MS = 10 * MINUTE_MS;
 
-interface Limit {
-  phoneMax: number;
-  phoneWindowMs: number;
-  clientMax: number;
-  clientWindowMs: number;
+export const RELAY_WINDOW_MS = HOUR_MS;
+/** Texts one user may have the service send to stores within the window. */
+export const RELAY_PER_USER = 5;
+/** Texts one store telephone receives through the service within the window, from all users. */
+export const RELAY_PER_STORE = 30;
+
+type CountedTable = 'login_failures' | 'sms_sends' | 'phone_lookups' | 'sms_relay_sends';
+
+/** At most `max` records within `windowMs` that match the phone, the client, or both. */
+interface Rule {
+  of: 'phone' | 'client' | 'phone and client';
+  max: number;
+  windowMs: number;
 }
 
-const LOGIN: Limit = {
-  phoneMax: LOGIN_FAILURES_PER_PHONE,
-  phoneWindowMs: LOGIN_WINDOW_MS,
-  clientMax: LOGIN_FAILURES_PER_CLIENT,
-  clientWindowMs: LOGIN_WINDOW_MS,
-};
-const SMS: Limit = { phoneMax: 1, phoneWindowMs: SMS_PHONE_INTERVAL_MS, clientMax: SMS_PER_CLIENT, clientWindowMs: SMS_CLIENT_WINDOW_MS };
+const LOGIN: Rule[] = [
+  { of: 'phone and client', max: LOGIN_FAILURES_PER_PHONE_AND_CLIENT, windowMs: LOGIN_WINDOW_MS },
+  { of: 'client', max: LOGIN_FAILURES_PER_CLIENT, windowMs: LOGIN_WINDOW_MS },
+];
+const SMS: Rule[] = [
+  { of: 'phone', max: 1, windowMs: SMS_PHONE_INTERVAL_MS },
+  { of: 'phone', max: SMS_PER_PHONE_PER_DAY, windowMs: DAY_MS },
+  { of: 'client', max: SMS_PER_CLIENT, windowMs: SMS_CLIENT_WINDOW_MS },
+];
+const PHONE_LOOKUP: Rule[] = [{ of: 'client', max: PHONE_LOOKUPS_PER_CLIENT, windowMs: PHONE_LOOKUP_WINDOW_MS }];
 
-/** Records one event for the phone and the client unless either has reached its limit; false when refused. */
-function take(db: Db, table: CountedTable, limit: Limit, phone: string, client: string): Promise<boolean> {
+/** Records one event for the phone and the client unless a rule's limit is reached; false when refused. */
+function take(db: Db, table: CountedTable, rules: Rule[], phone: string, client: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, `${table} phone ${phone}`, `${table} client ${client}`);
     const now = Date.now();
-    const count = async (column: 'phone' | 'client', value: string, windowMs: number) => {
-      const row = await trx
+    for (const rule of rules) {
+      let query = trx
         .selectFrom(table)
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('time', '>', now - windowMs)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    };
-    if ((await count('phone', phone, limit.phoneWindowMs)) >= limit.phoneMax) return false;
-    if ((await count('client', client, limit.clientWindowMs)) >= limit.clientMax) return false;
-    const keepMs = Math.max(limit.phoneWindowMs, limit.clientWindowMs);
+        .where('time', '>', now - rule.windowMs);
+      if (rule.of !== 'client') query = query.where('phone', '=', phone);
+      if (rule.of !== 'phone') query = query.where('client', '=', client);
+      if (Number((await query.executeTakeFirstOrThrow()).n) >= rule.max) return false;
+    }
+    const keepMs = Math.max(...rules.map((rule) => rule.windowMs));
     await trx.deleteFrom(table).where('time', '<=', now - keepMs).execute();
     await trx.insertInto(table).values({ phone, client, time: now }).execute();
     return true;
   });
 }
 
-/**
- * Counts a sign-in attempt as a failure before the password is checked (false: refused, too many failures).
- * A successful sign-in then clears the phone's record with `clearLoginFailures`.
- */
-export const takeLoginAttempt = (db: Db, phone: string, client: string) => take(db, 'login_failures', LOGIN, phone, client);
-
-/** The owner proved themselves (sign-in or password reset): the phone's failures no longer count. */
-export async function clearLoginFailures(db: Db, phone: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+/** How long a sign-in for a phone waits, given the failures counted for it from every client in the window. */
+export function loginSlowdownMs(failures: number): number {
+  if (failures < LOGIN_SLOWDOWN_AFTER) return 0;
+  return Math.min(LOGIN_SLOWDOWN_BASE_MS * 2 ** (failures - LOGIN_SLOWDOWN_AFTER), LOGIN_SLOWDOWN_MAX_MS);
 }
 
-/** Counts one SMS send; false when the phone's interval or the client's hourly allowance isn't over. */
+export type LoginAttempt = { allowed: false } | { allowed: true; delayMs: number };
+
+/**
+ * Counts a sign-in attempt as a failure before the password is checked. Refused when this client has
+ * failed too often for the phone or overall; otherwise allowed after the phone's slow-down delay.
+ * A successful sign-in then clears the record with `clearLoginFailures`.
+ */
+export async function takeLoginAttempt(db: Db, phone: string, client: string): Promise<LoginAttempt> {
+  const failuresBefore = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('time', '>', Date.now() - LOGIN_WINDOW_MS)
+    .executeTakeFirstOrThrow();
+  if (!(await take(db, 'login_failures', LOGIN, phone, client))) return { allowed: false };
+  return { allowed: true, delayMs: loginSlowdownMs(Number(failuresBefore.n)) };
+}
+
+/**
+ * The owner proved themselves. After a sign-in only that client's failures are forgiven (the phone's
+ * slow-down stays while others keep guessing); a password reset by texted code forgives them all.
+ */
+export async function clearLoginFailures(db: Db, phone: string, client?: string): Promise<void> {
+  let query = db.deleteFrom('login_failures').where('phone', '=', phone);
+  if (client !== undefined) query = query.where('client', '=', client);
+  await query.execute();
+}
+
+/** Counts one SMS send; false while the phone's interval or daily allowance, or the client's hourly one, is used up. */
 export const takeSmsSend = (db: Db, phone: string, client: string) => take(db, 'sms_sends', SMS, phone, client);
+
+/** Counts one look-up of whether a phone is registered; false when the client asks too often. */
+export const takePhoneLookup = (db: Db, phone: string, client: string) => take(db, 'phone_lookups', PHONE_LOOKUP, phone, client);
+
+const RELAY: Rule[] = [
+  { of: 'client', max: RELAY_PER_USER, windowMs: RELAY_WINDOW_MS },
+  { of: 'phone', max: RELAY_PER_STORE, windowMs: RELAY_WINDOW_MS },
+];
+
+/** Counts one text relayed to a store for a user; false when the user's or the store's allowance is used up. */
+export const takeSmsRelay = (db: Db, storePhone: string, userId: number) => take(db, 'sms_relay_sends', RELAY, storePhone, `user:${userId}`);

@@ -4,10 +4,26 @@ import * as m001 from './001_foundation.ts';
 import * as m002 from './002_catalogue.ts';
 import * as m003 from './003_account.ts';
 import * as m004 from './004_product.ts';
+import * as m005 from './005_addresses.ts';
+import * as m006 from './006_orders.ts';
+import * as m007 from './007_payments.ts';
+import * as m008 from './008_collection.ts';
+import * as m010 from './010_social_messages.ts';
+import * as m025 from './025_one_sales_figure.ts';
+import * as m030 from './030_limits_sessions.ts';
+import * as m040 from './040_enterprise.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
   '002_catalogue': m002,
   '003_account': m003,
   '004_product': m004,
+  '005_addresses': m005,
+  '006_orders': m006,
+  '007_payments': m007,
+  '008_collection': m008,
+  '010_social_messages': m010,
+  '025_one_sales_figure': m025,
+  '030_limits_sessions': m030,
+  '040_enterprise': m040,
 };

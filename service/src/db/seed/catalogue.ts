@@ -1,7 +1,7 @@
 // Seeds the demo catalogue, the store home's pictures, the new-products area and the geocoder's places.
 import type { Db } from '../connection.ts';
 import type { Seeder } from './index.ts';
-import { writePicture } from './pictures.ts';
+import { detailPicture, PRODUCT_VIEWS, productPicture, writePicture, writeSvg, type PictureBatch } from './pictures.ts';
 import { DEMO_STORES } from './company.ts';
 import {
   DEMO_ACTIVITIES,
@@ -78,7 +78,7 @@ async function seedAttributes(db: Db, productId: number, product: DemoProduct): 
   return placed;
 }
 
-async function seedProduct(db: Db, dataDir: string, categoryId: number, product: DemoProduct, index: number, color: string) {
+async function seedProduct(db: Db, drawn: PictureBatch, categoryId: number, product: DemoProduct, index: number, color: string) {
   const monthSales = 20 + ((index * 53) % 480);
   const { id } = await db
     .insertInto('products')
@@ -92,27 +92,23 @@ async function seedProduct(db: Db, dataDir: string, categoryId: number, product:
       standard_length: product.kind === 2 ? (product.standardLength ?? 1000) : null,
       binding_price: product.binding ?? null,
       month_sales: monthSales,
-      total_sold: monthSales * 12 + ((index * 17) % 100),
       listed_at: LISTED_BASE - ((index * 7) % 11) * DAY - index,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
 
+  // The sample sheet lists the sizes when the product has a size group, else its first group's values.
+  const groups = product.groups ?? [];
+  const specs = (groups.find((g) => /尺寸|规格|幅宽/.test(g.name)) ?? groups[0])?.values.map((value) => value.name) ?? [];
   const pictures = [
     ...Array.from({ length: product.pictures ?? 2 }, (_, i) => ({
       kind: 'main' as const,
-      path: writePicture(dataDir, `goods/${id}/main-${i + 1}.svg`, { label: product.name, color, sublabel: `${i + 1}` }),
+      path: writeSvg(drawn, `goods/${id}/main-${i + 1}.svg`, productPicture({ name: product.name, color, view: PRODUCT_VIEWS[i % PRODUCT_VIEWS.length], specs })),
       position: i,
     })),
     ...Array.from({ length: product.details ?? 0 }, (_, i) => ({
       kind: 'detail' as const,
-      path: writePicture(dataDir, `goods/${id}/detail-${i + 1}.svg`, {
-        label: product.name,
-        color,
-        sublabel: `图文详情 ${i + 1}`,
-        width: 750,
-        height: 500,
-      }),
+      path: writeSvg(drawn, `goods/${id}/detail-${i + 1}.svg`, detailPicture(color, i)),
       position: i,
     })),
   ];
@@ -126,7 +122,7 @@ async function seedProduct(db: Db, dataDir: string, categoryId: number, product:
   }
 }
 
-async function seedCategories(db: Db, dataDir: string): Promise<void> {
+async function seedCategories(db: Db, drawn: PictureBatch): Promise<void> {
   let productIndex = 0;
   for (const [ti, top] of DEMO_CATALOGUE.entries()) {
     const { id: topId } = await db
@@ -134,7 +130,7 @@ async function seedCategories(db: Db, dataDir: string): Promise<void> {
       .values({ company_id: COMPANY, parent_id: null, name: top.name, picture: '', position: ti })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const picture = writePicture(dataDir, `category/${topId}.svg`, { label: top.name, color: top.color, width: 750, height: 300 });
+    const picture = writePicture(drawn, `category/${topId}.svg`, { label: top.name, color: top.color, width: 750, height: 300 });
     await db.updateTable('categories').set({ picture }).where('id', '=', topId).execute();
     for (const [si, sub] of top.subs.entries()) {
       const { id: subId } = await db
@@ -142,18 +138,18 @@ async function seedCategories(db: Db, dataDir: string): Promise<void> {
         .values({ company_id: COMPANY, parent_id: topId, name: sub.name, picture: '', position: si })
         .returning('id')
         .executeTakeFirstOrThrow();
-      for (const product of sub.products) await seedProduct(db, dataDir, subId, product, productIndex++, top.color);
+      for (const product of sub.products) await seedProduct(db, drawn, subId, product, productIndex++, top.color);
     }
   }
 }
 
-async function seedStoreHomePictures(db: Db, dataDir: string): Promise<void> {
+async function seedStoreHomePictures(db: Db, drawn: PictureBatch): Promise<void> {
   await db
     .insertInto('activities')
     .values(
       DEMO_ACTIVITIES.map((a, i) => ({
         company_id: COMPANY,
-        picture_path: writePicture(dataDir, `activity/${i + 1}.svg`, { label: a.label, sublabel: a.sublabel, color: a.color, width: 750, height: 300 }),
+        picture_path: writePicture(drawn, `activity/${i + 1}.svg`, { label: a.label, sublabel: a.sublabel, color: a.color, width: 750, height: 300 }),
         url: a.url,
         position: i,
       })),
@@ -164,17 +160,17 @@ async function seedStoreHomePictures(db: Db, dataDir: string): Promise<void> {
     .values(
       DEMO_SHOWCASE.map((s, i) => ({
         company_id: COMPANY,
-        path: writePicture(dataDir, `showcase/${i + 1}.svg`, { label: s.label, color: s.color, width: 750, height: 360 }),
+        path: writePicture(drawn, `showcase/${i + 1}.svg`, { label: s.label, color: s.color, width: 750, height: 360 }),
         position: i,
       })),
     )
     .execute();
 }
 
-async function seedNewProducts(db: Db, dataDir: string): Promise<void> {
+async function seedNewProducts(db: Db, drawn: PictureBatch): Promise<void> {
   for (const [i, item] of DEMO_NEW_PRODUCTS.entries()) {
     // The tile's caption lies over its picture, so the picture carries no text of its own.
-    const tile = writePicture(dataDir, `new/${i + 1}/tile.svg`, { label: '', color: item.color, width: 750, height: 360 });
+    const tile = writePicture(drawn, `new/${i + 1}/tile.svg`, { label: '', color: item.color, width: 750, height: 360 });
     const { id: categoryId } = await db
       .insertInto('new_product_categories')
       .values({ company_id: COMPANY, sort_name: item.sortName, description: item.description, path: `/${tile}`, position: i })
@@ -197,13 +193,17 @@ async function seedNewProducts(db: Db, dataDir: string): Promise<void> {
     const main = [1, 2, 3].map((n) => ({
       new_product_id: id,
       kind: 'main' as const,
-      path: writePicture(dataDir, `new/${i + 1}/main-${n}.svg`, { label: item.name, sublabel: `${n}`, color: item.color }),
+      path: writeSvg(
+        drawn,
+        `new/${i + 1}/main-${n}.svg`,
+        productPicture({ name: item.name, color: item.color, view: PRODUCT_VIEWS[n - 1], specs: [item.texture, item.style, item.binding] }),
+      ),
       position: n,
     }));
     const details = Array.from({ length: item.details }, (_, n) => ({
       new_product_id: id,
       kind: 'detail' as const,
-      path: `/${writePicture(dataDir, `new/${i + 1}/detail-${n + 1}.svg`, { label: item.name, sublabel: `店铺活动 ${n + 1}`, color: item.color, width: 750, height: 500 })}`,
+      path: `/${writeSvg(drawn, `new/${i + 1}/detail-${n + 1}.svg`, detailPicture(item.color, n))}`,
       position: n,
     }));
     await db.insertInto('new_product_pictures').values([...main, ...details]).execute();
@@ -221,9 +221,9 @@ async function seedGeoPlaces(db: Db): Promise<void> {
     .execute();
 }
 
-export const seedCatalogue: Seeder = async (db, config) => {
-  await seedCategories(db, config.dataDir);
-  await seedStoreHomePictures(db, config.dataDir);
-  await seedNewProducts(db, config.dataDir);
+export const seedCatalogue: Seeder = async (db, _config, drawn) => {
+  await seedCategories(db, drawn);
+  await seedStoreHomePictures(db, drawn);
+  await seedNewProducts(db, drawn);
   await seedGeoPlaces(db);
 };

@@ -1,6 +1,7 @@
 // The shop company and its stores, at real addresses of the home city.
 import type { Seeder } from './index.ts';
-import { writePicture } from './pictures.ts';
+import { syncIdSequence } from '../dialect.ts';
+import { writePicture, type PictureBatch } from './pictures.ts';
 
 export const DEMO_STORES = [
   { name: 'Orvane图文 文三路店', address: '杭州市西湖区文三路478号', telephone: '0571-88210001', longitude: 120.1286, latitude: 30.2788 },
@@ -8,8 +9,8 @@ export const DEMO_STORES = [
   { name: 'Orvane图文 莫干山路店', address: '杭州市拱墅区莫干山路100号', telephone: '0571-88210003', longitude: 120.1537, latitude: 30.2831 },
 ];
 
-export const seedCompany: Seeder = async (db, config) => {
-  const logo = writePicture(config.dataDir, 'company/logo.svg', { label: 'Orvane', color: '#ff6a00', sublabel: '图文' });
+export const seedCompany: Seeder = async (db, _config, drawn) => {
+  const logo = writePicture(drawn, 'company/logo.svg', { label: 'Orvane', color: '#ff6a00', sublabel: '图文' });
   await db
     .insertInto('companies')
     .values({
@@ -21,5 +22,6 @@ export const seedCompany: Seeder = async (db, config) => {
       favourable: 1,
     })
     .execute();
+  await syncIdSequence(db, 'companies');
   await db.insertInto('stores').values(DEMO_STORES.map((s) => ({ ...s, company_id: 1 }))).execute();
 };

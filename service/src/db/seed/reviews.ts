@@ -1,7 +1,7 @@
 // Demo reviews by the demo accounts: some with pictures, some answered by the shop, some liked.
 import type { Seeder } from './index.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
-import { writePicture } from './pictures.ts';
+import { writePicture, type PictureBatch } from './pictures.ts';
 
 type Reviewer = keyof typeof DEMO_ACCOUNTS;
 
@@ -41,7 +41,7 @@ const DEMO_REVIEWS: DemoReview[] = [
 const REVIEWED_AT = Date.UTC(2026, 1, 20, 10) / 1000;
 const DAY = 86_400;
 
-export const seedReviews: Seeder = async (db, config) => {
+export const seedReviews: Seeder = async (db, _config, drawn) => {
   const users = await db
     .selectFrom('users')
     .select(['id', 'phone'])
@@ -83,7 +83,7 @@ export const seedReviews: Seeder = async (db, config) => {
 
     const pictures = (review.pictures ?? []).map((label, position) => ({
       review_id: id,
-      path: writePicture(config.dataDir, `review/${id}/${position + 1}.svg`, { label, color: '#ff8a3d', width: 300, height: 300 }),
+      path: writePicture(drawn, `review/${id}/${position + 1}.svg`, { label, color: '#ff8a3d', width: 300, height: 300 }),
       position,
     }));
     if (pictures.length > 0) await db.insertInto('review_pictures').values(pictures).execute();

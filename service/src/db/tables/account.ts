@@ -1,4 +1,4 @@
-// Account tables: SMS verification codes (hashed), and the records the sign-in and SMS rate limits count.
+// Account tables: SMS verification codes (hashed), and the records the sign-in, SMS, look-up and code limits count.
 import type { Generated } from 'kysely';
 
 /** The one live code per phone; a new send replaces it. */
@@ -27,8 +27,25 @@ export interface SmsSendTable {
   time: number;
 }
 
+/** A look-up of whether a phone is registered, counted per client. */
+export interface PhoneLookupTable {
+  id: Generated<number>;
+  phone: string;
+  client: string;
+  time: number;
+}
+
+/** A wrong verification code typed for a phone. */
+export interface CodeFailureTable {
+  id: Generated<number>;
+  phone: string;
+  time: number;
+}
+
 export interface AccountTables {
   verification_codes: VerificationCodeTable;
   login_failures: LoginFailureTable;
   sms_sends: SmsSendTable;
+  phone_lookups: PhoneLookupTable;
+  code_failures: CodeFailureTable;
 }

@@ -53,10 +53,8 @@ export interface ProductTable {
   standard_length: number | null;
   /** Binding price list ("2,1.5,1,0.8"), null when the product has no binding. */
   binding_price: string | null;
-  /** Sales of the current month (`sale_count`). */
+  /** Sales of the current month: the one figure the lists (`sale_count`), the search (`tot_num`) and the product screen show. */
   month_sales: number;
-  /** Pieces sold in all (`tot_num`). */
-  total_sold: number;
   /** Unix seconds at which the product was listed: the comprehensive order is newest first. */
   listed_at: number;
 }

@@ -54,6 +54,8 @@ export interface SessionTable {
   user_id: number;
   created_at: number;
   revoked_at: number | null;
+  /** Epoch milliseconds of the last request it carried, kept to within an hour; null: none recorded. */
+  last_used_at: number | null;
 }
 
 export interface SmsOutboxTable {

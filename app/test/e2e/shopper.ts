@@ -1,0 +1,29 @@
+// Browser-test steps shared by the shopping roads: windows by id, signing in, opening a product.
+import { expect, type Page } from '@playwright/test';
+
+/** The front instance of window `id`. */
+export const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]:not([aria-hidden])`).last();
+
+/** Signs in through the login screen and waits for the store home of the tab host it opens. */
+export async function signIn(page: Page, phone: string) {
+  await page.goto('/');
+  await win(page, 'vemio').locator('#page3').click();
+  await win(page, 'vemio').locator('[data-window="view/my/logout"] #logout').click();
+  const login = win(page, 'login');
+  await login.locator('#account').fill(phone);
+  await login.locator('#login_password').fill('vemio123');
+  await login.locator('#login').click();
+  const home = win(page, 'main').locator('[data-window="view/shop/homePage"]');
+  await expect(home.locator('#store_title')).toHaveText('Orvane图文 解放路店');
+  return home;
+}
+
+/** Signs in as `phone` and opens the product `name` from its category screen. */
+export async function openProduct(page: Page, phone: string, category: RegExp, name: string) {
+  const home = await signIn(page, phone);
+  await home.getByRole('button', { name: category }).click();
+  await win(page, 'sort_list').getByRole('button', { name: new RegExp(name) }).first().click();
+  const product = win(page, 'goods_detail');
+  await expect(product.locator('.product__name')).toHaveText(name);
+  return product;
+}

@@ -1,0 +1,50 @@
+// Where uploads and generated pictures are kept. The default store writes under DATA_DIR (a
+// folder shared by several machines serves them all); another store plugs in behind this interface.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join, normalize, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** The top folders of stored files, each served at /<folder>/. */
+export const STORED_FOLDERS = ['pic', 'uploads'] as const;
+export type StoredFolder = (typeof STORED_FOLDERS)[number];
+
+export interface FileStore {
+  /** Stores the bytes under the key, a relative path beginning with its folder ("uploads/photo/3f…a1.jpg"). */
+  put(key: string, bytes: Buffer | string): Promise<void>;
+  /** Serves the folder's files at /<folder>/ on the app. */
+  serve(app: FastifyInstance, folder: StoredFolder): Promise<void>;
+}
+
+/** A key names a file inside one of the stored folders, never a way out of them. */
+export function checkedKey(key: string): string {
+  const clean = normalize(key);
+  const [folder] = clean.split(sep);
+  if (clean.startsWith('..') || clean.startsWith(sep) || !STORED_FOLDERS.includes(folder as StoredFolder) || clean === folder) {
+    throw new Error(`not a stored file key: ${key}`);
+  }
+  return clean;
+}
+
+export function localFileStore(root: string): FileStore {
+  return {
+    async put(key, bytes) {
+      const file = join(root, checkedKey(key));
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, bytes);
+    },
+    async serve(app, folder) {
+      const dir = join(root, folder);
+      await mkdir(dir, { recursive: true });
+      await app.register(fastifyStatic, {
+        root: dir,
+        prefix: `/${folder}/`,
+        decorateReply: false,
+        setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      });
+    },
+  };
+}
+
+/** The shop's file store: the data folder's. */
+export const fileStoreFor = (config: { dataDir: string }): FileStore => localFileStore(config.dataDir);

@@ -1,0 +1,103 @@
+// The cart's rules: a user's cart lines as the cart shows them, and taking a line out.
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connection.ts';
+import type { CartLineEntryTable, CartLineTable } from '../db/tables/product.ts';
+
+export type CartLineRecord = Selectable<CartLineTable>;
+export type CartEntryRecord = Selectable<CartLineEntryTable>;
+
+/** The shown unit and total of a combination: the contract figures when the line was priced for a contract. */
+export const entryUnit = (e: Pick<CartEntryRecord, 'per_price' | 'per_contract_price'>) =>
+  e.per_contract_price !== '' ? e.per_contract_price : e.per_price;
+const entryTotal = (e: Pick<CartEntryRecord, 'price' | 'contract_price'>) => (e.contract_price !== '' ? e.contract_price : e.price);
+
+export interface CartEntryShown {
+  id: number;
+  name: { name: string }[];
+  per_attr_price: string;
+  number: number;
+  attr_price: string;
+}
+
+type EntryFigures = Pick<CartEntryRecord, 'id' | 'num' | 'per_price' | 'price' | 'per_contract_price' | 'contract_price'>;
+
+export function shownEntry(e: EntryFigures & { value_names: string[] }): CartEntryShown {
+  return {
+    id: e.id,
+    name: e.value_names.map((name) => ({ name })),
+    per_attr_price: entryUnit(e),
+    number: e.num,
+    attr_price: entryTotal(e),
+  };
+}
+
+/** The entries of the given cart lines, by line, in basket order. */
+export async function entriesOf(db: Db, lineIds: number[]): Promise<Map<number, CartEntryRecord[]>> {
+  const byLine = new Map<number, CartEntryRecord[]>(lineIds.map((id) => [id, []]));
+  if (lineIds.length === 0) return byLine;
+  const rows = await db
+    .selectFrom('cart_line_entries')
+    .selectAll()
+    .where('cart_line_id', 'in', lineIds)
+    .orderBy('cart_line_id')
+    .orderBy('position')
+    .execute();
+  for (const row of rows) byLine.get(row.cart_line_id)?.push(row);
+  return byLine;
+}
+
+/** The product's first carousel picture, the picture of every list. */
+export async function mainPictures(db: Db, productIds: number[]): Promise<Map<number, string>> {
+  const pictures = new Map<number, string>();
+  if (productIds.length === 0) return pictures;
+  const rows = await db
+    .selectFrom('product_pictures')
+    .select(['product_id', 'path'])
+    .where('product_id', 'in', productIds)
+    .where('kind', '=', 'main')
+    .orderBy('product_id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) if (!pictures.has(row.product_id)) pictures.set(row.product_id, row.path);
+  return pictures;
+}
+
+/** The user's cart lines, oldest first, each with its product, picture and combination entries. */
+export async function cartOf(db: Db, userId: number) {
+  const lines = await db
+    .selectFrom('cart_lines')
+    .innerJoin('products', 'products.id', 'cart_lines.product_id')
+    .select([
+      'cart_lines.id',
+      'cart_lines.product_id',
+      'cart_lines.one_price',
+      'cart_lines.buy_num',
+      'cart_lines.binding_price',
+      'products.name',
+      'products.description',
+    ])
+    .where('cart_lines.user_id', '=', userId)
+    .orderBy('cart_lines.id')
+    .execute();
+  const [entries, pictures] = await Promise.all([
+    entriesOf(db, lines.map((l) => l.id)),
+    mainPictures(db, [...new Set(lines.map((l) => l.product_id))]),
+  ]);
+  return lines.map((line) => ({
+    id: line.id,
+    goods_id: line.product_id,
+    path: pictures.get(line.product_id) ?? null,
+    goods: { goods_name: line.name, goods_desc: line.description },
+    one_price: line.one_price,
+    buy_num: line.buy_num,
+    binding_price: line.binding_price,
+    arr: (entries.get(line.id) ?? []).map((e) => shownEntry({ ...e, value_names: JSON.parse(e.value_names) as string[] })),
+  }));
+}
+
+/** False when the line isn't in the user's cart; its entries go with it. */
+export async function deleteCartLine(db: Db, userId: number, lineId: number): Promise<boolean> {
+  const result = await db.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
