@@ -79,7 +79,7 @@ export function login3(login3Info: Login3Info, _callback?: () => void): Promise<
       deviceStore.set('username', name);
       if (hasMobile) {
         deviceStore.set('phoneNumber', String(mobile));
-        void openWindow(TAB_HOST_PAGE, 'main', {}, { animation: 'pop-in' });
+        void openWindow(TAB_HOST_PAGE, 'main', {}, { animation: 'pop-in' }).then(continueAfterSignIn);
       } else {
         void openWindow('login3CheckPhone', 'login3CheckPhone', {}, { animation: 'pop-in' });
       }
