@@ -49,6 +49,20 @@ async function startShop(): Promise<{ productId: number; stop(): void }> {
   return { productId, stop: () => child.kill('SIGTERM') };
 }
 
+const ATTEMPTS = 3;
+
+// Lighthouse now and then fails to record a trace on a busy machine; such a run is repeated, not counted.
+async function measureWithRetries(url: string): Promise<PageFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measurePage(url, browser, NEAR_A_STORE);
+    } catch (err) {
+      if (attempt >= ATTEMPTS) throw err;
+      process.stderr.write(`repeating a run of ${url}: ${err instanceof Error ? err.message : String(err)}\n`);
+    }
+  }
+}
+
 const shop = await startShop();
 const browser = await launchChromium();
 const origin = `http://127.0.0.1:${PORT}`;
@@ -61,7 +75,7 @@ const runs = new Map<string, PageFigures[]>(pages.map((p) => [p.name, []]));
 try {
   // Rounds interleave the pages, so that a busy moment on this shared machine touches all of them alike.
   for (let round = 1; round <= RUNS; round++) {
-    for (const page of pages) runs.get(page.name)!.push(await measurePage(page.url, browser, NEAR_A_STORE));
+    for (const page of pages) runs.get(page.name)!.push(await measureWithRetries(page.url));
     process.stderr.write(`round ${round}/${RUNS} done\n`);
   }
 } finally {
