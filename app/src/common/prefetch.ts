@@ -25,13 +25,19 @@ const callKey = (url: string, param: FormFields) => `${signedInUid()} ${url}?${e
 // screen's first render is a few short stretches of work rather than one long one.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-/** Sends the call now (non-blocking, through the service client) and keeps its outcome for `requestPrefetched`. */
-export function prefetch(url: string, param: FormFields): void {
-  if (waiting.has(url)) return;
-  const outcome = new Promise<Outcome>((resolve) => {
-    void ajaxRequest(url, param, (reply) => resolve({ reply }), false, (failure) => resolve({ failure }));
-  });
-  waiting.set(url, { call: callKey(url, param), sentAt: Date.now(), outcome });
+/**
+ * Sends the call now (non-blocking, through the service client) and keeps its outcome for `requestPrefetched`.
+ * Resolves with the reply (null on a failure), for what can start before the screen: fetching its pictures.
+ */
+export function prefetch(url: string, param: FormFields): Promise<Reply | null> {
+  const known = waiting.get(url);
+  if (!known) {
+    const outcome = new Promise<Outcome>((resolve) => {
+      void ajaxRequest(url, param, (reply) => resolve({ reply }), false, (failure) => resolve({ failure }));
+    });
+    waiting.set(url, { call: callKey(url, param), sentAt: Date.now(), outcome });
+  }
+  return waiting.get(url)!.outcome.then((outcome) => ('reply' in outcome ? outcome.reply : null));
 }
 
 /** A non-blocking `ajaxRequest`, answered from a waiting prefetch of the same call when there is one. */
