@@ -5,8 +5,10 @@ import App from './App.vue';
 import './assets/theme.css';
 import { startApp } from './common/launch';
 import { prefetchStoreHome } from './common/storeHomePrefetch';
+import { fetchLaunchScreen } from './runtime/start';
 
 prefetchStoreHome();
+fetchLaunchScreen();
 
 // Mounting waits for the frame after the splash's first paint, so that paint never waits for the app's work.
 requestAnimationFrame(() =>

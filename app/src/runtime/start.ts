@@ -16,6 +16,12 @@ export function launchWindow(pathname = location.pathname, search = location.sea
   return { ...named, id: windowIdFor(named.pagePath) };
 }
 
+/** Starts fetching the screen of the launch address while the splash paints; opening it later takes the same fetch. */
+export function fetchLaunchScreen(): void {
+  const target = launchWindow();
+  if (target) void findPage(target.pagePath)?.().catch(() => undefined);
+}
+
 /**
  * Opens the launch tab host, then `onTop` above it (without an animation: it is the first thing shown).
  * The splash then stays until that window has loaded and painted.
