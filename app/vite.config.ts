@@ -2,6 +2,10 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressedAssets } from './build/compressedAssets.ts';
+import { firstScreenChunkName, firstScreenPreload } from './build/firstScreen.ts';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
 
 // Paths the service answers itself: never served from the app's cache, never answered with the app shell.
 const SERVICE_PATHS = ['index.php', 'pay', 'sandbox', 'sms', 'uploads', 'dev', 'msg', 'Dayu', 'geo', 'admin', 'pic', 'health'];
@@ -11,6 +15,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
+    firstScreenPreload(),
     // The service worker precaches the built shell and every screen's chunk, so the app opens offline
     // after one visit. A new build installs beside the old one and takes over at the next launch.
     VitePWA({
@@ -23,8 +28,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    compressedAssets(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': src } },
+  // Every component is written with setup(): the Options API and the devtools hooks stay out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -33,6 +41,13 @@ export default defineConfig({
     reportCompressedSize: false,
     // The bundle-size benchmark reads which files the first screen loads from the manifest.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: firstScreenChunkName(src, 'main.ts', ['pages/main.vue', 'pages/view/shop/homePage.vue']), debugName: 'first-screen', includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/Dayu': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });

@@ -5,15 +5,20 @@ import { gzipSync } from 'node:zlib';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   css?: string[];
   imports?: string[];
   isEntry?: boolean;
 }
 
 const FIRST_SCREEN_PAGES = ['src/pages/main.vue', 'src/pages/view/shop/homePage.vue'];
+/** The chunk the build gathers the first screen's pages into, when it does. */
+const FIRST_SCREEN_CHUNK = 'first-screen';
 
 export interface BundleFigures {
   entryJsGzip: number;
+  /** The entry's JS and the first screen's own chunks (preloaded beside it). */
+  firstScreenJsGzip: number;
   firstScreenCssGzip: number;
   largestScreenChunkGzip: { file: string; bytes: number };
 }
@@ -35,7 +40,8 @@ export function measureBundle(distDir: string): BundleFigures {
 
   const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   const entryChunks = closure(entryKeys);
-  const firstScreen = closure([...entryKeys, ...FIRST_SCREEN_PAGES]);
+  const firstScreenKeys = Object.keys(manifest).filter((k) => FIRST_SCREEN_PAGES.includes(k) || manifest[k].name === FIRST_SCREEN_CHUNK);
+  const firstScreen = closure([...entryKeys, ...firstScreenKeys]);
   const cssFiles = new Set(firstScreen.flatMap((c) => c.css ?? []));
 
   const pages = Object.keys(manifest).filter((k) => k.startsWith('src/pages/'));
@@ -45,7 +51,29 @@ export function measureBundle(distDir: string): BundleFigures {
 
   return {
     entryJsGzip: entryChunks.reduce((sum, c) => sum + gz(c.file), 0),
+    firstScreenJsGzip: firstScreen.reduce((sum, c) => sum + gz(c.file), 0),
     firstScreenCssGzip: [...cssFiles].reduce((sum, f) => sum + gz(f), 0),
     largestScreenChunkGzip: largest,
   };
+}
+
+export interface BudgetRow {
+  figure: string;
+  value: string;
+  limit: string;
+  ok: boolean;
+}
+
+const KB = 1024;
+
+/** The bundle figures against their budgets. */
+export function bundleRows(distDir: string): BudgetRow[] {
+  const bundle = measureBundle(distDir);
+  const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+  return [
+    { figure: 'entry JS (gzip)', value: kb(bundle.entryJsGzip), limit: '60 KB', ok: bundle.entryJsGzip <= 60 * KB },
+    { figure: 'first-screen JS, entry included (gzip)', value: kb(bundle.firstScreenJsGzip), limit: '—', ok: true },
+    { figure: 'first-screen CSS (gzip)', value: kb(bundle.firstScreenCssGzip), limit: '25 KB', ok: bundle.firstScreenCssGzip <= 25 * KB },
+    { figure: `largest screen chunk (${bundle.largestScreenChunkGzip.file})`, value: kb(bundle.largestScreenChunkGzip.bytes), limit: '—', ok: true },
+  ];
 }

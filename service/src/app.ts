@@ -2,7 +2,6 @@
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from './config.ts';
 import type { ShopContext } from './context.ts';
 import type { Db } from './db/connection.ts';
@@ -14,6 +13,8 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerReplyCompression } from './plugins/compress.ts';
+import { registerAppFiles } from './plugins/appFiles.ts';
 import { registerHelmet } from './plugins/helmet.ts';
 import { loggerOptions } from './plugins/requestLog.ts';
 import { registerFairTurns } from './plugins/fairTurns.ts';
@@ -59,6 +60,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
 
   await app.register(
     async (scope) => {
+      if (config.compressReplies) await registerReplyCompression(scope);
       for (const mount of endpointRoutes) await mount(scope, ctx);
     },
     { prefix: config.entryPath },
@@ -66,9 +68,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   for (const mount of siteRoutes) await mount(app, ctx);
 
   for (const folder of STORED_FOLDERS) await files.serve(app, folder);
-  const nosniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('X-Content-Type-Options', 'nosniff');
   if (config.appDistDir && existsSync(config.appDistDir)) {
-    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false, setHeaders: nosniff });
+    await registerAppFiles(app, config.appDistDir);
   }
   return app;
 }

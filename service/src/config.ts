@@ -38,6 +38,8 @@ export interface ServiceConfig extends DatabaseSettings {
   payChannelKeys: string | null;
   /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
   workers: number;
+  /** Compress endpoint replies over 1 KB for clients that accept it. */
+  compressReplies: boolean;
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -78,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseSchema: env.DATABASE_SCHEMA || null,
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
     workers: count(env.WORKERS, 1),
+    compressReplies: env.COMPRESS_REPLIES !== '0',
   };
 }
 
@@ -119,6 +122,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     databaseSchema: testDatabaseUrl ? `test_${randomBytes(8).toString('hex')}` : null,
     databasePoolSize: 4,
     workers: 1,
+    compressReplies: true,
     ...overrides,
   };
 }

@@ -32,7 +32,8 @@ async function afterBlockingRequests(): Promise<void> {
   while (pendingBlocking.size > 0) await Promise.allSettled([...pendingBlocking]);
 }
 
-function defaultFailureHandler(failure: RequestFailure): void {
+/** What happens to a failure whose caller gave no handler: a line in the debug log. */
+export function reportFailure(failure: RequestFailure): void {
   debugLog(`request ${failure.url} failed: ${failure.kind}${failure.status ? ` (${failure.status})` : ''}`);
 }
 
@@ -72,7 +73,7 @@ export function ajaxRequest(
     const outcome = await fetchReply(url, fields);
     if (!blocking) await afterBlockingRequests();
     if ('reply' in outcome) await callBack(outcome.reply);
-    else await (errorFunction ?? defaultFailureHandler)(outcome.failure);
+    else await (errorFunction ?? reportFailure)(outcome.failure);
   })();
 
   if (!blocking) return run;

@@ -5,6 +5,7 @@ import { toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { TAB_HOST_PAGE } from '@/runtime/start';
+import { continueAfterSignIn } from './launch';
 
 export interface LoginInfo {
   account?: string;
@@ -19,13 +20,13 @@ function signedIn(loginInfo: LoginInfo, reply: Reply): void {
   deviceStore.set('phoneNumber', account);
   loginInfo.account = '';
   loginInfo.password = '';
-  void openWindow(TAB_HOST_PAGE, 'main', {}, { animation: 'pop-in' });
+  void openWindow(TAB_HOST_PAGE, 'main', {}, { animation: 'pop-in' }).then(continueAfterSignIn);
   toast('登陆成功');
 }
 
 /**
  * Signs in with the account (phone number) and password. A success clears `loginInfo` (the screen's
- * inputs) and opens the tab host. `callback` is accepted for callers that pass one; it is never called.
+ * inputs) and opens the tab host, and above it the screen the app was opened for, if that waited for a sign-in. `callback` is accepted for callers that pass one; it is never called.
  * Resolves once the reply has been handled.
  */
 export function login(loginInfo: LoginInfo, _callback?: () => void): Promise<void> {
@@ -78,7 +79,7 @@ export function login3(login3Info: Login3Info, _callback?: () => void): Promise<
       deviceStore.set('username', name);
       if (hasMobile) {
         deviceStore.set('phoneNumber', String(mobile));
-        void openWindow(TAB_HOST_PAGE, 'main', {}, { animation: 'pop-in' });
+        void openWindow(TAB_HOST_PAGE, 'main', {}, { animation: 'pop-in' }).then(continueAfterSignIn);
       } else {
         void openWindow('login3CheckPhone', 'login3CheckPhone', {}, { animation: 'pop-in' });
       }

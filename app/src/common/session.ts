@@ -1,7 +1,6 @@
 // The sign-in state as the service client sends it (the stored uid, 0 signed out, and the session token),
 // and the end of a session on this device: by sign-out, or because the service no longer knows the token.
 import type { HttpReply } from '@/runtime/http';
-import { toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
 import { APP_WINDOW_ID, closeWindow, openWindow, reloadWindow } from '@/runtime/windows';
 
@@ -41,7 +40,8 @@ export async function sendWithSession(
   const lapsed = reply.status === 401 && !!token;
   if (lapsed && deviceStore.get('token') === token) {
     endSession();
-    toast(SESSION_LAPSED);
+    // The dialogs load with the first screen; importing them here keeps them out of the entry.
+    void import('@/runtime/dialogs').then(({ toast }) => toast(SESSION_LAPSED));
   }
   return { ...reply, lapsed };
 }

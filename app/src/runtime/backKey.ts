@@ -1,8 +1,10 @@
 // The browser's (or phone's) back button as the app's back key, and quitting the app.
 // History holds one entry per top-level window above the entry the app was opened on, so a back press
-// pops exactly one entry; windows closed by code give their entries back.
+// pops exactly one entry; windows closed by code give their entries back. Each entry carries the address
+// of its window, and the entry shown carries the front window's.
 import { watch } from 'vue';
-import { backOnFrontWindow, topLevelWindows } from './windows';
+import { backOnFrontWindow, topLevelWindows, type WindowRecord } from './windows';
+import { addressOf, ROOT_ADDRESS } from './windowAddress';
 
 interface EntryState {
   vemioDepth: number;
@@ -27,17 +29,29 @@ function wantedDepth(): number {
   return launchDepth - 1 + topLevelWindows.value.length;
 }
 
+function windowAddress(record: WindowRecord | undefined): string {
+  return record ? addressOf(record.pagePath, JSON.parse(record.extrasText) as Record<string, unknown>) : ROOT_ADDRESS;
+}
+
+// A window brought forward takes over the entry shown, which then names it.
+function showFrontAddress(): void {
+  const address = windowAddress(topLevelWindows.value.at(-1));
+  if (`${location.pathname}${location.search}` !== address) history.replaceState(history.state, '', address);
+}
+
 function reconcile(): void {
   if (leaving || traversing) return;
   const wanted = wantedDepth();
   while (depth < wanted) {
     depth++;
-    history.pushState({ vemioDepth: depth } satisfies EntryState, '');
+    history.pushState({ vemioDepth: depth } satisfies EntryState, '', windowAddress(topLevelWindows.value[depth - launchDepth]));
   }
   if (depth > wanted) {
     traversing = true;
     history.go(wanted - depth);
+    return;
   }
+  showFrontAddress();
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -87,17 +101,21 @@ export function quitApp(): void {
   }, LEAVE_GRACE_MS);
 }
 
-/** Binds the back button to the window stack; call once, before the launch tab host opens. */
-export function installBackKey(): void {
+/**
+ * Binds the back button to the window stack; call once, before the launch tab host opens.
+ * `withWindow`: the app was opened on a window's address, whose window will open above the tab host.
+ */
+export function installBackKey(withWindow = false): void {
   const at = depthOf(history.state);
   if (at >= 1) {
-    // A reload inside the app: the entries behind this one are the app's own.
-    launchDepth = at;
+    // A reload inside the app: the entries behind this one are the app's own. On a window's address the
+    // entry before it is the tab host's.
+    launchDepth = withWindow && at >= 2 ? at - 1 : at;
     depth = at;
   } else {
-    history.replaceState({ vemioDepth: 0 } satisfies EntryState, '');
+    history.replaceState({ vemioDepth: 0 } satisfies EntryState, '', ROOT_ADDRESS);
   }
   window.addEventListener('popstate', onPopState);
-  watch(() => topLevelWindows.value.length, reconcile, { flush: 'sync' });
+  watch(() => [topLevelWindows.value.length, windowAddress(topLevelWindows.value.at(-1))], reconcile, { flush: 'sync' });
   reconcile();
 }

@@ -1,5 +1,23 @@
-// The launch splash drawn by index.html, shown until the tab host takes over.
+// The launch splash drawn by index.html. It stays until the first real content has painted, so that the
+// first thing a user (and a paint timing) sees after it is the screen itself, not an empty frame.
+
+let keptFor: Promise<unknown> = Promise.resolve();
 
 export function closeSplash(): void {
   document.getElementById('splash')?.remove();
+}
+
+/** Resolves after the browser has painted what is rendered now. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/** Keeps the splash up at least until `ready` settles: the window a launch address opened in front. */
+export function keepSplashUntil(ready: Promise<unknown>): void {
+  keptFor = ready;
+}
+
+/** Closes the splash once the content rendered now has painted, and what it is kept for is ready. */
+export function closeSplashAfterPaint(): Promise<void> {
+  return keptFor.then(afterNextPaint, afterNextPaint).then(closeSplash);
 }

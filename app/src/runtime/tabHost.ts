@@ -73,8 +73,11 @@ export function useTabHost() {
     if (!showed) active.value = before;
   }
 
-  closeSplash();
-  void show(TABS[0].path).then(closeSplash);
+  // The first tab screen takes the splash away once its content has painted; should it fail to load,
+  // the tab host does, so that the app never stays behind the splash.
+  void show(TABS[0].path).then(() => {
+    if (screens.value.length === 0) closeSplash();
+  });
 
   return { tabs: TABS, active, screens, switchTab };
 }

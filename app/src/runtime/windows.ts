@@ -10,6 +10,9 @@ export const LOAD_FAILED_TEXT = '网络连接失败，请稍后再试';
 /** The launch tab host's window id: the application's own id. */
 export const APP_WINDOW_ID = 'vemio';
 
+/** The tab host's page path. */
+export const TAB_HOST_PAGE = 'main';
+
 /** Extra properties: named JSON values a screen reads when it starts. */
 export type Extras = Record<string, unknown>;
 

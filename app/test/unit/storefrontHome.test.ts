@@ -6,6 +6,7 @@ import { openInBrowser } from '@/runtime/device/browser';
 import { deviceStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { serve } from './accountFixture';
+import { prefetchStoreHome } from '@/common/storeHomePrefetch';
 
 const position = vi.hoisted(() => ({ outcome: { ok: false, message: 'User denied Geolocation' } as unknown }));
 vi.mock('@/runtime/device/geolocation', () => ({ webGeolocation: { currentPosition: async () => position.outcome } }));
@@ -75,5 +76,64 @@ describe('store home', () => {
     expect(page.get('#store_title').text()).toBe('查找最近门店');
     expect(deviceStore.get('nearby_store')).toBe('{"store_name":"earlier"}');
     expect(pickupShown(page)).toBe(false);
+  });
+
+  /** The store home's first calls, which the entry sends early. */
+  const PREFETCHED_CALLS = 5;
+
+  it('takes the replies the entry asked for early, once: each call reaches the service once per start', async () => {
+    const seen = serve(replies);
+    prefetchStoreHome();
+    const first = mount(HomePage);
+    await flushPromises();
+    expect(seen.map((r) => r.path)).toEqual(Object.keys(replies));
+    await vi.waitFor(() => expect(first.findAll('.home__category-name').map((n) => n.text())).toEqual(['名片卡片', '台卡']));
+    first.unmount();
+    mount(HomePage);
+    await flushPromises();
+    expect(seen.map((r) => r.path)).toEqual([...Object.keys(replies), ...Object.keys(replies)]);
+  });
+
+  it('asks anew when the early replies have waited too long', async () => {
+    const seen = serve(replies);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    prefetchStoreHome();
+    vi.setSystemTime(Date.now() + 11_000);
+    mount(HomePage);
+    vi.useRealTimers();
+    await flushPromises();
+    expect(seen).toHaveLength(PREFETCHED_CALLS + Object.keys(replies).length);
+  });
+
+  it('asks anew when the user signed in after the early calls left', async () => {
+    const seen = serve(replies);
+    prefetchStoreHome();
+    deviceStore.set('uid', '7');
+    mount(HomePage);
+    await flushPromises();
+    expect(seen).toHaveLength(PREFETCHED_CALLS + Object.keys(replies).length);
+    expect(new Set(seen.slice(PREFETCHED_CALLS).map((r) => r.body.uid))).toEqual(new Set(['7']));
+  });
+
+  it('holds the categories\' place with skeleton rows, and draws nothing below them, until they arrive', async () => {
+    serve({ ...replies, '/Appadmin/Index/index': new Error('offline') });
+    const quiet = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const waiting = mount(HomePage);
+    expect(waiting.findAll('.home__category--skeleton')).toHaveLength(6);
+    expect(waiting.find('.list-end').exists()).toBe(false);
+    await flushPromises();
+    expect(waiting.findAll('.home__category--skeleton')).toHaveLength(0);
+    expect(waiting.find('.list-end').text()).toBe('到底了');
+    quiet.mockRestore();
+  });
+
+  it('keeps the launch splash up until the categories have painted', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>');
+    serve(replies);
+    const page = mount(HomePage);
+    expect(document.getElementById('splash')).not.toBeNull();
+    await flushPromises();
+    expect(page.findAll('.home__category-name')).toHaveLength(2);
+    await vi.waitFor(() => expect(document.getElementById('splash')).toBeNull());
   });
 });

@@ -7,6 +7,7 @@ import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { TAB_HOST_PAGE } from '@/runtime/start';
 import { createCodeSender, WRONG_CODE } from '../smsCode';
+import { continueAfterSignIn } from '@/common/launch';
 
 export function createPhoneBinding() {
   const form = reactive({ phone: '', code: '' });
@@ -18,7 +19,7 @@ export function createPhoneBinding() {
     pageStore.remove('code');
     pageStore.remove('countDown');
     deviceStore.set('phoneNumber', form.phone);
-    void openWindow(TAB_HOST_PAGE, 'main');
+    void openWindow(TAB_HOST_PAGE, 'main').then(continueAfterSignIn);
   }
 
   function refused(reply: Reply): void {

@@ -1,0 +1,99 @@
+// The first screen (the tab host and the store home) as one chunk and one stylesheet: everything those two
+// screens import that the entry does not already hold. index.html then asks for both at once, beside the
+// entry, instead of a cascade of small chunks one round trip after the entry.
+import { resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+export const FIRST_SCREEN_CHUNK = 'first-screen';
+export const ENTRY_CHUNK = 'index';
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+function staticallyReached(roots: readonly string[], graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    graph.getModuleInfo(id)?.importedIds.forEach(visit);
+  };
+  roots.forEach(visit);
+  return seen;
+}
+
+/**
+ * A chunk-name function for the bundler's code-splitting groups: the first screen's modules get
+ * FIRST_SCREEN_CHUNK, all others are left to the default splitting.
+ */
+export function firstScreenChunkName(srcDir: string, entry: string, pages: readonly string[]) {
+  let fromEntry: Set<string> | null = null;
+  let members: Set<string> | null = null;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (!fromEntry || !members) {
+      const entryModules = staticallyReached([resolve(srcDir, entry)], graph);
+      fromEntry = entryModules;
+      members = new Set([...staticallyReached(pages.map((p) => resolve(srcDir, p)), graph)].filter((m) => !entryModules.has(m)));
+    }
+    if (fromEntry.has(id)) return ENTRY_CHUNK;
+    return members.has(id) ? FIRST_SCREEN_CHUNK : null;
+  };
+}
+
+interface ChunkLike {
+  type: 'chunk';
+  name: string;
+  fileName: string;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * index.html preloads the first-screen chunk and its stylesheet beside the entry, and the chunks they import
+ * that the page does not name yet (the bundler's helpers), so none waits for a round trip. The entry's own
+ * small stylesheet goes into the page. The splash needs none of these files, so all of them load at low
+ * priority: nothing stands between the page and its first paint. (The stylesheet file stays fetchable for
+ * the screens that name it as theirs.)
+ */
+export function firstScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'vemio-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as unknown as ChunkLike[];
+        const chunk = chunks.find((c) => c.name === FIRST_SCREEN_CHUNK);
+        if (!chunk) return page;
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        const inlined: HtmlTagDescriptor[] = [];
+        const html = page
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
+            const asset = ctx.bundle?.[href.slice(base.length)];
+            if (asset?.type !== 'asset') return tag;
+            inlined.push(link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href }));
+            return `<style>${String(asset.source)}</style>`;
+          })
+          .replace(/<(script type="module"|link rel="modulepreload") crossorigin /g, '<$1 crossorigin fetchpriority="low" ');
+        const unnamed = new Set<string>();
+        const visit = (file: string) => {
+          if (unnamed.has(file) || file === chunk.fileName) return;
+          if (!html.includes(file)) unnamed.add(file);
+          chunks.find((c) => c.fileName === file)?.imports.forEach(visit);
+        };
+        [...chunk.imports, ...chunks.filter((c) => html.includes(c.fileName)).flatMap((c) => c.imports)].forEach(visit);
+        const tags = [
+          ...inlined,
+          ...[...unnamed].map((file) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file })),
+          link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + chunk.fileName }),
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + file })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}

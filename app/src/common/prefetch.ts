@@ -1,0 +1,54 @@
+// Calls started before the screen that reads them has loaded: the entry asks for the store home's first
+// replies while the screen's own code is still on its way, and the screen then takes them instead of asking
+// again. A prefetched reply is used once, only for the same call by the same signed-in user, and only while
+// it is fresh; the first request for its address takes it or throws it away.
+import { ajaxRequest, reportFailure, REQUEST_TIMEOUT_MS, type FailureHandler, type Reply, type ReplyHandler, type RequestFailure } from './ajax';
+import { encodeForm, type FormFields } from './encodeForm';
+import { signedInUid } from './session';
+
+type Outcome = { reply: Reply } | { failure: RequestFailure };
+
+interface Prefetched {
+  call: string;
+  sentAt: number;
+  outcome: Promise<Outcome>;
+}
+
+/** How long a prefetched reply may wait for its screen. */
+export const PREFETCH_FRESH_MS = REQUEST_TIMEOUT_MS;
+
+const waiting = new Map<string, Prefetched>();
+
+const callKey = (url: string, param: FormFields) => `${signedInUid()} ${url}?${encodeForm(param)}`;
+
+// Prefetched replies tend to be there all at once; each is handed over in a task of its own, so that the
+// screen's first render is a few short stretches of work rather than one long one.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * Sends the call now (non-blocking, through the service client) and keeps its outcome for `requestPrefetched`.
+ * Resolves with the reply (null on a failure), for what can start before the screen: fetching its pictures.
+ */
+export function prefetch(url: string, param: FormFields): Promise<Reply | null> {
+  const known = waiting.get(url);
+  if (!known) {
+    const outcome = new Promise<Outcome>((resolve) => {
+      void ajaxRequest(url, param, (reply) => resolve({ reply }), false, (failure) => resolve({ failure }));
+    });
+    waiting.set(url, { call: callKey(url, param), sentAt: Date.now(), outcome });
+  }
+  return waiting.get(url)!.outcome.then((outcome) => ('reply' in outcome ? outcome.reply : null));
+}
+
+/** A non-blocking `ajaxRequest`, answered from a waiting prefetch of the same call when there is one. */
+export function requestPrefetched(url: string, param: FormFields, callBack: ReplyHandler, errorFunction?: FailureHandler): Promise<void> {
+  const early = waiting.get(url);
+  waiting.delete(url);
+  if (!early || early.call !== callKey(url, param) || Date.now() - early.sentAt > PREFETCH_FRESH_MS) {
+    return ajaxRequest(url, param, callBack, false, errorFunction);
+  }
+  return early.outcome.then(async (outcome) => {
+    await nextTask();
+    await ('reply' in outcome ? callBack(outcome.reply) : (errorFunction ?? reportFailure)(outcome.failure));
+  });
+}

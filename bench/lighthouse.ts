@@ -1,0 +1,76 @@
+// Lighthouse on the Debian Chromium the browser tests drive: one headless browser, one cold run per call,
+// mobile with Lighthouse's default (simulated) throttling. The page may know where the phone is, as a
+// customer's phone that allowed it does (the store home looks for the nearest store).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+/** The flags the browser tests run Chromium with, headless. */
+const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--headless'];
+
+export interface PageFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+}
+
+export interface Browser {
+  port: number;
+  close(): void;
+}
+
+export function launchChromium(): Promise<Browser> {
+  const profile = mkdtempSync(join(tmpdir(), 'vemio-lighthouse-'));
+  const flags = [...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'];
+  // Chromium refuses to start its sandbox as root.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const child: ChildProcess = spawn(findChromium(), flags, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const close = () => {
+    child.kill('SIGTERM');
+    // Chromium's helper processes may still be writing into the profile for a moment after it exits.
+    child.once('exit', () => rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }));
+  };
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => {
+      seen += text;
+      const port = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen)?.[1];
+      if (port) resolve({ port: Number(port), close });
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}) before it listened:\n${seen}`)));
+  });
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export async function measurePage(url: string, browser: Browser, position: Position): Promise<PageFigures> {
+  const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${browser.port}` });
+  await connection.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+  const page = await connection.newPage();
+  await page.setGeolocation(position);
+  const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page).finally(async () => {
+    await page.close();
+    await connection.disconnect();
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+  const value = (audit: string) => lhr.audits[audit]?.numericValue ?? Number.NaN;
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcpMs: value('first-contentful-paint'),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}

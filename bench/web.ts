@@ -1,0 +1,103 @@
+// `npm run bench:web`: Lighthouse on the store home and a product's address beside a static one-heading page,
+// medians of interleaved cold runs, and the first screen's bundle sizes. Prints each figure against its budget
+// and exits non-zero when one is over.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { bundleRows, type BudgetRow } from './bundle.ts';
+import { launchChromium, measurePage, type PageFigures } from './lighthouse.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PORT = Number(process.env.BENCH_WEB_PORT ?? 18490);
+const STATIC_PAGE_PATH = '/bench/static';
+/** Beside one of the demo shop's stores, as the browser tests stand. */
+const NEAR_A_STORE = { latitude: 30.2569, longitude: 120.1725 };
+const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+interface Budget {
+  figure: keyof PageFigures;
+  label: string;
+  limit: number;
+  /** Whether a larger value is better (the score). */
+  atLeast?: boolean;
+  show(value: number): string;
+}
+
+const BUDGETS: Budget[] = [
+  { figure: 'score', label: 'score', limit: 95, atLeast: true, show: (v) => v.toFixed(0) },
+  { figure: 'fcpMs', label: 'FCP', limit: 1200, show: (v) => `${(v / 1000).toFixed(2)} s` },
+  { figure: 'lcpMs', label: 'LCP', limit: 1500, show: (v) => `${(v / 1000).toFixed(2)} s` },
+  { figure: 'tbtMs', label: 'TBT', limit: 50, show: (v) => `${v.toFixed(0)} ms` },
+  { figure: 'cls', label: 'CLS', limit: 0.02, show: (v) => v.toFixed(3) },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function startShop(): Promise<{ productId: number; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./web-server.ts', import.meta.url)), String(PORT), STATIC_PAGE_PATH], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the shop exited (${code}) before it listened`)));
+  });
+  const { productId } = JSON.parse(firstLine) as { productId: number };
+  return { productId, stop: () => child.kill('SIGTERM') };
+}
+
+const ATTEMPTS = 3;
+
+// Lighthouse now and then fails to record a trace on a busy machine; such a run is repeated, not counted.
+async function measureWithRetries(url: string): Promise<PageFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measurePage(url, browser, NEAR_A_STORE);
+    } catch (err) {
+      if (attempt >= ATTEMPTS) throw err;
+      process.stderr.write(`repeating a run of ${url}: ${err instanceof Error ? err.message : String(err)}\n`);
+    }
+  }
+}
+
+const shop = await startShop();
+const browser = await launchChromium();
+const origin = `http://127.0.0.1:${PORT}`;
+const pages = [
+  { name: 'static page', url: `${origin}${STATIC_PAGE_PATH}`, budgeted: false },
+  { name: 'store home', url: `${origin}/`, budgeted: true },
+  { name: 'product address', url: `${origin}/w/view/shop/mddy?goods_id=${shop.productId}`, budgeted: true },
+];
+const runs = new Map<string, PageFigures[]>(pages.map((p) => [p.name, []]));
+try {
+  // Rounds interleave the pages, so that a busy moment on this shared machine touches all of them alike.
+  for (let round = 1; round <= RUNS; round++) {
+    for (const page of pages) runs.get(page.name)!.push(await measureWithRetries(page.url));
+    process.stderr.write(`round ${round}/${RUNS} done\n`);
+  }
+} finally {
+  browser.close();
+  shop.stop();
+}
+
+const rows: BudgetRow[] = [...bundleRows(dist)];
+for (const page of pages) {
+  const figures = runs.get(page.name)!;
+  for (const budget of BUDGETS) {
+    const values = figures.map((f) => f[budget.figure]);
+    const value = median(values);
+    const ok = !page.budgeted || (budget.atLeast ? value >= budget.limit : value <= budget.limit);
+    rows.push({
+      figure: `${page.name} ${budget.label} (median of ${values.length}; runs ${values.map(budget.show).join(', ')})`,
+      value: budget.show(value),
+      limit: page.budgeted ? `${budget.atLeast ? '≥' : '≤'} ${budget.show(budget.limit)}` : '—',
+      ok,
+    });
+  }
+}
+
+for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(70)} ${r.value.padStart(10)}  (limit ${r.limit})`);
+process.exitCode = rows.every((r) => r.ok) ? 0 : 1;

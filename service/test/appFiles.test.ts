@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@vemio/core/endpoints';
+import { writeCompressedTwins } from '../../app/build/compressedAssets.ts';
+import { buildApp } from '../src/app.ts';
+import { testConfig } from '../src/config.ts';
+
+const PAGE = '<!doctype html><title>Orvane图文</title><div id="app"></div>'.repeat(20);
+const SCRIPT = 'export const greeting = "打印";\n'.repeat(100);
+
+// A built app in miniature: the page and one hashed script, with the twins the build writes.
+function builtApp(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'vemio-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), PAGE);
+  writeFileSync(join(dist, 'assets', 'entry-1a2b3c4d.js'), SCRIPT);
+  writeCompressedTwins(dist);
+  return dist;
+}
+
+function decoded(raw: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(raw).toString();
+  if (encoding === 'gzip') return gunzipSync(raw).toString();
+  return raw.toString();
+}
+
+let app: FastifyInstance;
+let dist: string;
+beforeAll(async () => {
+  dist = builtApp();
+  app = await buildApp(testConfig({ appDistDir: dist }));
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/assets/entry-1a2b3c4d.js', 'br, gzip', 'br', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/assets/entry-1a2b3c4d.js', 'gzip', 'gzip', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/assets/entry-1a2b3c4d.js', 'identity', undefined, SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/', 'gzip, deflate, br', 'br', PAGE, 'no-cache'],
+    ['/index.html', '', undefined, PAGE, 'no-cache'],
+    ['/w/view/shop/mddy?goods_id=12', 'gzip', 'gzip', PAGE, 'no-cache'],
+    ['/w/view/spCart/cOrder?list=%5B%5D', 'br', 'br', PAGE, 'no-cache'],
+  ])('GET %s accepting "%s" comes as %s', async (url, accept, encoding, content, cacheControl) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decoded(res.rawPayload, encoding)).toBe(content);
+  });
+
+  it('types a compressed twin as what it holds', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/entry-1a2b3c4d.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    const page = await app.inject({ method: 'GET', url: '/w/view/shop/mddy', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+  });
+});
+
+describe('endpoint replies', () => {
+  const post = (target: FastifyInstance, endpoint: string) =>
+    target.inject({
+      method: 'POST',
+      url: `/index.php${endpoint}`,
+      payload: 'companyId=1&company_id=1&uid=0',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+    });
+
+  it('compresses a reply over 1 KB and leaves a small one as it is', async () => {
+    const large = await post(app, ENDPOINTS.INDEX);
+    expect(large.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(large.rawPayload).toString()).data.length).toBeGreaterThan(0);
+    const small = await post(app, ENDPOINTS.SHOW_PICTURE);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(Array.isArray(small.json())).toBe(true);
+  });
+
+  it('compresses nothing when the setting turns it off', async () => {
+    const plain = await buildApp(testConfig({ compressReplies: false }));
+    try {
+      const res = await post(plain, ENDPOINTS.INDEX);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.json().data.length).toBeGreaterThan(0);
+    } finally {
+      await plain.close();
+    }
+  });
+});
