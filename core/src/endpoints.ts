@@ -27,6 +27,8 @@ export const ENDPOINTS = {
   GOODSDETAILS: '/Appadmin/Details/index',
   GOODSIMGS: '/Appadmin/Order/goods_pictures',
   ADDTOCART: '/Appadmin/order/add',
+  ARTWORK_UPLOAD: '/Appadmin/order/upload_artwork',
+  ARTWORK_REMOVE: '/Appadmin/order/remove_artwork',
   GETCOMMENTS: '/Appadmin/order/find_comments',
   COMMENTSCOLLE: '/Appadmin/order/is_like',
   ORDERSSCART: '/Appadmin/Order/cart',

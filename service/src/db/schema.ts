@@ -9,6 +9,7 @@ import type { PaymentTables } from './tables/payments.ts';
 import type { EnterpriseTables } from './tables/enterprise.ts';
 import type { CollectionTables } from './tables/collection.ts';
 import type { MessageTables } from './tables/messages.ts';
+import type { ArtworkTables } from './tables/artwork.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -19,4 +20,5 @@ export interface Database extends FoundationTables,
     PaymentTables,
     CollectionTables,
     MessageTables,
+    ArtworkTables,
     EnterpriseTables {}

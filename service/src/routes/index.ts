@@ -25,6 +25,7 @@ import { profileRoutes } from './profile.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { messageRoutes } from './messages.ts';
 import { socialSandboxRoutes } from './socialSandbox.ts';
+import { artworkRoutes, artworkSiteRoutes } from './artwork.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -44,6 +45,7 @@ export const endpointRoutes: RouteModule[] = [
   socialSignInRoutes,
   profileRoutes,
   feedbackRoutes,
+  artworkRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [
@@ -55,4 +57,5 @@ export const siteRoutes: RouteModule[] = [
   collectionSiteRoutes,
   messageRoutes,
   socialSandboxRoutes,
+  artworkSiteRoutes,
 ];

@@ -12,6 +12,7 @@ import * as m010 from './010_social_messages.ts';
 import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
+import * as m080 from './080_artwork.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '025_one_sales_figure': m025,
   '030_limits_sessions': m030,
   '040_enterprise': m040,
+  '080_artwork': m080,
 };
