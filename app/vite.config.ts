@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Paths the service answers itself: never served from the app's cache, never answered with the app shell.
-const SERVICE_PATHS = ['index.php', 'pay', 'sandbox', 'sms', 'uploads', 'dev', 'msg', 'Dayu', 'geo', 'admin', 'pic', 'health'];
+const SERVICE_PATHS = ['index.php', 'pay', 'sandbox', 'sms', 'uploads', 'dev', 'msg', 'Dayu', 'geo', 'admin', 'pic', 'health', 'artwork'];
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -34,5 +34,5 @@ export default defineConfig({
     // The bundle-size benchmark reads which files the first screen loads from the manifest.
     manifest: true,
   },
-  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/Dayu': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/Dayu': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/geo': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/artwork': 'http://127.0.0.1:8080' } },
 });
