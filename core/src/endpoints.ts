@@ -29,6 +29,7 @@ export const ENDPOINTS = {
   ADDTOCART: '/Appadmin/order/add',
   ARTWORK_UPLOAD: '/Appadmin/order/upload_artwork',
   ARTWORK_REMOVE: '/Appadmin/order/remove_artwork',
+  ORDER_ARTWORK: '/Appadmin/order/order_artwork',
   GETCOMMENTS: '/Appadmin/order/find_comments',
   COMMENTSCOLLE: '/Appadmin/order/is_like',
   ORDERSSCART: '/Appadmin/Order/cart',

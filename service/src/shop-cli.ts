@@ -5,6 +5,7 @@ import { openShopDatabase } from './db/open.ts';
 import { messageCommands } from './commands/messages.ts';
 import { identityCommands } from './commands/identity.ts';
 import { companyCommands } from './commands/company.ts';
+import { artworkCommands } from './commands/artwork.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -22,6 +23,7 @@ export const commands: Record<string, ShopCommand> = {
   ...messageCommands,
   ...identityCommands,
   ...companyCommands,
+  ...artworkCommands,
 };
 
 function helpText(): string {

@@ -9,6 +9,7 @@ import { artworkForOrder, MAX_ARTWORK_BYTES, NO_SUCH_ARTWORK, type ArtworkView }
 import { LOW_RESOLUTION, UNREADABLE } from '../src/shop/artwork/preflight.ts';
 import { signedAddress, validSignature, SIGNED_ADDRESS_SECONDS } from '../src/shop/artwork/signedAddress.ts';
 import { A4_POINTS, BROKEN_JPEG, pdf, picture } from './artworkFixture.ts';
+import { commands } from '../src/shop-cli.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -104,9 +105,19 @@ describe('print files with the order', () => {
     const { body } = await placeOrder(app, who, [{ line }], { artwork_ids: [first.id, second.id] });
     expect(body.code).toBe(1);
 
-    const attached = await artworkForOrder(app.shop.db, app.shop.config.fileUrlSecret, body.id);
+    const attached = await artworkForOrder(app.shop.db, body.id, app.shop.config.fileUrlSecret);
     expect(attached.map((a) => [a.name, a.kind, a.notes[0]])).toEqual([['a.png', 'png', '40×40 像素'], ['b.pdf', 'pdf', '共1页']]);
     expect((await app.inject({ method: 'GET', url: attached[1].url })).statusCode).toBe(200);
+
+    // Its customer reads them with the order; another customer's ask looks like no order at all.
+    const own = await call(app, 'ORDER_ARTWORK', { order_id: body.id, uid: who.id }, who.token);
+    expect(own.body.data.map((a: ArtworkView) => a.name)).toEqual(['a.png', 'b.pdf']);
+    const stranger = await customer(app);
+    expect((await call(app, 'ORDER_ARTWORK', { order_id: body.id, uid: stranger.id }, stranger.token)).status).toBe(404);
+    // Staff list them by the order number.
+    const listed = await commands.artwork!.run(app.shop.db, [body.order_number], app.shop.config);
+    expect(listed).toContain('a.png (png');
+    expect(listed).toMatch(/\/artwork\/file\/\d+\/\d+\//);
 
     expect((await call(app, 'ARTWORK_REMOVE', { artwork_id: first.id, uid: who.id }, who.token)).status).toBe(404);
     const again = await placeOrder(app, who, [{ line: await cartLine(app, who, '胶装') }], { artwork_ids: [first.id] });

@@ -1,9 +1,9 @@
-// Print files on order confirmation: upload with preflight, removal before the order is placed, and
-// reading a file or its thumbnail at a signed address.
+// Print files: upload with preflight on order confirmation, removal before the order is placed, an
+// order's files for its customer, and reading a file or its thumbnail at a signed address.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { namedUid, refuseForeignUid, requireUser } from '../plugins/auth.ts';
-import { FILE_TOO_LARGE, MAX_ARTWORK_BYTES, artworkFile, removeArtwork, uploadArtwork } from '../shop/artwork/artwork.ts';
+import { FILE_TOO_LARGE, MAX_ARTWORK_BYTES, artworkFile, customerArtwork, removeArtwork, uploadArtwork } from '../shop/artwork/artwork.ts';
 import { ARTWORK_PATH, validSignature, type ArtworkVariant } from '../shop/artwork/signedAddress.ts';
 import { formId } from './catalogueInput.ts';
 import { MALFORMED } from './formLimits.ts';
@@ -57,6 +57,15 @@ export const artworkRoutes: RouteModule = (app, { db, files, config }) => {
     if (id === null) return refuseInput(reply, MALFORMED);
     const removed = await removeArtwork(db, files, request.userId, id);
     return removed.ok ? { code: 1, result: 1 } : answerRefusal(reply, removed);
+  });
+
+  // The print files of one of the caller's orders, for order detail.
+  app.post(ENDPOINTS.ORDER_ARTWORK, async (request, reply) => {
+    if (!requireUser(request, reply)) return reply;
+    const id = formId(request.body, 'order_id');
+    if (id === null) return refuseInput(reply, MALFORMED);
+    const artwork = await customerArtwork(db, request.userId, id, config.fileUrlSecret);
+    return artwork ? { code: 1, data: artwork } : refuseMissing(reply, '订单不存在');
   });
 };
 

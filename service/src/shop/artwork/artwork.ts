@@ -142,8 +142,11 @@ export async function attachArtwork(trx: Db, userId: number, orderId: number, ar
   return Number(placed.numUpdatedRows) === artworkIds.length ? null : refuse('missing', NO_SUCH_ARTWORK);
 }
 
-/** The order's print files with their preflight and fresh signed addresses, for its customer's and the staff's screens. */
-export async function artworkForOrder(db: Db, secret: string, orderId: number): Promise<ArtworkView[]> {
+/**
+ * The order's print files with their preflight and fresh signed addresses, for the staff's screens
+ * and commands; a customer's own orders go through `customerArtwork`.
+ */
+export async function artworkForOrder(db: Db, orderId: number, secret: string): Promise<ArtworkView[]> {
   const rows = await db
     .selectFrom('artwork')
     .select(['id', 'file_name', 'kind', 'byte_size', 'preflight', 'thumbnail_key'])
@@ -159,4 +162,10 @@ export async function artworkFile(db: Db, artworkId: number, variant: 'file' | '
   if (!row) return undefined;
   const key = variant === 'file' ? row.file_key : row.thumbnail_key;
   return key ? { key, kind: variant === 'file' ? row.kind : 'jpg', fileName: row.file_name } : undefined;
+}
+
+/** The print files of the customer's own order; undefined when the order isn't theirs. */
+export async function customerArtwork(db: Db, userId: number, orderId: number, secret: string): Promise<ArtworkView[] | undefined> {
+  const order = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+  return order ? artworkForOrder(db, order.id, secret) : undefined;
 }
