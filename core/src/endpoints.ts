@@ -30,6 +30,7 @@ export const ENDPOINTS = {
   ARTWORK_UPLOAD: '/Appadmin/order/upload_artwork',
   ARTWORK_REMOVE: '/Appadmin/order/remove_artwork',
   ORDER_ARTWORK: '/Appadmin/order/order_artwork',
+  PICKUP_CODE: '/Appadmin/order/pickup_code',
   GETCOMMENTS: '/Appadmin/order/find_comments',
   COMMENTSCOLLE: '/Appadmin/order/is_like',
   ORDERSSCART: '/Appadmin/Order/cart',

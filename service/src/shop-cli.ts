@@ -6,6 +6,7 @@ import { messageCommands } from './commands/messages.ts';
 import { identityCommands } from './commands/identity.ts';
 import { companyCommands } from './commands/company.ts';
 import { artworkCommands } from './commands/artwork.ts';
+import { pickupCommands } from './commands/pickup.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -24,6 +25,7 @@ export const commands: Record<string, ShopCommand> = {
   ...identityCommands,
   ...companyCommands,
   ...artworkCommands,
+  ...pickupCommands,
 };
 
 function helpText(): string {

@@ -10,6 +10,7 @@ import type { EnterpriseTables } from './tables/enterprise.ts';
 import type { CollectionTables } from './tables/collection.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { ArtworkTables } from './tables/artwork.ts';
+import type { PickupTables } from './tables/pickup.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -21,4 +22,5 @@ export interface Database extends FoundationTables,
     CollectionTables,
     MessageTables,
     ArtworkTables,
+    PickupTables,
     EnterpriseTables {}

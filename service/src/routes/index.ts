@@ -26,6 +26,7 @@ import { feedbackRoutes } from './feedback.ts';
 import { messageRoutes } from './messages.ts';
 import { socialSandboxRoutes } from './socialSandbox.ts';
 import { artworkRoutes, artworkSiteRoutes } from './artwork.ts';
+import { pickupRoutes } from './pickup.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -46,6 +47,7 @@ export const endpointRoutes: RouteModule[] = [
   profileRoutes,
   feedbackRoutes,
   artworkRoutes,
+  pickupRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [

@@ -13,6 +13,7 @@ import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
 import * as m080 from './080_artwork.ts';
+import * as m081 from './081_pickup_codes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '030_limits_sessions': m030,
   '040_enterprise': m040,
   '080_artwork': m080,
+  '081_pickup_codes': m081,
 };
