@@ -1,15 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import { openProduct, win } from './shopper';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.
 test.use({ geolocation: { longitude: 120.1725, latitude: 30.2569 }, permissions: ['geolocation'] });
 
-test('a customer uploads a poster’s artwork on order confirmation, reads its preflight, places and pays', async ({ page }) => {
+/** Registers a customer of this test's own with the demo password, so other roads' accounts stay as they are. */
+async function newCustomer(request: APIRequestContext, phone: string): Promise<string> {
+  await request.post('/Dayu/demo.php', { form: { phone } });
+  const texts: { text: string }[] = await (await request.get(`/dev/sms?phone=${phone}`)).json();
+  const code = /验证码是(\d{6})/.exec(texts.at(-1)!.text)![1];
+  const registered = await request.post('/index.php/Appadmin/user/reg', { form: { username: phone, password: 'vemio123', code } });
+  expect((await registered.json()).code).toBe(1);
+  return phone;
+}
+
+test('a customer uploads a poster’s artwork on order confirmation, reads its preflight, places and pays', async ({ page, request }) => {
   // 1000 × 700 pixels on an A3 poster (420 mm long) print at about 60 dpi.
   const artwork = await sharp({ create: { width: 1000, height: 700, channels: 3, background: '#3366cc' } }).png().toBuffer();
 
-  const product = await openProduct(page, '13800000001', /宣传单页/, '彩色海报');
+  const product = await openProduct(page, await newCustomer(request, '13900001717'), /宣传单页/, '彩色海报');
   await product.locator('#choose_attr').click();
   const sheet = product.locator('.attribute-sheet');
   await sheet.getByRole('button', { name: 'A3', exact: true }).click();
