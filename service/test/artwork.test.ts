@@ -87,6 +87,21 @@ describe('uploading print files', () => {
     expect(await artworkRows(who.id)).toHaveLength(5);
   });
 
+  it('forgets files never placed with an order after a day, at the customer’s next upload', async () => {
+    const who = await customer(app);
+    const png = await picture(20, 20);
+    const old = [];
+    for (let i = 0; i < 5; i++) old.push(await uploaded(who, png));
+    const dayAgo = Math.floor(Date.now() / 1000) - 24 * 60 * 60;
+    await app.shop.db.updateTable('artwork').set({ created_at: dayAgo }).where('id', 'in', [old[0].id, old[1].id]).execute();
+    const staleKey = (await artworkRows(who.id)).find((row) => row.id === old[0].id)!.file_key;
+    await uploaded(who, png);
+    await expect(app.shop.files.read(staleKey)).rejects.toThrow();
+    expect(await artworkRows(who.id)).toHaveLength(4);
+    expect((await app.inject({ method: 'GET', url: old[0].thumbnail })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: old[2].thumbnail })).statusCode).toBe(200);
+  });
+
   it('needs a signed-in caller, and the form’s uid must be theirs', async () => {
     const who = await customer(app);
     const other = await customer(app);

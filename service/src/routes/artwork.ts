@@ -1,5 +1,6 @@
 // Print files: upload with preflight on order confirmation, removal before the order is placed, an
 // order's files for its customer, and reading a file or its thumbnail at a signed address.
+import type { Multipart } from '@fastify/multipart';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { namedUid, refuseForeignUid, requireUser } from '../plugins/auth.ts';
@@ -15,7 +16,7 @@ const MAX_NAME = 200;
 type UploadForm = { ok: true; fields: Record<string, string>; file: { name: string; bytes: Buffer } | null } | { ok: false; status: number; message: string };
 
 /** One print file and its fields; reading stops at the first byte over the limit. */
-async function readArtworkForm(parts: AsyncIterableIterator<import('@fastify/multipart').Multipart>): Promise<UploadForm> {
+async function readArtworkForm(parts: AsyncIterableIterator<Multipart>): Promise<UploadForm> {
   const fields: Record<string, string> = {};
   let file: { name: string; bytes: Buffer } | null = null;
   try {

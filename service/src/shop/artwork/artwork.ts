@@ -17,7 +17,7 @@ export const FILE_TOO_LARGE = '单个文件不能超过100M';
 export const NOT_PRINT_FILE = '只能上传PDF、JPG、PNG或TIFF文件';
 export const NO_SUCH_ARTWORK = '文件不存在，请重新上传';
 
-/** Files uploaded this long ago and never placed with an order no longer hold a place among the five. */
+/** Files uploaded this long ago and never placed with an order are forgotten at the customer's next upload. */
 const DRAFT_SECONDS = 24 * 60 * 60;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -50,9 +50,22 @@ function viewOf(row: ArtworkRow, secret: string): ArtworkView {
   };
 }
 
-/** The files of the customer not yet placed with an order, recent enough to count. */
-const pendingOf = (db: Db, userId: number) =>
-  db.selectFrom('artwork').where('user_id', '=', userId).where('order_id', 'is', null).where('created_at', '>', nowSeconds() - DRAFT_SECONDS);
+/** Forgets the customer's files that were never placed with an order and are too old to count. */
+async function dropStaleDrafts(db: Db, files: FileStore, userId: number): Promise<void> {
+  const stale = await db
+    .deleteFrom('artwork')
+    .where('user_id', '=', userId)
+    .where('order_id', 'is', null)
+    .where('created_at', '<=', nowSeconds() - DRAFT_SECONDS)
+    .returning(['file_key', 'thumbnail_key'])
+    .execute();
+  for (const row of stale) await removeStored(files, row);
+}
+
+async function removeStored(files: FileStore, row: { file_key: string; thumbnail_key: string | null }): Promise<void> {
+  await files.remove(row.file_key);
+  if (row.thumbnail_key) await files.remove(row.thumbnail_key);
+}
 
 /** The printed size of the customer's cart line, when the upload names one of theirs. */
 async function cartLineSize(db: Db, userId: number, cartLineId: number | null) {
@@ -82,7 +95,13 @@ export async function uploadArtwork(db: Db, files: FileStore, secret: string, up
   const kind = artworkKind(upload.bytes);
   if (!kind) return refuse('input', NOT_PRINT_FILE);
   if (upload.bytes.length > MAX_ARTWORK_BYTES) return refuse('input', FILE_TOO_LARGE);
-  const held = await pendingOf(db, upload.userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  await dropStaleDrafts(db, files, upload.userId);
+  const held = await db
+    .selectFrom('artwork')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', upload.userId)
+    .where('order_id', 'is', null)
+    .executeTakeFirstOrThrow();
   if (Number(held.n) >= MAX_ARTWORK_FILES) return refuse('input', TOO_MANY_FILES);
 
   const checked = await preflight(kind, upload.bytes, await cartLineSize(db, upload.userId, upload.cartLineId));
@@ -119,8 +138,7 @@ export async function removeArtwork(db: Db, files: FileStore, userId: number, ar
     .returning(['file_key', 'thumbnail_key'])
     .executeTakeFirst();
   if (!row) return refuse('missing', NO_SUCH_ARTWORK);
-  await files.remove(row.file_key);
-  if (row.thumbnail_key) await files.remove(row.thumbnail_key);
+  await removeStored(files, row);
   return { ok: true };
 }
 
