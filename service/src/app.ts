@@ -7,7 +7,7 @@ import type { ShopContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
-import { fileStoreFor, STORED_FOLDERS } from './adapters/fileStore.ts';
+import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
 import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
@@ -67,7 +67,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   );
   for (const mount of siteRoutes) await mount(app, ctx);
 
-  for (const folder of STORED_FOLDERS) await files.serve(app, folder);
+  for (const folder of SERVED_FOLDERS) await files.serve(app, folder);
   if (config.appDistDir && existsSync(config.appDistDir)) {
     await registerAppFiles(app, config.appDistDir);
   }

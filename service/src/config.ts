@@ -34,6 +34,8 @@ export interface ServiceConfig extends DatabaseSettings {
   devOutboxOpen: boolean;
   /** Secret of the payment signatures: the order data the shop signs and the notifications the gateway signs. */
   paySecret: string;
+  /** Secret of the short-lived signed addresses of customers' print files. */
+  fileUrlSecret: string;
   /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
   payChannelKeys: string | null;
   /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
@@ -58,6 +60,8 @@ export function parseTrustProxy(value: string | undefined): false | number | str
 
 /** The demo shop's payment secret; a real shop sets PAY_SECRET. */
 export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
+/** The demo shop's secret of print file addresses; a real shop sets FILE_URL_SECRET. */
+export const DEMO_FILE_URL_SECRET = 'vemio-demo-file-url-secret';
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
@@ -75,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
     paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
+    fileUrlSecret: env.FILE_URL_SECRET || DEMO_FILE_URL_SECRET,
     payChannelKeys: env.PAY_CHANNEL_KEYS || null,
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.DATABASE_SCHEMA || null,
@@ -117,6 +122,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     trustProxy: false,
     devOutboxOpen: false,
     paySecret: DEMO_PAY_SECRET,
+    fileUrlSecret: DEMO_FILE_URL_SECRET,
     payChannelKeys: null,
     databaseUrl: testDatabaseUrl,
     databaseSchema: testDatabaseUrl ? `test_${randomBytes(8).toString('hex')}` : null,

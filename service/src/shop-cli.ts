@@ -6,6 +6,8 @@ import { messageCommands } from './commands/messages.ts';
 import { identityCommands } from './commands/identity.ts';
 import { companyCommands } from './commands/company.ts';
 import { orderCommands } from './commands/orders.ts';
+import { artworkCommands } from './commands/artwork.ts';
+import { pickupCommands } from './commands/pickup.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -24,6 +26,8 @@ export const commands: Record<string, ShopCommand> = {
   ...identityCommands,
   ...companyCommands,
   ...orderCommands,
+  ...artworkCommands,
+  ...pickupCommands,
 };
 
 function helpText(): string {

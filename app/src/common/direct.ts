@@ -1,6 +1,6 @@
 // Requests that screens send outside the service client: no company or user fields are added,
 // but the session token travels with them like with every other request.
-import { getText, postForm, postMultipart, type HttpReply } from '@/runtime/http';
+import { getText, postForm, postMultipart, postMultipartWithProgress, type HttpReply } from '@/runtime/http';
 import { encodeForm, type FormFields } from './encodeForm';
 import { sendWithSession } from './session';
 
@@ -21,17 +21,23 @@ export interface UploadFile {
   name: string;
 }
 
-/** Multipart upload of files and fields, reporting the HTTP status and the reply text. */
+/**
+ * Multipart upload of files and fields, reporting the HTTP status and the reply text; `onProgress`
+ * hears the fraction of the body sent so far.
+ */
 export function uploadDirect(
   address: string,
   files: UploadFile[],
   fields: Record<string, string | number> = {},
   timeoutMs = 60_000,
+  onProgress?: (sent: number) => void,
 ): Promise<HttpReply> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
   for (const f of files) form.append(f.field, f.file, f.name);
-  return sendWithSession((headers) => postMultipart(address, form, { timeoutMs, headers }));
+  return sendWithSession((headers) =>
+    onProgress ? postMultipartWithProgress(address, form, { timeoutMs, headers, onProgress }) : postMultipart(address, form, { timeoutMs, headers }),
+  );
 }
 
 /** GET of a script whose reply body is plain text (the payment channels' order data). */

@@ -55,3 +55,28 @@ export function postMultipart(url: string, form: FormData, options: HttpOptions)
 export function getText(url: string, options: HttpOptions): Promise<HttpReply> {
   return send(url, { method: 'GET' }, options);
 }
+
+/**
+ * Multipart POST that reports how much of the body has been sent, as a fraction from 0 to 1. Fetch
+ * can't tell upload progress, so this one request goes through XMLHttpRequest.
+ */
+export function postMultipartWithProgress(
+  url: string,
+  form: FormData,
+  options: HttpOptions & { onProgress: (sent: number) => void },
+): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.timeout = options.timeoutMs;
+    for (const [name, value] of Object.entries(options.headers ?? {})) xhr.setRequestHeader(name, value);
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable && event.total > 0) options.onProgress(event.loaded / event.total);
+    });
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
+    xhr.addEventListener('timeout', () => reject(new HttpFailure('timeout', `no reply within ${options.timeoutMs} ms`)));
+    xhr.addEventListener('error', () => reject(new HttpFailure('network', 'upload failed')));
+    xhr.addEventListener('abort', () => reject(new HttpFailure('aborted', 'upload aborted')));
+    xhr.send(form);
+  });
+}

@@ -1,21 +1,25 @@
 // Where uploads and generated pictures are kept. The default store writes under DATA_DIR (a
 // folder shared by several machines serves them all); another store plugs in behind this interface.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-/** The top folders of stored files, each served at /<folder>/. */
-export const STORED_FOLDERS = ['pic', 'uploads'] as const;
+/** The top folders of stored files. */
+export const STORED_FOLDERS = ['pic', 'uploads', 'artwork'] as const;
 export type StoredFolder = (typeof STORED_FOLDERS)[number];
+/** The folders served by path at /<folder>/; the others are read only through the service's own checks. */
+export const SERVED_FOLDERS = ['pic', 'uploads'] as const satisfies readonly StoredFolder[];
 
 export interface FileStore {
   /** Stores the bytes under the key, a relative path beginning with its folder ("uploads/photo/3f…a1.jpg"). */
   put(key: string, bytes: Buffer | string): Promise<void>;
-  /** Removes the file under the key; a key with no file is no error. */
+  /** The bytes stored under the key; rejects when there are none. */
+  read(key: string): Promise<Buffer>;
+  /** Forgets the key's bytes; a key without bytes is no error. */
   remove(key: string): Promise<void>;
   /** Serves the folder's files at /<folder>/ on the app. */
-  serve(app: FastifyInstance, folder: StoredFolder): Promise<void>;
+  serve(app: FastifyInstance, folder: (typeof SERVED_FOLDERS)[number]): Promise<void>;
 }
 
 /** A key names a file inside one of the stored folders, never a way out of them. */
@@ -35,9 +39,8 @@ export function localFileStore(root: string): FileStore {
       await mkdir(dirname(file), { recursive: true });
       await writeFile(file, bytes);
     },
-    async remove(key) {
-      await rm(join(root, checkedKey(key)), { force: true });
-    },
+    read: (key) => readFile(join(root, checkedKey(key))),
+    remove: (key) => rm(join(root, checkedKey(key)), { force: true }),
     async serve(app, folder) {
       const dir = join(root, folder);
       await mkdir(dir, { recursive: true });

@@ -10,6 +10,8 @@ import type { EnterpriseTables } from './tables/enterprise.ts';
 import type { CollectionTables } from './tables/collection.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { CatalogueVersionTables } from './tables/catalogueVersion.ts';
+import type { ArtworkTables } from './tables/artwork.ts';
+import type { PickupTables } from './tables/pickup.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -21,4 +23,6 @@ export interface Database extends FoundationTables,
     CollectionTables,
     MessageTables,
     EnterpriseTables,
-    CatalogueVersionTables {}
+    CatalogueVersionTables,
+    ArtworkTables,
+    PickupTables {}

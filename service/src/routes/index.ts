@@ -26,6 +26,8 @@ import { profileRoutes } from './profile.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { messageRoutes } from './messages.ts';
 import { socialSandboxRoutes } from './socialSandbox.ts';
+import { artworkRoutes, artworkSiteRoutes } from './artwork.ts';
+import { pickupRoutes } from './pickup.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -46,6 +48,8 @@ export const endpointRoutes: RouteModule[] = [
   socialSignInRoutes,
   profileRoutes,
   feedbackRoutes,
+  artworkRoutes,
+  pickupRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [
@@ -57,4 +61,5 @@ export const siteRoutes: RouteModule[] = [
   collectionSiteRoutes,
   messageRoutes,
   socialSandboxRoutes,
+  artworkSiteRoutes,
 ];

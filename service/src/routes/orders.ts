@@ -57,7 +57,8 @@ function readCounts(value: unknown): Read<Map<number, SentCounts>> {
 export const orderRoutes: RouteModule = (app, { db }) => {
   // Besides the confirmation screen's own fields, `list` carries the order lines as the cart shows them (`cart_id`,
   // `cart_num`, `arr[].goods_id` and `arr[].number`): every amount is priced again from the stored
-  // cart lines with those counts, and `order_price` must be that total.
+  // cart lines with those counts, and `order_price` must be that total. `artwork_ids` are the print
+  // files uploaded on the screen, placed with the order.
   app.post(ENDPOINTS.ADDORDER, async (request, reply) => {
     if (!requireUser(request, reply)) return reply;
     const body = request.body;
@@ -87,6 +88,8 @@ export const orderRoutes: RouteModule = (app, { db }) => {
     if (!cartIds.ok) return refuseInput(reply, cartIds.message);
     const counts = readCounts(form.list);
     if (!counts.ok) return refuseInput(reply, counts.message);
+    const artworkIds = readCartIds(form.artwork_ids);
+    if (!artworkIds.ok) return refuseInput(reply, artworkIds.message);
 
     const placed = await placeOrder(db, request.userId, {
       order_price,
@@ -101,6 +104,7 @@ export const orderRoutes: RouteModule = (app, { db }) => {
       file_name: fileName,
       invoice,
       shop_id: shopId,
+      artwork_ids: artworkIds.value,
     });
     if (!placed.ok) return answerRefusal(reply, placed);
     return { code: 1, result: 1, message: '下单成功', ...placed.order };

@@ -10,6 +10,7 @@ import type { OrderTable } from '../db/tables/orders.ts';
 import { COLLECTION, CONSIGNEE, ownAddress, type AddressRecord } from './addresses.ts';
 import { entriesOf, entryUnit, mainPictures, type CartEntryRecord } from './cart.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
+import { attachArtwork } from './artwork/artwork.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 const COMPANY = Number(COMPANY_ID);
@@ -43,6 +44,8 @@ export type OrderRequest = Pick<OrderTable, 'order_price' | 'send_way' | 'send_t
   take_id: number | null;
   pick_id: number | null;
   shop_id: number | null;
+  /** The customer's uploaded print files that go with the order. */
+  artwork_ids?: number[];
 };
 
 export type Placed = { ok: true; order: { id: number; order_number: string; create_time: number; order_price: string } };
@@ -185,6 +188,8 @@ async function storeOrder(trx: Trx, userId: number, request: OrderRequest, fixed
       )
       .execute();
   }
+  const artworkRefused = await attachArtwork(trx, userId, order.id, request.artwork_ids ?? []);
+  if (artworkRefused) throw new OrderRefused(artworkRefused);
   await recordProgress(trx, order.id, AWAITING_PAYMENT, fixed.create_time);
   return order;
 }

@@ -80,6 +80,8 @@ export interface OrderForm {
   arrival: string;
   remark: string;
   invoice: string;
+  /** The print files uploaded for the order, by id. */
+  artworkIds?: string[];
 }
 
 /** The toast of the first failing submit check, or null. */
@@ -119,6 +121,7 @@ export function orderFields(form: OrderForm, uid: string) {
     invoice: form.invoice,
     shop_id: form.store?.id ?? '',
     shop_name: form.store?.name ?? '',
+    ...(form.artworkIds?.length ? { artwork_ids: form.artworkIds } : {}),
     uid,
   };
 }

@@ -1,6 +1,7 @@
 // Camera and photo gallery: a picture taken with the rear camera or picked from the gallery, and its
 // compression to JPEG. The web implementation uses a file input and a canvas.
 import { presentModal } from '../modal';
+import { chooseFiles } from './fileChooser';
 
 export interface PickedPicture {
   file: File;
@@ -8,43 +9,29 @@ export interface PickedPicture {
   localUrl: string;
 }
 
-/** Opens the system's picture chooser; resolves with the chosen files, or none when cancelled. */
-function chooseFiles(options: { capture?: boolean; multiple?: boolean }): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = options.multiple ?? false;
-    if (options.capture) input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    const done = (files: File[]) => {
-      input.remove();
-      resolve(files.filter((f) => f.type.startsWith('image/')));
-    };
-    input.addEventListener('change', () => done([...(input.files ?? [])]));
-    input.addEventListener('cancel', () => done([]));
-    document.body.appendChild(input);
-    input.click();
-  });
+/** Pictures from the system's chooser; whatever else was chosen is left out. */
+async function choosePictures(options: { capture?: boolean; multiple?: boolean }): Promise<File[]> {
+  const files = await chooseFiles({ accept: 'image/*', ...options });
+  return files.filter((f) => f.type.startsWith('image/'));
 }
 
 const picked = (file: File): PickedPicture => ({ file, localUrl: URL.createObjectURL(file) });
 
 /** A picture from the rear camera (where the browser offers one), or null when cancelled. */
 export async function takePicture(): Promise<PickedPicture | null> {
-  const [file] = await chooseFiles({ capture: true });
+  const [file] = await choosePictures({ capture: true });
   return file ? picked(file) : null;
 }
 
 /** One picture from the gallery, or null when cancelled. */
 export async function pickPicture(): Promise<PickedPicture | null> {
-  const [file] = await chooseFiles({});
+  const [file] = await choosePictures({});
   return file ? picked(file) : null;
 }
 
 /** Several pictures from the gallery; none when cancelled. */
 export async function pickPictures(): Promise<PickedPicture[]> {
-  return (await chooseFiles({ multiple: true })).map(picked);
+  return (await choosePictures({ multiple: true })).map(picked);
 }
 
 /**

@@ -14,6 +14,8 @@ import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
 import * as m050 from './050_order_follow_up.ts';
+import * as m080 from './080_artwork.ts';
+import * as m081 from './081_pickup_codes.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '030_limits_sessions': m030,
   '040_enterprise': m040,
   '050_order_follow_up': m050,
+  '080_artwork': m080,
+  '081_pickup_codes': m081,
 };

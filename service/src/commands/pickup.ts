@@ -1,0 +1,36 @@
+// Staff commands for collecting at the store: tell the customer the order is ready (drawing its
+// pick-up code), and hand it over against the code the customer shows.
+import type { Db } from '../db/connection.ts';
+import type { ShopCommand } from '../shop-cli.ts';
+import { handOver, markReadyForPickup } from '../shop/pickup.ts';
+
+async function orderIdOf(db: Db, orderNumber: string | undefined): Promise<number> {
+  const order = orderNumber ? await db.selectFrom('orders').select('id').where('order_number', '=', orderNumber).executeTakeFirst() : undefined;
+  if (!order) throw new Error(`no order numbered ${orderNumber ?? ''}`);
+  return order.id;
+}
+
+const pickupReady: ShopCommand = {
+  usage: '<order number>',
+  summary: 'mark a pick-up order ready at its store: draws its pick-up code and notifies the customer',
+  async run(db, args) {
+    if (args.length !== 1) throw new Error('usage: pickup-ready <order number>');
+    const ready = await markReadyForPickup(db, await orderIdOf(db, args[0]));
+    if (!ready.ok) throw new Error(ready.message);
+    return `order ${args[0]} is ready for pick-up; the customer was notified`;
+  },
+};
+
+const handOverCommand: ShopCommand = {
+  usage: '<store id> <code>',
+  summary: 'hand an order over at the store against the pick-up code the customer shows',
+  async run(db, args) {
+    const [store, code] = args;
+    if (args.length !== 2 || !/^\d+$/.test(store ?? '')) throw new Error('usage: hand-over <store id> <code>');
+    const handed = await handOver(db, Number(store), code!.trim());
+    if (!handed.ok) throw new Error(handed.message);
+    return `order ${handed.orderNumber} handed over`;
+  },
+};
+
+export const pickupCommands: Record<string, ShopCommand> = { 'pickup-ready': pickupReady, 'hand-over': handOverCommand };

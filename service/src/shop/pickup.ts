@@ -1,0 +1,106 @@
+// Collecting an order at its store: when a pick-up order is ready the service draws a six-digit code
+// for it and tells the customer; the store's clerk types or scans the code to hand the order over.
+// A code works once and only at its own store; a store's wrong codes are counted, and past a few in a
+// short while every try there is refused for a moment, so codes can't be guessed at speed.
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/connection.ts';
+import { lockKeys } from '../db/dialect.ts';
+import { recordProgress } from './orders.ts';
+import { sendNotification } from './notifications.ts';
+import { refuse, type Refusal } from './refusal.ts';
+
+const PICK_UP_AT_STORE = 1;
+/** Paid or on account and waiting for production, through packing. */
+const IN_PRODUCTION = { from: 2, to: 8 };
+/** Ready at the store; the customer's screens call it "卖家已发货". */
+export const READY = 9;
+/** Handed over: received, awaiting the review. */
+export const RECEIVED = 10;
+
+export const PICKUP_WINDOW_MS = 10 * 60 * 1000;
+/** Wrong codes a store may type within the window; the next try is refused until older ones age out. */
+export const PICKUP_FAILURES_PER_STORE = 10;
+
+export const NOT_A_PICKUP_ORDER = '该订单不是到店自取订单';
+export const NOT_IN_PRODUCTION = '订单尚未完成制作，不能通知取件';
+export const WRONG_CODE = '取件码无效';
+export const TOO_MANY_TRIES = '取件码错误次数过多，请稍后再试';
+
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * Marks a pick-up order ready: draws its code (unique among its store's unused codes), moves it to
+ * READY and notifies the customer. Returns the code.
+ */
+export async function markReadyForPickup(db: Db, orderId: number, now = Date.now()): Promise<{ ok: true; code: string } | Refusal> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('orders').select(['id', 'user_id', 'shop_id', 'shop_name', 'order_number', 'send_way', 'order_status']).where('id', '=', orderId).executeTakeFirst();
+    if (!order) return refuse('missing', '订单不存在');
+    if (order.send_way !== PICK_UP_AT_STORE) return refuse('input', NOT_A_PICKUP_ORDER);
+    if (order.order_status < IN_PRODUCTION.from || order.order_status > IN_PRODUCTION.to) return refuse('input', NOT_IN_PRODUCTION);
+    await lockKeys(trx, `pickup codes ${order.shop_id}`);
+    const moved = await trx.updateTable('orders').set({ order_status: READY }).where('id', '=', order.id).where('order_status', '=', order.order_status).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return refuse('input', NOT_IN_PRODUCTION);
+
+    const taken = new Set(
+      (await trx.selectFrom('pickup_codes').select('code').where('shop_id', '=', order.shop_id).where('used_at', 'is', null).execute()).map((r) => r.code),
+    );
+    let code: string;
+    do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    while (taken.has(code));
+    await trx.insertInto('pickup_codes').values({ order_id: order.id, shop_id: order.shop_id, code, issued_at: seconds(now), used_at: null }).execute();
+    await recordProgress(trx, order.id, READY, seconds(now));
+    await sendNotification(trx, order.user_id, '订单可取件', `您的订单${order.order_number}已可到${order.shop_name}取件，请在订单详情中出示取件码。`, now);
+    return { ok: true, code };
+  });
+}
+
+/** Hands over the order whose code the store's clerk typed; the order is received. */
+export async function handOver(db: Db, storeId: number, code: string, now = Date.now()): Promise<{ ok: true; orderId: number; orderNumber: string } | Refusal> {
+  return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, `pickup tries ${storeId}`);
+    const failures = await trx
+      .selectFrom('pickup_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', storeId)
+      .where('time', '>', now - PICKUP_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(failures.n) >= PICKUP_FAILURES_PER_STORE) return refuse('input', TOO_MANY_TRIES);
+
+    const found = /^\d{6}$/.test(code)
+      ? await trx
+          .selectFrom('pickup_codes')
+          .innerJoin('orders', 'orders.id', 'pickup_codes.order_id')
+          .select(['pickup_codes.id', 'orders.id as order_id', 'orders.order_number'])
+          .where('pickup_codes.shop_id', '=', storeId)
+          .where('pickup_codes.code', '=', code)
+          .where('pickup_codes.used_at', 'is', null)
+          .where('orders.order_status', '=', READY)
+          .executeTakeFirst()
+      : undefined;
+    const used = found
+      ? await trx.updateTable('pickup_codes').set({ used_at: seconds(now) }).where('id', '=', found.id).where('used_at', 'is', null).executeTakeFirst()
+      : undefined;
+    if (!found || Number(used?.numUpdatedRows) !== 1) {
+      await trx.deleteFrom('pickup_failures').where('shop_id', '=', storeId).where('time', '<=', now - PICKUP_WINDOW_MS).execute();
+      await trx.insertInto('pickup_failures').values({ shop_id: storeId, time: now }).execute();
+      return refuse('input', WRONG_CODE);
+    }
+    await trx.updateTable('orders').set({ order_status: RECEIVED }).where('id', '=', found.order_id).where('order_status', '=', READY).execute();
+    await recordProgress(trx, found.order_id, RECEIVED, seconds(now));
+    return { ok: true, orderId: found.order_id, orderNumber: found.order_number };
+  });
+}
+
+/** The pick-up code of the customer's own order: '' before it is ready; undefined when the order isn't theirs. */
+export async function pickupCodeOf(db: Db, userId: number, orderId: number): Promise<{ code: string; used: boolean } | undefined> {
+  const order = await db
+    .selectFrom('orders')
+    .leftJoin('pickup_codes', 'pickup_codes.order_id', 'orders.id')
+    .select(['orders.id', 'pickup_codes.code', 'pickup_codes.used_at'])
+    .where('orders.id', '=', orderId)
+    .where('orders.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!order) return undefined;
+  return { code: order.code ?? '', used: order.used_at !== null && order.used_at !== undefined };
+}
