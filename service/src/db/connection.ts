@@ -9,11 +9,15 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
+  PostgresIntrospector,
   sql,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type DatabaseIntrospector,
+  type DatabaseMetadataOptions,
   type Driver,
+  type TableMetadata,
   type MigrationProvider,
 } from 'kysely';
 import type { Database } from './schema.ts';
@@ -111,6 +115,34 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
+/** PostgreSQL's "no such table" (42P01). */
+const UNDEFINED_TABLE = '42P01';
+const INTROSPECTION_TRIES = 5;
+
+/**
+ * Listing the tables (which the migrator does to find its own) reads every schema of the server, and a
+ * table another connection creates or drops meanwhile, in any schema, can vanish under the listing
+ * and fail it with "no such table". That says nothing about ours: the listing is simply taken again.
+ */
+class SteadyIntrospector extends PostgresIntrospector {
+  override async getTables(options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await super.getTables(options);
+      } catch (err) {
+        if ((err as { code?: string }).code !== UNDEFINED_TABLE || tries >= INTROSPECTION_TRIES) throw err;
+      }
+    }
+  }
+}
+
+class ShopPostgresDialect extends PostgresDialect {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new SteadyIntrospector(db);
+  }
+}
+
 function openPostgres(settings: DatabaseSettings): Db {
   const schema = settings.databaseSchema;
   if (schema !== null && !schemaNameIsValid(schema)) throw new DatabaseUnavailable(`DATABASE_SCHEMA "${schema}" is not a plain schema name`);
@@ -125,7 +157,7 @@ function openPostgres(settings: DatabaseSettings): Db {
   // it broke fails (503). Without these listeners a break between queries would end the process.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new ShopPostgresDialect({ pool }) });
 }
 
 export function openDatabase(settings: DatabaseSettings): Db {
