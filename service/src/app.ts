@@ -16,10 +16,14 @@ import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerHelmet } from './plugins/helmet.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
+import { mountConsole } from './admin/index.ts';
+import type { ConsoleEndpoint } from './admin/console.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     shop: ShopContext;
+    /** The staff console's guarded endpoints with the right each needs. */
+    consoleEndpoints: ConsoleEndpoint[];
   }
 }
 
@@ -66,6 +70,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     { prefix: config.entryPath },
   );
   for (const mount of siteRoutes) await mount(app, ctx);
+  app.decorate('consoleEndpoints', await mountConsole(app, ctx));
 
   const nosniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('X-Content-Type-Options', 'nosniff');
   await app.register(fastifyStatic, { root: join(config.dataDir, 'pic'), prefix: '/pic/', decorateReply: false, setHeaders: nosniff });

@@ -2,6 +2,7 @@
 import { loadConfig, type ServiceConfig } from './config.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
 import { messageCommands } from './commands/messages.ts';
+import { staffCommands } from './commands/staff.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -10,7 +11,7 @@ export interface ShopCommand {
 }
 
 /** Each area adds its staff commands here. */
-export const commands: Record<string, ShopCommand> = { ...messageCommands };
+export const commands: Record<string, ShopCommand> = { ...messageCommands, ...staffCommands };
 
 function helpText(): string {
   const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];
