@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO_OWNER } from '../src/db/seed/staff.ts';
+import { addStaff, rightsOf, ROLES, type Role } from '../src/shop/staff.ts';
+import { call, contractCustomer, customer, demoShop, productId, type AttrReply, type Customer } from './productFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
+
+let app: FastifyInstance;
+let tokens: Record<Role, string>;
+let shopper: Customer;
+let poster: number;
+let posterRow: { id: number; combin_attr: string; price: string; contract_val: string };
+
+beforeAll(async () => {
+  app = await demoShop();
+  tokens = { owner: await staffToken(app, 'owner'), clerk: await staffToken(app, 'clerk'), support: await staffToken(app, 'support') };
+  shopper = await customer(app);
+  poster = await productId(app, '防水海报');
+  posterRow = await app.shop.db.selectFrom('price_rows').select(['id', 'combin_attr', 'price', 'contract_val']).where('product_id', '=', poster).orderBy('id').executeTakeFirstOrThrow();
+});
+afterAll(() => app.close());
+
+const auditCount = async () => Number((await app.shop.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+describe('the role table', () => {
+  it('refuses every console endpoint without a console session, and to each role that lacks its right, changing nothing', async () => {
+    const endpoints = app.consoleEndpoints;
+    expect(endpoints.length).toBeGreaterThan(10);
+    const before = { audit: await auditCount(), rows: await app.shop.db.selectFrom('price_rows').selectAll().execute() };
+    const path = (url: string) => url.replace(':id', String(poster)).replace(':row', String(posterRow.id));
+    const body = { price: '1', contract_val: '1,1,1', reply: 'x', title: 't', content: 'c', phone: '13800000009', name: 'n', role: 'owner' };
+    const refusals: string[] = [];
+    for (const { method, url, right } of endpoints) {
+      const payload = method === 'GET' || method === 'DELETE' ? undefined : body;
+      const callers: [string, string | undefined, number][] = [
+        ['no token', undefined, 401],
+        ['a customer token', shopper.token, 401],
+        ...ROLES.filter((role) => !rightsOf(role).includes(right!)).map((role): [string, string, number] => [role, tokens[role], 403]),
+      ];
+      for (const [who, token, status] of callers) {
+        const res = await consoleCall(app, method as string, path(url), token, payload);
+        if (res.statusCode !== status) refusals.push(`${method} ${url} by ${who}: ${res.statusCode}`);
+      }
+    }
+    expect(refusals).toEqual([]);
+    expect(await auditCount()).toBe(before.audit);
+    expect(await app.shop.db.selectFrom('price_rows').selectAll().execute()).toEqual(before.rows);
+  });
+
+  it('gives each role the reads of its rights', async () => {
+    const reads = app.consoleEndpoints.filter((e) => e.method === 'GET' && !e.url.includes(':'));
+    for (const role of ROLES) {
+      for (const { url, right } of reads) {
+        const res = await consoleCall(app, 'GET', url, tokens[role]);
+        expect([role, url, res.statusCode]).toEqual([role, url, rightsOf(role).includes(right!) ? 200 : 403]);
+      }
+    }
+  });
+});
+
+describe('console sign-in', () => {
+  it('signs the demo owner in with the demo password, and refuses a wrong one or a customer’s', async () => {
+    const ok = await consoleCall(app, 'POST', '/session', undefined, { phone: DEMO_OWNER.phone, password: 'vemio123' });
+    expect(ok.json()).toMatchObject({ staff: { name: DEMO_OWNER.name, role: 'owner' }, token: expect.any(String) });
+    for (const [phone, password] of [[DEMO_OWNER.phone, 'vemio124'], ['13800000001', 'vemio123'], ['', '']]) {
+      expect((await consoleCall(app, 'POST', '/session', undefined, { phone, password })).statusCode).toBe(401);
+    }
+    const token = ok.json().token;
+    expect((await consoleCall(app, 'GET', '/session', token)).statusCode).toBe(200);
+    await consoleCall(app, 'DELETE', '/session', token);
+    expect((await consoleCall(app, 'GET', '/session', token)).statusCode).toBe(401);
+  });
+
+  it('refuses a client that keeps guessing one phone, even the right password', async () => {
+    await addStaff(app.shop.db, { phone: '13900000077', name: '被猜者', role: 'clerk', password: 'the-right-one' });
+    const guess = (password: string) => consoleCall(app, 'POST', '/session', undefined, { phone: '13900000077', password });
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push((await guess(`wrong-${i}`)).statusCode);
+    statuses.push((await guess('the-right-one')).statusCode);
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+  });
+
+  it('lets the owner add staff with a drawn password shown once, audited without it', async () => {
+    const res = await consoleCall(app, 'POST', '/staff', tokens.owner, { phone: '13700000001', name: '新文员', role: 'clerk' });
+    const { password, staff } = res.json();
+    expect(password).toMatch(/^[\w-]{16}$/);
+    const session = await consoleCall(app, 'POST', '/session', undefined, { phone: '13700000001', password });
+    expect(session.json().staff).toMatchObject({ id: staff.id, role: 'clerk', rights: ['dashboard', 'orders'] });
+    const audit = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json();
+    expect(audit.items[0]).toMatchObject({ action: 'staff.add', target: `staff:${staff.id}`, before: null, after: { phone: '13700000001', role: 'clerk' } });
+    expect(JSON.stringify(audit)).not.toContain(password);
+    const again = await consoleCall(app, 'POST', '/staff', tokens.owner, { phone: '13700000001', name: '重复', role: 'manager' });
+    expect(again.statusCode).toBe(400);
+  });
+});
+
+describe('the price table editor', () => {
+  const rowPath = () => `/products/${poster}/price-rows/${posterRow.id}`;
+
+  it('saves a row the engine prices, audited before and after, and the app and the cart price with it', async () => {
+    const res = await consoleCall(app, 'PUT', rowPath(), tokens.owner, { price: '19.5', contract_val: '18,17.5,17' });
+    expect(res.statusCode).toBe(200);
+    const [change] = (await consoleCall(app, 'GET', '/audit?size=10', tokens.owner)).json().items;
+    expect(change).toMatchObject({
+      action: 'price_row.update',
+      target: `product:${poster}/price_row:${posterRow.id}`,
+      staff_role: 'owner',
+      before: { combin_attr: posterRow.combin_attr, price: posterRow.price, contract_val: posterRow.contract_val },
+      after: { combin_attr: posterRow.combin_attr, price: '19.5', contract_val: '18,17.5,17' },
+    });
+
+    const who = await contractCustomer(app, 2);
+    const attr = (await call(app, 'ATTR', { goodsId: poster, uid: who.id }, who.token)).body as AttrReply;
+    expect(attr.price!.find((r) => r.combin_attr === posterRow.combin_attr)).toMatchObject({ price: '19.5', contract_val: '18,17.5,17' });
+    // The service re-prices a cart line with the new row: the new price is taken, the old one refused.
+    const line = (price: string) => ({
+      goods_id: poster, buy_num: 1, one_price: price, binding_price: '0', user_id: who.id, uid: who.id,
+      list: [{ cipher: posterRow.combin_attr, type: 1, area: '', num: 1, per_price: '19.50', price: '19.50', per_contract_price: price, contract_price: price }],
+    });
+    expect((await call(app, 'ADDTOCART', line('17.50'), who.token)).body.code).toBe(1);
+    expect((await call(app, 'ADDTOCART', line(posterRow.contract_val.split(',')[1]), who.token)).body.code).not.toBe(1);
+  });
+
+  it.each([
+    ['a negative price', { price: '-2', contract_val: '1,1,1' }, '普通价须为'],
+    ['a price that is no number', { price: 'NaN', contract_val: '1,1,1' }, '普通价须为'],
+    ['a missing rank', { price: '2', contract_val: '1' }, '缺少第2级合同价'],
+  ])('refuses %s with the reason and changes nothing', async (_case, input, reason) => {
+    const before = await app.shop.db.selectFrom('price_rows').selectAll().where('id', '=', posterRow.id).executeTakeFirstOrThrow();
+    const audits = await auditCount();
+    const res = await consoleCall(app, 'PUT', rowPath(), tokens.owner, input);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(reason);
+    expect(await app.shop.db.selectFrom('price_rows').selectAll().where('id', '=', posterRow.id).executeTakeFirstOrThrow()).toEqual(before);
+    expect(await auditCount()).toBe(audits);
+  });
+
+  it('previews the typed prices for each kind of customer without saving them', async () => {
+    await contractCustomer(app, 3);
+    const res = await consoleCall(app, 'POST', `${rowPath()}/preview`, tokens.owner, { price: '30', contract_val: '28,27,26' });
+    expect(res.json().preview).toEqual([
+      { who: '普通客户', price: '30.00' },
+      { who: '会员（0.85折扣）', price: '25.50' },
+      { who: '第1级合同客户', price: '28.00' },
+      { who: '第2级合同客户', price: '27.00' },
+      { who: '第3级合同客户', price: '26.00' },
+    ]);
+    const saved = await app.shop.db.selectFrom('price_rows').select('price').where('id', '=', posterRow.id).executeTakeFirstOrThrow();
+    expect(saved.price).not.toBe('30');
+  });
+});
+
+describe('reviews, notifications and lists', () => {
+  it('puts support’s reply under the review in the app, audited', async () => {
+    const { items } = (await consoleCall(app, 'GET', '/reviews?unanswered=1', tokens.support)).json();
+    const review = items[0];
+    expect(review.return_content).toBe('');
+    expect((await consoleCall(app, 'PUT', `/reviews/${review.id}/reply`, tokens.support, { reply: ' 谢谢您的建议 ' })).statusCode).toBe(200);
+    const goodsId = await productId(app, review.product);
+    const shown = (await call(app, 'GETCOMMENTS', { goods_id: goodsId })).body.data.find((r: { id: number }) => r.id === review.id);
+    expect(shown.return_content).toBe('谢谢您的建议');
+    const [change] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
+    expect(change).toMatchObject({ action: 'review.reply', before: { return_content: '' }, after: { return_content: '谢谢您的建议' }, staff_role: 'support' });
+  });
+
+  it('sends a notification to one customer by phone, and refuses an unknown phone', async () => {
+    const sent = await consoleCall(app, 'POST', '/notifications', tokens.support, { phone: '13800000001', title: '取件提醒', content: '您的订单已可取件' });
+    expect(sent.statusCode).toBe(200);
+    const row = await app.shop.db.selectFrom('notifications').innerJoin('users', 'users.id', 'notifications.user_id').select(['users.phone', 'title']).where('notifications.id', '=', sent.json().id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ phone: '13800000001', title: '取件提醒' });
+    expect((await consoleCall(app, 'POST', '/notifications', tokens.support, { phone: '13800009999', title: 't', content: 'c' })).statusCode).toBe(404);
+  });
+
+  it('answers one page at most, whatever size is asked', async () => {
+    const res = (await consoleCall(app, 'GET', '/products?size=100000', tokens.owner)).json();
+    expect(res.items).toHaveLength(20);
+    expect(res.total).toBeGreaterThan(20);
+    const second = (await consoleCall(app, 'GET', '/products?size=10&page=2', tokens.owner)).json();
+    expect(second.items[0].id).toBe(res.items[10].id);
+  });
+});
