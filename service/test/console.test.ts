@@ -177,5 +177,8 @@ describe('reviews, notifications and lists', () => {
     expect(res.total).toBeGreaterThan(20);
     const second = (await consoleCall(app, 'GET', '/products?size=10&page=2', tokens.owner)).json();
     expect(second.items[0].id).toBe(res.items[10].id);
+    const found = (await consoleCall(app, 'GET', `/products?search=${encodeURIComponent('海报')}`, tokens.owner)).json();
+    expect(found.items.map((p: { name: string }) => p.name).sort()).toEqual(['彩色海报', '防水海报']);
+    expect((await consoleCall(app, 'GET', '/products?search=%25', tokens.owner)).json().total).toBe(res.total);
   });
 });

@@ -4,11 +4,12 @@ import { checkPriceRow, previewPriceRow, type PricePreview, type PriceTableShape
 import type { Db } from '../db/connection.ts';
 import { findProduct, productGroups } from '../routes/productPricing.ts';
 import { recordChange } from './audit.ts';
+import { likeAny } from './search.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 export async function listProducts(db: Db, query: { search: string; offset: number; limit: number }) {
   let products = db.selectFrom('products');
-  if (query.search !== '') products = products.where('name', 'like', `%${query.search.replace(/[%_\\]/g, '\\$&')}%`);
+  if (query.search !== '') products = products.where('products.name', 'like', likeAny(query.search));
   const [items, count] = await Promise.all([
     products
       .innerJoin('categories', 'categories.id', 'products.category_id')

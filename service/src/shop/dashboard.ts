@@ -8,7 +8,7 @@ export function dayStart(now: number): number {
   return shifted - (shifted % 86_400_000) - 8 * 3600_000;
 }
 
-/** Orders reminded to ship are open until they reach the last status. */
+/** A reminder to ship is open until the order is shipped. */
 const LAST_STATUS = 9;
 
 export async function dashboard(db: Db, now = Date.now()) {

@@ -1,5 +1,6 @@
 // The orders as the counter staff look them up: filtered, searched and paged, and one order whole.
 import type { Db } from '../db/connection.ts';
+import { likeAny } from './search.ts';
 
 export interface OrderQuery {
   status: number | null;
@@ -12,15 +13,13 @@ export interface OrderQuery {
   limit: number;
 }
 
-const likeText = (text: string) => `%${text.replace(/[%_\\]/g, '\\$&')}%`;
-
 export async function listOrders(db: Db, query: OrderQuery) {
   let orders = db.selectFrom('orders');
   if (query.status !== null) orders = orders.where('order_status', '=', query.status);
   if (query.from !== null) orders = orders.where('create_time', '>=', Math.floor(query.from / 1000));
   if (query.to !== null) orders = orders.where('create_time', '<', Math.floor(query.to / 1000));
   if (query.search !== '') {
-    const like = likeText(query.search);
+    const like = likeAny(query.search);
     orders = orders.where((eb) => eb.or([eb('order_number', '=', query.search), eb('user_phone', 'like', like), eb('user_name', 'like', like)]));
   }
   const [items, count] = await Promise.all([
