@@ -58,6 +58,8 @@ export const ENDPOINTS = {
   SEARCH_ORDER: '/Appadmin/User/search_order',
   DELETEORDER: '/Appadmin/order/order_delete',
   COMMENTS: '/Appadmin/order/comments',
+  /** Fresh cart lines made from an order's lines, for ordering the same goods again. */
+  REORDER: '/Appadmin/order/reorder',
   COMPANY_CHECK: '/Appadmin/user/company_check',
   FEEDBACK: '/Appadmin/User/feedback_problem',
   LOGOUT: '/Appadmin/Login/logout',

@@ -2,6 +2,7 @@
 import { loadConfig, type ServiceConfig } from './config.ts';
 import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
 import { messageCommands } from './commands/messages.ts';
+import { orderCommands } from './commands/orders.ts';
 import { staffCommands } from './commands/staff.ts';
 
 export interface ShopCommand {
@@ -11,7 +12,7 @@ export interface ShopCommand {
 }
 
 /** Each area adds its staff commands here. */
-export const commands: Record<string, ShopCommand> = { ...messageCommands, ...staffCommands };
+export const commands: Record<string, ShopCommand> = { ...messageCommands, ...orderCommands, ...staffCommands };
 
 function helpText(): string {
   const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];

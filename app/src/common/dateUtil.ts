@@ -3,8 +3,9 @@
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
- * Replaces yyyy, MM, M, dd, d, hh (hours 00–23), mm and ss in `pattern` with the local date-time's
- * parts; every other character is copied. The longer token wins (MM before M, dd before d).
+ * Replaces yyyy, MM, M, dd, d, hh (hours 00–23), h, mm, m, ss and s in `pattern` with the local
+ * date-time's parts (the one-letter tokens without a leading zero); every other character is copied.
+ * The longer token wins (MM before M, dd before d, hh before h).
  */
 export function format(date: Date, pattern: string): string {
   const parts: Record<string, string> = {
@@ -14,10 +15,13 @@ export function format(date: Date, pattern: string): string {
     dd: pad2(date.getDate()),
     d: String(date.getDate()),
     hh: pad2(date.getHours()),
+    h: String(date.getHours()),
     mm: pad2(date.getMinutes()),
+    m: String(date.getMinutes()),
     ss: pad2(date.getSeconds()),
+    s: String(date.getSeconds()),
   };
-  return pattern.replace(/yyyy|MM|M|dd|d|hh|mm|ss/g, (token) => parts[token]!);
+  return pattern.replace(/yyyy|MM|M|dd|d|hh|h|mm|m|ss|s/g, (token) => parts[token]!);
 }
 
 /** The date-time at `seconds` Unix seconds (a number or numeric text). */

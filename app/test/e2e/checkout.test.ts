@@ -1,21 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openProduct, signIn, win } from './shopper';
+import { fillAddress, openProduct, signIn, win } from './shopper';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.
 test.use({ geolocation: { longitude: 120.1725, latitude: 30.2569 }, permissions: ['geolocation'] });
 
 const endpoint = (path: string) => (res: { url(): string }) => res.url().endsWith(`/index.php${path}`);
-
-/** Fills the address form, with the region the picker offers first, and saves it. */
-async function fillAddress(page: Page, form: Locator, person: { name: string; phone: string; details: string }) {
-  await form.getByPlaceholder('收货人姓名').fill(person.name);
-  await form.getByPlaceholder('手机号码').fill(person.phone);
-  await form.getByPlaceholder('邮政编码').fill('310000');
-  await form.getByRole('button', { name: '省、市、区' }).click();
-  await page.locator('.van-picker__confirm').click();
-  await form.getByPlaceholder('详细地址').fill(person.details);
-  await form.getByRole('button', { name: '保存' }).click();
-}
 
 /** From order confirmation: a new consignee address through the choosing list, chosen there, and a store. */
 async function giveAddressAndStore(page: Page, order: Locator) {

@@ -1,5 +1,5 @@
-// Browser-test steps shared by the shopping roads: windows by id, signing in, opening a product.
-import { expect, type Page } from '@playwright/test';
+// Browser-test steps shared by the shopping roads: windows by id, signing in, opening a product, the address form.
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The front instance of window `id`. */
 export const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]:not([aria-hidden])`).last();
@@ -26,4 +26,15 @@ export async function openProduct(page: Page, phone: string, category: RegExp, n
   const product = win(page, 'goods_detail');
   await expect(product.locator('.product__name')).toHaveText(name);
   return product;
+}
+
+/** Fills the address form, with the region the picker offers first, and saves it. */
+export async function fillAddress(page: Page, form: Locator, person: { name: string; phone: string; details: string }) {
+  await form.getByPlaceholder('收货人姓名').fill(person.name);
+  await form.getByPlaceholder('手机号码').fill(person.phone);
+  await form.getByPlaceholder('邮政编码').fill('310000');
+  await form.getByRole('button', { name: '省、市、区' }).click();
+  await page.locator('.van-picker__confirm').click();
+  await form.getByPlaceholder('详细地址').fill(person.details);
+  await form.getByRole('button', { name: '保存' }).click();
 }

@@ -35,7 +35,7 @@ export async function storePicture(dataDir: string, folder: 'photo' | 'proof' | 
 }
 
 export type PictureForm =
-  | { ok: true; fields: Record<string, string>; pictures: Buffer[] }
+  | { ok: true; fields: Record<string, string>; pictures: Buffer[]; /** Each picture's part name, in the same order. */ pictureNames: string[] }
   | { ok: false; status: number; message: string };
 
 export interface PictureFormLimits {
@@ -53,9 +53,11 @@ export async function readPictureForm(request: FastifyRequest, limits: PictureFo
   const { maxFiles = MAX_UPLOAD_FILES, maxTotalBytes = Infinity } = limits;
   const fields: Record<string, string> = {};
   const pictures: Buffer[] = [];
+  const pictureNames: string[] = [];
   let total = 0;
   try {
-    for await (const part of request.parts()) {
+    // One more file than allowed is let through to be refused with the message below.
+    for await (const part of request.parts({ limits: { files: maxFiles + 1 } })) {
       if (part.type === 'field') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value;
         continue;
@@ -66,11 +68,12 @@ export async function readPictureForm(request: FastifyRequest, limits: PictureFo
       total += bytes.length;
       if (total > maxTotalBytes) return { ok: false, status: 413, message: '图片总大小不能超过10M' };
       pictures.push(bytes);
+      pictureNames.push(part.fieldname);
     }
   } catch (err) {
     const status = (err as { statusCode?: number }).statusCode;
     if (status === 413) return { ok: false, status: 413, message: '图片不能超过10M' };
     return { ok: false, status: 400, message: '请求格式错误' };
   }
-  return { ok: true, fields, pictures };
+  return { ok: true, fields, pictures, pictureNames };
 }

@@ -3,56 +3,16 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import type { Db } from '../db/connection.ts';
 import { refuseForeignUid, requireUser } from '../plugins/auth.ts';
 import { formId, formText } from './catalogueInput.ts';
-import { checkCartLine, type CheckedCartLine } from './cartLineCheck.ts';
+import { checkCartLine } from './cartLineCheck.ts';
 import { findProduct, priceTable, pricingProfile, productGroups } from './productPricing.ts';
-import { cartOf, deleteCartLine, mainPictures, shownEntry } from '../shop/cart.ts';
+import { cartOf, deleteCartLine, mainPictures, shownEntry, storeCartLine } from '../shop/cart.ts';
 import { refuseMissing } from './replies.ts';
 
 const BUY_NOW = '1';
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
-
-/** Stores the line and its entries; resolves with the line's id and its entries' ids in order. */
-async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] }> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('cart_lines')
-      .values({
-        user_id: userId,
-        product_id: productId,
-        one_price: line.one_price,
-        buy_num: line.buy_num,
-        binding_price: line.binding_price,
-        created_at: Math.floor(Date.now() / 1000),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (line.entries.length === 0) return { id, entryIds: [] };
-    const entries = await trx
-      .insertInto('cart_line_entries')
-      .values(
-        line.entries.map((entry, position) => ({
-          cart_line_id: id,
-          position,
-          cipher: entry.cipher,
-          type: entry.type,
-          area: String(entry.area),
-          num: entry.num,
-          per_price: entry.per_price,
-          price: entry.price,
-          per_contract_price: entry.per_contract_price,
-          contract_price: entry.contract_price,
-          value_names: JSON.stringify(entry.value_names),
-        })),
-      )
-      .returning('id')
-      .execute();
-    return { id, entryIds: entries.map((e) => e.id) };
-  });
-}
 
 export const cartRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.ADDTOCART, async (request, reply) => {
@@ -73,7 +33,7 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     const checked = checkCartLine({ product, groups, table, profile }, body, formText(body, 'type') === BUY_NOW);
     if (!checked.ok) return refuse(reply, checked.message);
 
-    const { id, entryIds } = await storeCartLine(db, request.userId, product.id, checked.line);
+    const { id, entryIds } = await db.transaction().execute((trx) => storeCartLine(trx, request.userId, product.id, checked.line));
     const pictures = await mainPictures(db, [product.id]);
     return {
       code: 1,

@@ -13,6 +13,7 @@ import { reviewRoutes } from './reviews.ts';
 import { cartRoutes } from './cart.ts';
 import { addressRoutes } from './addresses.ts';
 import { orderRoutes } from './orders.ts';
+import { myOrderRoutes } from './myOrders.ts';
 import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
 import { paySandboxRoutes } from './paySandbox.ts';
 import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
@@ -33,6 +34,7 @@ export const endpointRoutes: RouteModule[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  myOrderRoutes,
   paymentRoutes,
   collectionRoutes,
   socialSignInRoutes,

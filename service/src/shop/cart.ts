@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../db/tables/product.ts';
+import type { CheckedCartLine } from '../routes/cartLineCheck.ts';
 
 export type CartLineRecord = Selectable<CartLineTable>;
 export type CartEntryRecord = Selectable<CartLineEntryTable>;
@@ -100,4 +101,41 @@ export async function cartOf(db: Db, userId: number) {
 export async function deleteCartLine(db: Db, userId: number, lineId: number): Promise<boolean> {
   const result = await db.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
+}
+
+/** Stores a checked line and its entries (inside the caller's transaction); resolves with the line's id and its entries' ids in order. */
+export async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] }> {
+  const { id } = await db
+    .insertInto('cart_lines')
+    .values({
+      user_id: userId,
+      product_id: productId,
+      one_price: line.one_price,
+      buy_num: line.buy_num,
+      binding_price: line.binding_price,
+      created_at: Math.floor(Date.now() / 1000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (line.entries.length === 0) return { id, entryIds: [] };
+  const entries = await db
+    .insertInto('cart_line_entries')
+    .values(
+      line.entries.map((entry, position) => ({
+        cart_line_id: id,
+        position,
+        cipher: entry.cipher,
+        type: entry.type,
+        area: String(entry.area),
+        num: entry.num,
+        per_price: entry.per_price,
+        price: entry.price,
+        per_contract_price: entry.per_contract_price,
+        contract_price: entry.contract_price,
+        value_names: JSON.stringify(entry.value_names),
+      })),
+    )
+    .returning('id')
+    .execute();
+  return { id, entryIds: entries.map((e) => e.id) };
 }

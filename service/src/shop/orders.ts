@@ -188,7 +188,7 @@ async function storeOrder(trx: Trx, userId: number, request: OrderRequest, fixed
   return order;
 }
 
-type OrderValues = Omit<Database['orders'], 'id' | 'user_id'> & { order_number: string };
+type OrderValues = Omit<Database['orders'], 'id' | 'user_id' | 'tracking_number' | 'removed_at'> & { order_number: string };
 
 export async function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<Placed | Refusal> {
   if (request.cart_ids.length === 0) return refuse('input', NOTHING_CHOSEN);

@@ -13,6 +13,7 @@
 //   it came from (unique: a cart line is ordered once), its set price without binding (`one_price`),
 //   binding, sets and line total; `order_line_entries` their combinations with the counts ordered.
 // - `order_progress` records every status an order reached, with the staff member at work on it.
+// - A review covers every line of an order (`reviews.order_line_id`) and rates the whole order once (`order_scores`).
 import type { Generated } from 'kysely';
 
 export interface OrderTable {
@@ -57,6 +58,10 @@ export interface OrderTable {
   paid_at: number | null;
   /** Unix seconds at which the customer reminded the shop to ship. */
   noticed_at: number | null;
+  /** The courier's tracking number, noted when the order ships; the empty text until then or without one. */
+  tracking_number: Generated<string>;
+  /** Unix seconds at which the customer took the order off their lists; the shop keeps it. */
+  removed_at: Generated<number | null>;
 }
 
 export interface OrderLineTable {
@@ -103,9 +108,21 @@ export interface OrderProgressTable {
   time: number;
 }
 
+/** The customer's ratings of a whole order, given once with its review. */
+export interface OrderScoreTable {
+  order_id: number;
+  shop_id: number;
+  /** Service attitude, 1–5. */
+  service_score: number;
+  /** Delivery speed, 1–5. */
+  time_score: number;
+  created_at: number;
+}
+
 export interface OrderTables {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_line_entries: OrderLineEntryTable;
   order_progress: OrderProgressTable;
+  order_scores: OrderScoreTable;
 }

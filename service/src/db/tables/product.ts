@@ -59,6 +59,8 @@ export interface ReviewTable {
   return_content: string;
   /** Unix seconds. */
   created_at: number;
+  /** The order line reviewed; null for a review that came with the demo shop. */
+  order_line_id: Generated<number | null>;
 }
 
 export interface ReviewPictureTable {

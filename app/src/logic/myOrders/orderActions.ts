@@ -1,0 +1,106 @@
+// What the order cards' buttons do, on the my-orders screen and the search results alike: pay,
+// remind, confirm receipt, delete, order again, and the screens the others open.
+import { ajaxRequest, type Reply } from '@/common/ajax';
+import { signedInUid } from '@/common/session';
+import { sys_config } from '@/common/sys_config';
+import { orderLinesFrom, updateData } from '@/logic/cart/updateData';
+import type { OrderLine } from '@/logic/cart/orderLine';
+import { replyOf } from '@/logic/replyOf';
+import { serviceMessage } from '@/logic/serviceOutcome';
+import { confirm, toast } from '@/runtime/dialogs';
+import { openWindow } from '@/runtime/windows';
+
+type Rec = Record<string, unknown>;
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((v): v is Rec => v !== null && typeof v === 'object') : []);
+
+/** The caller's orders as the service holds them now; an empty list when it can't be had. */
+export async function freshOrders(): Promise<Rec[]> {
+  return records(await replyOf(sys_config.ORDERLIST, { uid: signedInUid() }));
+}
+
+export async function findOrder(id: string): Promise<Rec | undefined> {
+  return (await freshOrders()).find((o) => text(o.id) === id);
+}
+
+/** The order summary the payment screen reads, from an order record. */
+export function paymentSummary(order: Rec) {
+  const items = records(order.cart);
+  const first = text(items[0]?.goods_name);
+  return {
+    id: order.id,
+    order_number: order.order_number,
+    create_time: order.create_time,
+    order_price: order.order_price,
+    shop_name: order.shop_name,
+    user_name: order.user_name,
+    telphone: order.user_phone,
+    address: text(order.addr_province) + text(order.addr_city) + text(order.addr_zone),
+    pickaddr_detail: order.addr_details,
+    order_title: items.length > 1 ? `${first}等` : first,
+    list: items.map((item) => ({
+      goods_path: item.goods_picture,
+      goods_name: item.goods_name,
+      goods_desc: item.goods_desc,
+      cart_per_price: item.one_price,
+      cart_num: item.buy_num,
+    })),
+  };
+}
+
+export async function payOrder(id: string): Promise<void> {
+  const order = await findOrder(id);
+  if (order) await openWindow('view/spCart/payment', 'payment', { data: paymentSummary(order) });
+}
+
+export async function remindToShip(id: string): Promise<void> {
+  await ajaxRequest(sys_config.IS_NOTICE, { order_id: id }, (reply: Reply) => {
+    const code = Number(reply?.code);
+    if (code === 1) toast('提醒成功,我们会尽快安排发货。');
+    else if (code === 505) toast('您已提醒过，请勿重复提交。');
+  }, true);
+}
+
+/** Confirms receipt; resolves true when the service took it. */
+export async function confirmReceipt(id: string): Promise<boolean> {
+  return Number((await replyOf(sys_config.CONFIRM_RECEIPT, { order_id: id }))?.code) === 1;
+}
+
+/**
+ * Asks first; on "确认" the order leaves the screen's lists at once (`removeFromLists`), before the
+ * service answers, and stays off them whatever it answers.
+ */
+export async function deleteOrder(id: string, removeFromLists: () => void): Promise<void> {
+  const choice = await confirm('确认删除该订单吗？', '', ['取消', '确认'], 1);
+  if (choice !== 1) {
+    toast('已取消');
+    return;
+  }
+  removeFromLists();
+  const code = Number((await replyOf(sys_config.DELETEORDER, { orderID: id }))?.code);
+  if (code === 1) toast('订单删除成功');
+  else if (code === 200) toast('订单删除失败');
+}
+
+/** The order lines order confirmation reads, from the fresh cart lines the service made of an order. */
+export function againLines(cartLines: unknown): OrderLine[] {
+  const { lines } = orderLinesFrom(records(cartLines));
+  return updateData(lines.map((line) => ({ ...line, able: 1 as const }))).lines;
+}
+
+/**
+ * Orders the same goods again. Placing an order used up its cart lines, so the service makes fresh
+ * ones from the order's lines, priced for the caller now; order confirmation opens with them.
+ */
+export async function orderAgain(id: string): Promise<void> {
+  const reply = await replyOf(sys_config.REORDER, { order_id: id });
+  if (Number(reply?.code) !== 1) {
+    if (reply) toast(serviceMessage(reply, '商品信息有变动，请重新选购'));
+    return;
+  }
+  await openWindow('view/spCart/cOrder', 'cOrder', { list: againLines(reply.data) });
+}
+
+export const openProgress = (id: string) => void openWindow('view/my/pDetail', 'pDetail', { orderID: id });
+export const openReview = (id: string) => void openWindow('view/my/evaluate', 'evaluate', { orderID: id });
+export const openDetail = (id: string) => void openWindow('view/my/oDetail', 'oDetail', { oid: id });
