@@ -4,6 +4,7 @@ import { DEMO_OWNER } from '../src/db/seed/staff.ts';
 import { addStaff, rightsOf, ROLES, type Role } from '../src/shop/staff.ts';
 import { call, contractCustomer, customer, demoShop, productId, type AttrReply, type Customer } from './productFixture.ts';
 import { consoleCall, staffToken } from './consoleFixture.ts';
+import { paidOrder } from './myOrdersFixture.ts';
 
 let app: FastifyInstance;
 let tokens: Record<Role, string>;
@@ -85,7 +86,7 @@ describe('console sign-in', () => {
     const { password, staff } = res.json();
     expect(password).toMatch(/^[\w-]{16}$/);
     const session = await consoleCall(app, 'POST', '/session', undefined, { phone: '13700000001', password });
-    expect(session.json().staff).toMatchObject({ id: staff.id, role: 'clerk', rights: ['dashboard', 'orders'] });
+    expect(session.json().staff).toMatchObject({ id: staff.id, role: 'clerk', rights: ['dashboard', 'orders', 'production'] });
     const audit = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json();
     expect(audit.items[0]).toMatchObject({ action: 'staff.add', target: `staff:${staff.id}`, before: null, after: { phone: '13700000001', role: 'clerk' } });
     expect(JSON.stringify(audit)).not.toContain(password);
@@ -180,5 +181,39 @@ describe('reviews, notifications and lists', () => {
     const found = (await consoleCall(app, 'GET', `/products?search=${encodeURIComponent('海报')}`, tokens.owner)).json();
     expect(found.items.map((p: { name: string }) => p.name).sort()).toEqual(['彩色海报', '防水海报']);
     expect((await consoleCall(app, 'GET', '/products?search=%25', tokens.owner)).json().total).toBe(res.total);
+  });
+});
+
+describe('orders and the production board', () => {
+  it('finds an order by number, phone or status, and a clerk moves its card one step at a time, audited', async () => {
+    const buyer = await customer(app);
+    const order = await paidOrder(app, buyer);
+    const phone = (await app.shop.db.selectFrom('orders').select('user_phone').where('id', '=', order.id).executeTakeFirstOrThrow()).user_phone;
+    const found = async (query: string) => (await consoleCall(app, 'GET', `/orders?${query}`, tokens.clerk)).json().items.map((o: { id: number }) => o.id);
+    expect(await found(`search=${order.order_number}`)).toEqual([order.id]);
+    expect(await found(`search=${phone}`)).toContain(order.id);
+    expect(await found('status=2')).toContain(order.id);
+    expect(await found('status=5')).not.toContain(order.id);
+    expect(await found('from=2000-01-01&to=2000-01-02')).toEqual([]);
+
+    const card = async () => {
+      const { columns } = (await consoleCall(app, 'GET', '/production', tokens.clerk)).json();
+      const column = columns.find((c: { orders: { id: number }[] }) => c.orders.some((o) => o.id === order.id));
+      return column?.status;
+    };
+    expect(await card()).toBe(2);
+    const move = (to: unknown) => consoleCall(app, 'POST', `/orders/${order.id}/advance`, tokens.clerk, { to });
+    const skipped = await move(5);
+    expect(skipped.statusCode).toBe(400);
+    expect(skipped.json().message).toContain('不能跳步');
+    expect((await move(undefined)).statusCode).toBe(400);
+    expect(await card()).toBe(2);
+
+    expect((await move(3)).json()).toMatchObject({ from: 2, to: 3 });
+    const progress = await app.shop.db.selectFrom('order_progress').select(['order_status', 'staff_name']).where('order_id', '=', order.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(progress).toEqual({ order_status: 3, staff_name: '测试clerk' });
+    expect(await card()).toBe(3);
+    const [change] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
+    expect(change).toMatchObject({ action: 'order.advance', target: `order:${order.id}`, before: { order_status: 2 }, after: { order_status: 3 }, staff_role: 'clerk' });
   });
 });

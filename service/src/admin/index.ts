@@ -11,6 +11,7 @@ import { listOrders, orderWithLines } from '../shop/orderList.ts';
 import { listReviews, replyToReview } from '../shop/reviews.ts';
 import { addStaff, listStaff, revokeStaffSession, rightsOf, signInStaff, type StaffMember } from '../shop/staff.ts';
 import { dashboard } from '../shop/dashboard.ts';
+import { moveCard, productionBoard } from '../shop/productionBoard.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 
 export const CONSOLE_API = '/admin/api';
@@ -94,6 +95,15 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       route('GET', '/orders/:id', 'orders', async (request, reply) => {
         const order = await orderWithLines(db, idParam(request.params, 'id') ?? 0);
         return order ?? reply.code(404).send({ message: '订单不存在' });
+      });
+
+      route('GET', '/production', 'production', () => productionBoard(db));
+      route('POST', '/orders/:id/advance', 'production', async (request, reply, staff) => {
+        // The step the card is moved to is named, so two staff moving one card can't skip a step between them.
+        const to = textField(request.body, 'to', 3);
+        if (!/^\d{1,2}$/.test(to)) return reply.code(400).send({ message: '请指明下一步' });
+        const moved = await moveCard(db, staff, idParam(request.params, 'id') ?? 0, Number(to), textField(request.body, 'trackingNumber', 60));
+        return moved.ok ? moved : refused(reply, moved);
       });
 
       route('GET', '/reviews', 'reviews', (request) => listReviews(db, { unanswered: textField(request.query, 'unanswered') === '1', ...pageOf(request.query) }));

@@ -13,11 +13,11 @@ export const ROLES = ['owner', 'clerk', 'support'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** What a console endpoint needs its caller's role to allow. */
-export type Right = 'dashboard' | 'staff' | 'audit' | 'catalogue' | 'orders' | 'reviews' | 'feedback' | 'notifications';
+export type Right = 'dashboard' | 'staff' | 'audit' | 'catalogue' | 'orders' | 'production' | 'reviews' | 'feedback' | 'notifications';
 
 const ROLE_RIGHTS: Record<Role, readonly Right[]> = {
-  owner: ['dashboard', 'staff', 'audit', 'catalogue', 'orders', 'reviews', 'feedback', 'notifications'],
-  clerk: ['dashboard', 'orders'],
+  owner: ['dashboard', 'staff', 'audit', 'catalogue', 'orders', 'production', 'reviews', 'feedback', 'notifications'],
+  clerk: ['dashboard', 'orders', 'production'],
   support: ['dashboard', 'reviews', 'feedback', 'notifications'],
 };
 
