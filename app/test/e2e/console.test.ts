@@ -1,5 +1,8 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { myOrders, paidOrder, register, shopWithInput } from './customerOrders';
 import { openProduct, win } from './shopper';
+
+const CUSTOMER = '15912340131';
 
 // The console is a desktop site; the customer's side runs in a phone context of its own.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -84,4 +87,27 @@ test('the owner changes a price row and the customer app prices with it; support
   const cards = await openProduct(customer, '13800000001', /名片卡片/, '商务名片');
   await cards.locator('.product__all-reviews').click();
   await expect(win(customer, 'comment').locator('.review-item__reply', { hasText: '感谢建议' })).toHaveText('店家回复：感谢建议，我们会改进包装');
+});
+
+test('a clerk added by the shop command moves a paid order to printing on the board, and the customer’s progress screen shows it', async ({ page, browser }) => {
+  const added = shopWithInput('clerk-pass-31\n', 'staff', 'add', '13900000031', '郑店员', 'clerk');
+  expect(added).toContain('郑店员 (clerk) added with the password given');
+  const customer = await phone(browser);
+  await register(customer.request, CUSTOMER);
+  const orderId = await paidOrder(customer, CUSTOMER);
+
+  await consoleSignIn(page, '13900000031', 'clerk-pass-31');
+  await expect(page.getByRole('menuitem')).toHaveText(['概览', '订单', '生产看板']);
+  await section(page, '生产看板');
+  const card = page.locator(`.board__card[data-order="${orderId}"]`);
+  for (const [from, step] of [['2', '等待制作'], ['3', '扫描'], ['4', '打印']]) {
+    await expect(page.locator(`.board__column[data-status="${from}"]`).locator(card)).toBeVisible();
+    await card.getByRole('button', { name: `→ ${step}` }).click();
+  }
+  await expect(page.locator('.board__column[data-status="5"]').locator(card)).toBeVisible();
+
+  const orders = await myOrders(customer);
+  await orders.locator('#order3').click();
+  await orders.locator(`[data-order="${orderId}"]`).getByRole('button', { name: '制作详情' }).click();
+  await expect(win(customer, 'pDetail').locator('#tracking')).toHaveText('【郑店员】正在打印\u00a0\u00a0电话:13900000031');
 });

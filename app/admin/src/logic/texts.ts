@@ -12,8 +12,8 @@ export const ORDER_STATUS_NAMES: Record<number, string> = {
   7: '装订',
   8: '打包',
   9: '已发货',
-  10: '待评价',
-  11: '交易成功',
+  10: '已收货',
+  11: '已评价',
 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
