@@ -23,10 +23,6 @@ export interface ServiceConfig {
   logLevel: string;
   /** Seed the demo shop into an empty database. */
   seedDemo: boolean;
-  /** Secret of the payment signatures: the order data the shop signs and the notifications the gateway signs. */
-  paySecret: string;
-  /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
-  payChannelKeys: string | null;
   /**
    * Reverse proxies whose forwarded client address is believed: false (none), a hop count, or their
    * addresses. Without it every customer behind a proxy would share the proxy's limits.
@@ -34,6 +30,10 @@ export interface ServiceConfig {
   trustProxy: false | number | string[];
   /** The dev SMS outbox answers other callers than loopback ones (a demo shown on a local network). */
   devOutboxOpen: boolean;
+  /** Secret of the payment signatures: the order data the shop signs and the notifications the gateway signs. */
+  paySecret: string;
+  /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
+  payChannelKeys: string | null;
 }
 
 /** `TRUST_PROXY`: off by default; a hop count ("1"), or the proxies' addresses or ranges, comma-separated. */

@@ -4,6 +4,8 @@ import { migrateToLatest, openDatabase, type Db } from './db/connection.ts';
 import { messageCommands } from './commands/messages.ts';
 import { orderCommands } from './commands/orders.ts';
 import { staffCommands } from './commands/staff.ts';
+import { identityCommands } from './commands/identity.ts';
+import { companyCommands } from './commands/company.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -12,7 +14,7 @@ export interface ShopCommand {
 }
 
 /** Each area adds its staff commands here. */
-export const commands: Record<string, ShopCommand> = { ...messageCommands, ...orderCommands, ...staffCommands };
+export const commands: Record<string, ShopCommand> = { ...messageCommands, ...orderCommands, ...identityCommands, ...companyCommands, ...staffCommands };
 
 function helpText(): string {
   const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];

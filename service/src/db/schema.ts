@@ -6,6 +6,7 @@ import type { ProductTables } from './tables/product.ts';
 import type { AddressTables } from './tables/addresses.ts';
 import type { OrderTables } from './tables/orders.ts';
 import type { PaymentTables } from './tables/payments.ts';
+import type { EnterpriseTables } from './tables/enterprise.ts';
 import type { CollectionTables } from './tables/collection.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { StaffTables } from './tables/staff.ts';
@@ -19,4 +20,5 @@ export interface Database extends FoundationTables,
     PaymentTables,
     CollectionTables,
     MessageTables,
+    EnterpriseTables,
     StaffTables {}

@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { clearLoginFailures, takeLoginAttempt, takePhoneLookup } from '../security/rateLimits.ts';
 import { consumeCode } from '../security/verificationCodes.ts';
 import { NEW_CUSTOMER } from '../shop/users.ts';
+import { REFUSED, refusalReason } from '../shop/identity.ts';
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
 
@@ -108,6 +109,8 @@ export const accountRoutes: RouteModule = (app, { db }) => {
       cert_status: user.cert_status,
       user_position: user.user_position,
       type: user.type,
+      // Why the last identity application was refused, while it stands.
+      ...(user.cert_status === REFUSED ? { cert_reason: await refusalReason(db, request.userId) } : {}),
     };
   });
 };

@@ -14,6 +14,9 @@ import { cartRoutes } from './cart.ts';
 import { addressRoutes } from './addresses.ts';
 import { orderRoutes } from './orders.ts';
 import { myOrderRoutes } from './myOrders.ts';
+import { identityRoutes } from './identity.ts';
+import { enterpriseRoutes } from './enterprise.ts';
+import { billRoutes } from './bills.ts';
 import { paymentRoutes, paymentSiteRoutes } from './payments.ts';
 import { paySandboxRoutes } from './paySandbox.ts';
 import { collectionRoutes, collectionSiteRoutes } from './collection.ts';
@@ -36,6 +39,9 @@ export const endpointRoutes: RouteModule[] = [
   orderRoutes,
   myOrderRoutes,
   paymentRoutes,
+  identityRoutes,
+  enterpriseRoutes,
+  billRoutes,
   collectionRoutes,
   socialSignInRoutes,
   profileRoutes,

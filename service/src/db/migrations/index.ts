@@ -11,6 +11,7 @@ import * as m008 from './008_collection.ts';
 import * as m010 from './010_social_messages.ts';
 import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
+import * as m040 from './040_enterprise.ts';
 import * as m050 from './050_order_follow_up.ts';
 import * as m060 from './060_staff.ts';
 
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '010_social_messages': m010,
   '025_one_sales_figure': m025,
   '030_limits_sessions': m030,
+  '040_enterprise': m040,
   '050_order_follow_up': m050,
   '060_staff': m060,
 };

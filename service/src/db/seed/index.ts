@@ -6,11 +6,12 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedReviews } from './reviews.ts';
 import { seedStaff } from './staff.ts';
+import { seedEnterprise } from './enterprise.ts';
 
 export type Seeder = (db: Db, config: ServiceConfig) => Promise<void>;
 
 /** In order: later seeders may rely on what earlier ones wrote. */
-const seeders: Seeder[] = [seedCompany, seedCatalogue, seedAccounts, seedReviews, seedStaff];
+const seeders: Seeder[] = [seedCompany, seedCatalogue, seedAccounts, seedEnterprise, seedReviews, seedStaff];
 
 export async function seedDemoShop(db: Db, config: ServiceConfig): Promise<void> {
   const seeded = await db.selectFrom('companies').select('id').where('id', '=', 1).executeTakeFirst();

@@ -1,0 +1,34 @@
+// The enterprise requests sent outside the service client: staff approval and removal (their `uid`
+// names the member, not the signed-in administrator) and the administrator's proof upload.
+import { debugLog } from '@/runtime/debugLog';
+import { HttpFailure } from '@/runtime/http';
+import { parseJsonText, postDirect, uploadDirect, type HttpReply } from './direct';
+import { sys_config } from './sys_config';
+
+/** Posts the fields; the parsed reply, or undefined when the request failed (written to the debug log). */
+async function postToService(path: string, fields: Record<string, string | number>): Promise<unknown> {
+  try {
+    return parseJsonText((await postDirect(sys_config.HOST_URL + path, fields)).text);
+  } catch (err) {
+    debugLog(`request ${path} failed: ${err instanceof HttpFailure ? err.kind : 'network'}`);
+    return undefined;
+  }
+}
+
+/** STAFFCHECK: approves the member into enterprise `cid`. */
+export const approveStaff = (uid: unknown, cid: unknown) => postToService(sys_config.STAFFCHECK, { uid: String(uid), cid: String(cid ?? '') });
+
+/** DELETESTAFF: removes the member from the administrator's enterprise. */
+export const removeStaff = (uid: unknown) => postToService(sys_config.DELETESTAFF, { uid: String(uid) });
+
+export interface ProofFields {
+  position: string;
+  user_name: string;
+  uid: string;
+  company_name: string;
+}
+
+/** The proof upload: the picture as `uploadkey` with the application's fields; rejects when it can't be sent. */
+export function uploadProof(picture: Blob, fields: ProofFields): Promise<HttpReply> {
+  return uploadDirect(sys_config.HOST_URL + sys_config.COMPANY_CHECK, [{ field: 'uploadkey', file: picture, name: 'proof.jpg' }], { ...fields });
+}
