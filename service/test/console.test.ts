@@ -5,6 +5,7 @@ import { addStaff, rightsOf, ROLES, type Role } from '../src/shop/staff.ts';
 import { call, contractCustomer, customer, demoShop, productId, type AttrReply, type Customer } from './productFixture.ts';
 import { consoleCall, staffToken } from './consoleFixture.ts';
 import { paidOrder } from './myOrdersFixture.ts';
+import { DEMO_COMPANY, staffApplicant } from './enterpriseFixture.ts';
 
 let app: FastifyInstance;
 let tokens: Record<Role, string>;
@@ -215,5 +216,27 @@ describe('orders and the production board', () => {
     expect(await card()).toBe(3);
     const [change] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
     expect(change).toMatchObject({ action: 'order.advance', target: `order:${order.id}`, before: { order_status: 2 }, after: { order_status: 3 }, staff_role: 'clerk' });
+  });
+});
+
+describe('identity applications', () => {
+  it('lets support approve one and refuse another with its reason, each audited, and refuses deciding twice', async () => {
+    const approved = await staffApplicant(app, DEMO_COMPANY, '赵审核');
+    const refusedOne = await staffApplicant(app, DEMO_COMPANY, '钱审核');
+    const { items, total } = (await consoleCall(app, 'GET', '/identity', tokens.support)).json();
+    const idOf = (name: string) => items.find((a: { true_name: string }) => a.true_name === name).id;
+    expect(total).toBeGreaterThanOrEqual(2);
+    expect((await consoleCall(app, 'GET', '/dashboard', tokens.support)).json().identityWaiting).toBe(total);
+
+    expect((await consoleCall(app, 'POST', `/identity/${idOf('赵审核')}/approve`, tokens.support, {})).statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', `/identity/${idOf('钱审核')}/refuse`, tokens.support, { reason: ' ' })).json().message).toBe('请填写拒绝原因');
+    expect((await consoleCall(app, 'POST', `/identity/${idOf('钱审核')}/refuse`, tokens.support, { reason: '证明不清晰' })).statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', `/identity/${idOf('赵审核')}/approve`, tokens.support, {})).json().message).toBe('该申请已处理');
+
+    const users = await app.shop.db.selectFrom('users').select(['id', 'cert_status']).where('id', 'in', [approved.id, refusedOne.id]).orderBy('id').execute();
+    expect(users.map((u) => u.cert_status)).toEqual([2, 3]);
+    const [refusal, approval] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
+    expect(approval).toMatchObject({ action: 'identity.approve', before: { status: 1 }, after: { status: 2 }, staff_role: 'support' });
+    expect(refusal).toMatchObject({ action: 'identity.refuse', after: { status: 3, reason: '证明不清晰' } });
   });
 });

@@ -12,6 +12,7 @@ import { listReviews, replyToReview } from '../shop/reviews.ts';
 import { addStaff, listStaff, revokeStaffSession, rightsOf, signInStaff, type StaffMember } from '../shop/staff.ts';
 import { dashboard } from '../shop/dashboard.ts';
 import { moveCard, productionBoard } from '../shop/productionBoard.ts';
+import { decide, pageOfApplications } from '../shop/identityReview.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 
 export const CONSOLE_API = '/admin/api';
@@ -104,6 +105,16 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         if (!/^\d{1,2}$/.test(to)) return reply.code(400).send({ message: '请指明下一步' });
         const moved = await moveCard(db, staff, idParam(request.params, 'id') ?? 0, Number(to), textField(request.body, 'trackingNumber', 60));
         return moved.ok ? moved : refused(reply, moved);
+      });
+
+      route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
+      route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {
+        const outcome = await decide(db, staff.id, idParam(request.params, 'id') ?? 0, { approve: true });
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('POST', '/identity/:id/refuse', 'identity', async (request, reply, staff) => {
+        const outcome = await decide(db, staff.id, idParam(request.params, 'id') ?? 0, { approve: false, reason: textField(request.body, 'reason', 200) });
+        return outcome.ok ? outcome : refused(reply, outcome);
       });
 
       route('GET', '/reviews', 'reviews', (request) => listReviews(db, { unanswered: textField(request.query, 'unanswered') === '1', ...pageOf(request.query) }));

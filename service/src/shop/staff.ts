@@ -13,12 +13,12 @@ export const ROLES = ['owner', 'clerk', 'support'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** What a console endpoint needs its caller's role to allow. */
-export type Right = 'dashboard' | 'staff' | 'audit' | 'catalogue' | 'orders' | 'production' | 'reviews' | 'feedback' | 'notifications';
+export type Right = 'dashboard' | 'staff' | 'audit' | 'catalogue' | 'orders' | 'production' | 'reviews' | 'feedback' | 'notifications' | 'identity';
 
 const ROLE_RIGHTS: Record<Role, readonly Right[]> = {
-  owner: ['dashboard', 'staff', 'audit', 'catalogue', 'orders', 'production', 'reviews', 'feedback', 'notifications'],
+  owner: ['dashboard', 'staff', 'audit', 'catalogue', 'orders', 'production', 'reviews', 'feedback', 'notifications', 'identity'],
   clerk: ['dashboard', 'orders', 'production'],
-  support: ['dashboard', 'reviews', 'feedback', 'notifications'],
+  support: ['dashboard', 'reviews', 'feedback', 'notifications', 'identity'],
 };
 
 export const isRole = (text: string): text is Role => (ROLES as readonly string[]).includes(text);
