@@ -1,8 +1,9 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { myOrders, paidOrder, register, shopWithInput } from './customerOrders';
-import { openProduct, win } from './shopper';
+import { openProduct, signIn, win } from './shopper';
 
 const CUSTOMER = '15912340131';
+const APPLICANT = '15912340132';
 
 // The console is a desktop site; the customer's side runs in a phone context of its own.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -27,7 +28,7 @@ async function phone(browser: Browser) {
   return context.newPage();
 }
 
-test('the owner changes a price row and the customer app prices with it; support replies to a review the app then shows', async ({ page, browser }) => {
+test('the owner changes a price row and the customer app prices with it; support approves an identity application and replies to a review, each seen in the app', async ({ page, browser }) => {
   await consoleSignIn(page, '13900000001', 'vemio123');
   await expect(page.locator('#staff_name')).toHaveText('周店长（店主）');
 
@@ -74,15 +75,32 @@ test('the owner changes a price row and the customer app prices with it; support
   await sheet.locator('#add_to_cart').click();
   expect((await (await added).json()).data).toMatchObject({ goods_name: '防水海报', one_price: '23.50' });
 
-  // Support signs in, sees only their sections, and replies to a review.
+  // A new customer applies as staff of a contract company.
+  await register(customer.request, APPLICANT);
+  const login = await (await customer.request.post('/index.php/Appadmin/Login/login', { form: { username: APPLICANT, password: 'vemio123' } })).json();
+  const applied = await customer.request.post('/index.php/Appadmin/user/user_check', {
+    form: { login_name: '', user_name: '冯申请', company_name: '杭州星河科技有限公司', position: '设计', user_position: 2, uid: login.uid },
+    headers: { authorization: `Bearer ${login.token}` },
+  });
+  expect((await applied.json()).code).toBe(1);
+
+  // Support signs in, sees only their sections, approves the application and replies to a review.
   await page.locator('#sign_out').click();
   await consoleSignIn(page, '13900000021', shown![1]);
-  await expect(page.getByRole('menuitem')).toHaveText(['概览', '评价回复', '意见反馈', '发送通知']);
+  await expect(page.getByRole('menuitem')).toHaveText(['概览', '身份审核', '评价回复', '意见反馈', '发送通知']);
+  await expect(page.locator('#identity_waiting')).toHaveText('1');
+  await section(page, '身份审核');
+  await page.getByRole('row', { name: /冯申请/ }).getByRole('button', { name: '通过' }).click();
+  await expect(page.getByRole('row', { name: /冯申请/ })).toHaveCount(0);
   await section(page, '评价回复');
   const review = page.locator('.el-table__row', { hasText: '商务名片' }).filter({ hasText: '李会员' }).first();
   await review.getByRole('textbox').fill('感谢建议，我们会改进包装');
   await review.getByRole('button', { name: '回复' }).click();
   await expect(page.getByText('回复已保存')).toBeVisible();
+
+  await signIn(customer, APPLICANT);
+  await win(customer, 'main').locator('#page3').click();
+  await expect(win(customer, 'main').locator('[data-window="view/my/logout"] #vip')).toHaveText('职员用户');
 
   const cards = await openProduct(customer, '13800000001', /名片卡片/, '商务名片');
   await cards.locator('.product__all-reviews').click();
