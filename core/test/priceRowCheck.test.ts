@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkPriceRow, previewPriceRow, type PriceTableShape } from '../src/pricing/index.ts';
+import { checkBindingList, checkMultiplier, checkPriceRow, previewPriceRow, type PriceTableShape } from '../src/pricing/index.ts';
 
 // Two groups: paper (values 3, 7) and a sized value 12 of a per-area product; two contract ranks in use.
 const SHAPE: PriceTableShape = {
@@ -66,5 +66,29 @@ describe('previewing a row for each kind of customer', () => {
   it('prices a combination without a sized value per piece', () => {
     const perPiece: PriceTableShape = { priceType: 3, groups: [{ values: [{ id: 3, sized: false }] }], highestRank: 0 };
     expect(previewPriceRow(perPiece, { combin_attr: '3', price: '0.2' }, [{ who: 'ordinary', profile: null }])).toEqual([{ who: 'ordinary', price: '0.20' }]);
+  });
+});
+
+describe('binding lists and multipliers', () => {
+  it.each([
+    ['', 2, { ok: true, list: null }],
+    [' 3, 2.8,2.5 ', 2, { ok: true, list: '3,2.8,2.5' }],
+    ['3,2.8', 2, { ok: false, message: '装订价须有普通价和第1至2级合同价，共3项' }],
+    ['3,-1,2', 2, { ok: false, message: '装订价第2项须为0到1000000之间、最多两位小数的数字' }],
+    ['3,,2', 2, { ok: false, message: '装订价第2项须为0到1000000之间、最多两位小数的数字' }],
+  ])('binding list %j with %i ranks', (text, ranks, expected) => {
+    expect(checkBindingList(text, ranks)).toEqual(expected);
+  });
+
+  it.each([
+    ['0.85', 0.85],
+    ['1', 1],
+    ['0', null],
+    ['1.2', null],
+    ['-0.5', null],
+    ['0.855', null],
+    ['NaN', null],
+  ])('multiplier %s', (text, expected) => {
+    expect(checkMultiplier(text)).toBe(expected);
   });
 });

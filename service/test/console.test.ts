@@ -240,3 +240,36 @@ describe('identity applications', () => {
     expect(refusal).toMatchObject({ action: 'identity.refuse', after: { status: 3, reason: '证明不清晰' } });
   });
 });
+
+describe('binding lists, the favourable multiplier and member cards', () => {
+  it('saves a sound binding list and refuses a short one, the product page then showing it', async () => {
+    const brochure = await productId(app, '产品手册');
+    const set = (binding_price: string) => consoleCall(app, 'PUT', `/products/${brochure}/binding`, tokens.owner, { binding_price });
+    const short = await set('3,2.8');
+    expect([short.statusCode, short.json().message]).toEqual([400, expect.stringContaining('装订价须有普通价和第1至')]);
+    expect((await set('4,3.5,3,2.5')).statusCode).toBe(200);
+    const [details] = (await call(app, 'GOODSDETAILS', { goodsId: brochure })).body;
+    expect(details.binding_price).toBe('4,3.5,3,2.5');
+    expect((await set('')).statusCode).toBe(200);
+    expect((await call(app, 'GOODSDETAILS', { goodsId: brochure })).body[0].binding_price).toBeNull();
+  });
+
+  it('prices customers with the multiplier and member discount the owner sets, and refuses unsound ones', async () => {
+    const who = await customer(app);
+    const profile = async () => (await call(app, 'ATTR', { goodsId: poster, uid: who.id }, who.token)).body.combin;
+    expect((await consoleCall(app, 'PUT', '/favourable', tokens.owner, { favourable: '1.5' })).statusCode).toBe(400);
+    expect((await consoleCall(app, 'PUT', '/favourable', tokens.owner, { favourable: '0.9' })).statusCode).toBe(200);
+    expect(await profile()).toMatchObject({ favorable_price: 0.9 });
+
+    expect((await consoleCall(app, 'PUT', `/customers/${who.id}/membership`, tokens.owner, { member: true, discount: '0' })).statusCode).toBe(400);
+    expect((await consoleCall(app, 'PUT', `/customers/${who.id}/membership`, tokens.owner, { member: true, discount: '0.8' })).statusCode).toBe(200);
+    expect(await profile()).toMatchObject({ card_type: 2, discount: 0.8 });
+    const found = (await consoleCall(app, 'GET', `/customers?search=${encodeURIComponent('测试用户')}&size=50`, tokens.owner)).json().items;
+    expect(found.find((c: { id: number }) => c.id === who.id)).toMatchObject({ type: 2, member_discount: 0.8 });
+
+    const [membership, favourable] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
+    expect(membership).toMatchObject({ action: 'customer.membership', before: { type: 0, member_discount: null }, after: { type: 2, member_discount: 0.8 } });
+    expect(favourable).toMatchObject({ action: 'shop.favourable', before: { favourable: 1 }, after: { favourable: 0.9 } });
+    await consoleCall(app, 'PUT', '/favourable', tokens.owner, { favourable: '1' });
+  });
+});

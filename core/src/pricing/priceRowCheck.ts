@@ -82,6 +82,26 @@ export function checkPriceRow(shape: PriceTableShape, input: { combin_attr: stri
   return { ok: true, row: { combin_attr: cipher, price, contract_val: contract.join(',') } };
 }
 
+/**
+ * A binding price list as the product stores it: empty for no binding, else entry 0 for ordinary
+ * customers and one entry for every contract rank in use.
+ */
+export function checkBindingList(text: string, highestRank: number): { ok: true; list: string | null } | { ok: false; message: string } {
+  const trimmed = text.trim();
+  if (trimmed === '') return { ok: true, list: null };
+  const entries = trimmed.split(',').map(priceText);
+  const bad = entries.findIndex((entry) => entry === null);
+  if (bad >= 0) return { ok: false, message: `装订价第${bad + 1}项须为0到1000000之间、最多两位小数的数字` };
+  if (entries.length < highestRank + 1) return { ok: false, message: `装订价须有普通价和第1至${highestRank}级合同价，共${highestRank + 1}项` };
+  return { ok: true, list: entries.join(',') };
+}
+
+/** A member discount or the shop's favourable multiplier: more than 0, at most 1, at most two decimals. */
+export function checkMultiplier(text: string): number | null {
+  const value = priceText(text);
+  return value !== null && Number(value) > 0 && Number(value) <= 1 ? Number(value) : null;
+}
+
 export interface PricePreview {
   who: string;
   /** The price of one unit of the row's kind, or null when the engine refuses it. */

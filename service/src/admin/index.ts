@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import { listChanges, recordChange } from '../shop/audit.ts';
-import { listProducts, previewPrices, productPriceTable, updatePriceRow } from '../shop/catalogue.ts';
+import { favourableMultiplier, listProducts, previewPrices, productPriceTable, setFavourable, updateBinding, updatePriceRow } from '../shop/catalogue.ts';
+import { listCustomers, setMembership } from '../shop/customers.ts';
 import { listFeedback } from '../shop/feedback.ts';
 import { sendNotification } from '../shop/notifications.ts';
 import { listOrders, orderWithLines } from '../shop/orderList.ts';
@@ -73,6 +74,23 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       route('POST', '/products/:id/price-rows/:row/preview', 'catalogue', async (request, reply) => {
         const outcome = await previewPrices(db, idParam(request.params, 'id') ?? 0, idParam(request.params, 'row') ?? 0, rowInput(request.body));
         return outcome.ok ? { preview: outcome.preview } : refused(reply, outcome);
+      });
+
+      route('PUT', '/products/:id/binding', 'catalogue', async (request, reply, staff) => {
+        const outcome = await updateBinding(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'binding_price', 400));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('GET', '/favourable', 'catalogue', async () => ({ favourable: await favourableMultiplier(db) }));
+      route('PUT', '/favourable', 'catalogue', async (request, reply, staff) => {
+        const outcome = await setFavourable(db, staff.id, textField(request.body, 'favourable', 10));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+
+      route('GET', '/customers', 'customers', (request) => listCustomers(db, { search: textField(request.query, 'search', 30), ...pageOf(request.query) }));
+      route('PUT', '/customers/:id/membership', 'customers', async (request, reply, staff) => {
+        const body = request.body as Record<string, unknown> | null;
+        const outcome = await setMembership(db, staff.id, idParam(request.params, 'id') ?? 0, { member: body?.member === true, discount: textField(body, 'discount', 10) });
+        return outcome.ok ? outcome : refused(reply, outcome);
       });
 
       route('GET', '/orders', 'orders', (request) => {

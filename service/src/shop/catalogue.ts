@@ -1,6 +1,7 @@
 // The catalogue as the staff keep it: products and their price tables. Every price row is checked by the
 // shared price engine before it is saved, so the shop never sells a combination the app can't price.
-import { checkPriceRow, previewPriceRow, type PricePreview, type PriceTableShape, type PriceType } from '@vemio/core/pricing';
+import { checkBindingList, checkMultiplier, checkPriceRow, previewPriceRow, type PricePreview, type PriceTableShape, type PriceType } from '@vemio/core/pricing';
+import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
 import { findProduct, productGroups } from '../routes/productPricing.ts';
 import { recordChange } from './audit.ts';
@@ -90,8 +91,7 @@ export async function previewPrices(db: Db, productId: number, rowId: number, in
   if (!row) return refuse('missing', '价格行不存在');
   const check = checkPriceRow(shape, { combin_attr: row.combin_attr, ...input });
   if (!check.ok) return refuse('input', check.message);
-  const company = await db.selectFrom('companies').select('favourable').executeTakeFirst();
-  const favorable_price = company?.favourable ?? '';
+  const favorable_price = await favourableMultiplier(db);
   const profiles = [
     { who: '普通客户', profile: { favorable_price } },
     { who: `会员（${MEMBER_DISCOUNT_PREVIEW}折扣）`, profile: { card_type: 2, discount: MEMBER_DISCOUNT_PREVIEW, favorable_price } },
@@ -100,3 +100,35 @@ export async function previewPrices(db: Db, productId: number, rowId: number, in
   return { ok: true, preview: previewPriceRow(shape, check.row, profiles) };
 }
 
+
+/** Sets a product's binding price list (the empty text for no binding), audited. */
+export async function updateBinding(db: Db, staffId: number, productId: number, text: string): Promise<{ ok: true } | Refusal> {
+  const product = await findProduct(db, productId);
+  if (!product) return refuse('missing', '商品不存在');
+  const check = checkBindingList(text, await highestRank(db));
+  if (!check.ok) return refuse('input', check.message);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('products').set({ binding_price: check.list }).where('id', '=', productId).execute();
+    await recordChange(trx, staffId, { action: 'product.binding', target: `product:${productId}`, before: { binding_price: product.binding_price }, after: { binding_price: check.list } });
+  });
+  return { ok: true };
+}
+
+const COMPANY = Number(COMPANY_ID);
+
+export async function favourableMultiplier(db: Db): Promise<number> {
+  const company = await db.selectFrom('companies').select('favourable').where('id', '=', COMPANY).executeTakeFirstOrThrow();
+  return company.favourable;
+}
+
+/** Sets the shop-wide favourable multiplier ordinary customers price with (1 for none), audited. */
+export async function setFavourable(db: Db, staffId: number, text: string): Promise<{ ok: true } | Refusal> {
+  const favourable = checkMultiplier(text);
+  if (favourable === null) return refuse('input', '优惠倍率须大于0、不超过1，最多两位小数');
+  const before = await favourableMultiplier(db);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('companies').set({ favourable }).where('id', '=', COMPANY).execute();
+    await recordChange(trx, staffId, { action: 'shop.favourable', target: `company:${COMPANY}`, before: { favourable: before }, after: { favourable } });
+  });
+  return { ok: true };
+}
