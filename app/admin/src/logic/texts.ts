@@ -2,19 +2,7 @@
 
 export const ROLE_NAMES: Record<string, string> = { owner: '店主', clerk: '店员', support: '客服' };
 
-export const ORDER_STATUS_NAMES: Record<number, string> = {
-  1: '待付款',
-  2: '等待制作',
-  3: '等待制作',
-  4: '扫描',
-  5: '打印',
-  6: '裁剪',
-  7: '装订',
-  8: '打包',
-  9: '已发货',
-  10: '已收货',
-  11: '已评价',
-};
+export { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
