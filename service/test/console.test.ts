@@ -6,6 +6,7 @@ import { call, contractCustomer, customer, demoShop, productId, type AttrReply, 
 import { consoleCall, staffToken } from './consoleFixture.ts';
 import { paidOrder } from './myOrdersFixture.ts';
 import { DEMO_COMPANY, staffApplicant } from './enterpriseFixture.ts';
+import { PNG } from './messagesFixture.ts';
 
 let app: FastifyInstance;
 let tokens: Record<Role, string>;
@@ -271,5 +272,49 @@ describe('binding lists, the favourable multiplier and member cards', () => {
     expect(membership).toMatchObject({ action: 'customer.membership', before: { type: 0, member_discount: null }, after: { type: 2, member_discount: 0.8 } });
     expect(favourable).toMatchObject({ action: 'shop.favourable', before: { favourable: 1 }, after: { favourable: 0.9 } });
     await consoleCall(app, 'PUT', '/favourable', tokens.owner, { favourable: '1' });
+  });
+});
+
+describe('the store front', () => {
+  const uploadActivity = (bytes: Buffer, url: string) => {
+    const form = new FormData();
+    form.append('url', url);
+    form.append('picture', new Blob([bytes]), 'banner.png');
+    return app.inject({ method: 'POST', url: '/admin/api/activities', payload: form, headers: { authorization: `Bearer ${tokens.owner}` } });
+  };
+
+  it('adds an activity with an uploaded picture and an http(s) link that the store home lists, and refuses what isn’t', async () => {
+    const activityCount = async () => ((await call(app, 'ACTIVITY')).body as unknown[]).length;
+    const countBefore = await activityCount();
+    const outcome = async (res: Promise<{ statusCode: number; json(): { message: string } }>) => {
+      const answered = await res;
+      return [answered.statusCode, answered.json().message];
+    };
+    expect(await outcome(uploadActivity(PNG, 'javascript:alert(1)'))).toEqual([400, '链接须以 http:// 或 https:// 开头']);
+    expect(await outcome(uploadActivity(Buffer.from('<svg onload=alert(1)>'), 'https://shop.example/a'))).toEqual([400, '只能上传图片']);
+    expect(await outcome(uploadActivity(Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'https://shop.example/a'))).toEqual([413, '图片不能超过10M']);
+    expect(await activityCount()).toBe(countBefore);
+
+    const added = await uploadActivity(PNG, 'https://shop.example/spring');
+    expect(added.statusCode).toBe(200);
+    const listed = (await call(app, 'ACTIVITY')).body as { id: number; picture_path: string; url: string }[];
+    const activity = listed.find((a) => a.id === added.json().id)!;
+    expect(activity).toMatchObject({ url: 'https://shop.example/spring', picture_path: expect.stringMatching(/^\/uploads\/storefront\/[0-9a-f]{32}\.png$/) });
+    expect((await app.inject({ method: 'GET', url: activity.picture_path })).statusCode).toBe(200);
+
+    expect((await consoleCall(app, 'DELETE', `/activities/${activity.id}`, tokens.owner)).statusCode).toBe(200);
+    expect(((await call(app, 'ACTIVITY')).body as { id: number }[]).some((a) => a.id === activity.id)).toBe(false);
+    const [removal] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
+    expect(removal).toMatchObject({ action: 'activity.remove', before: { url: 'https://shop.example/spring' }, after: null });
+  });
+
+  it('changes a store’s telephone and position, refusing an unusable one', async () => {
+    const [store] = (await consoleCall(app, 'GET', '/storefront', tokens.owner)).json().stores;
+    const change = (fields: object) => consoleCall(app, 'PUT', `/stores/${store.id}`, tokens.owner, { ...store, ...fields });
+    expect((await change({ telephone: 'call me' })).json().message).toBe('电话格式不正确');
+    expect((await change({ latitude: '91' })).json().message).toBe('经纬度不正确');
+    expect((await change({ telephone: '0571-88219999', longitude: 120.2 })).statusCode).toBe(200);
+    const stores = (await call(app, 'ALLADDRESS')).body as { id: number; principal_phone: string }[];
+    expect(stores.find((s) => s.id === store.id)?.principal_phone).toBe('0571-88219999');
   });
 });

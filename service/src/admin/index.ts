@@ -1,11 +1,13 @@
 // The staff console's endpoints under /admin/api: sign-in, staff and the audit log, the catalogue's
 // price tables, orders, reviews, notifications and the dashboard. Each needs its right; each change is audited.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import { listChanges, recordChange } from '../shop/audit.ts';
 import { favourableMultiplier, listProducts, previewPrices, productPriceTable, setFavourable, updateBinding, updatePriceRow } from '../shop/catalogue.ts';
 import { listCustomers, setMembership } from '../shop/customers.ts';
+import { addActivity, addShowcasePicture, removeStorefrontItem, storefront, updateStore } from '../shop/storefront.ts';
+import { readPictureForm } from '../adapters/uploads.ts';
 import { listFeedback } from '../shop/feedback.ts';
 import { sendNotification } from '../shop/notifications.ts';
 import { listOrders, orderWithLines } from '../shop/orderList.ts';
@@ -85,6 +87,40 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const outcome = await setFavourable(db, staff.id, textField(request.body, 'favourable', 10));
         return outcome.ok ? outcome : refused(reply, outcome);
       });
+
+      route('GET', '/storefront', 'storefront', () => storefront(db));
+      route('PUT', '/stores/:id', 'storefront', async (request, reply, staff) => {
+        const body = request.body;
+        const input = { name: textField(body, 'name'), address: textField(body, 'address'), telephone: textField(body, 'telephone', 20), longitude: textField(body, 'longitude', 20), latitude: textField(body, 'latitude', 20) };
+        const outcome = await updateStore(db, staff.id, idParam(request.params, 'id') ?? 0, input);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      /** The one picture of a store-front upload, checked by its bytes and size; null after answering the refusal. */
+      const onePicture = async (request: FastifyRequest, reply: FastifyReply) => {
+        const form = request.isMultipart() ? await readPictureForm(request, { maxFiles: 1 }) : { ok: false as const, status: 400, message: '请选择图片' };
+        const refusal = !form.ok ? form : form.pictures.length === 0 ? { status: 400, message: '请选择图片' } : null;
+        if (refusal) {
+          reply.code(refusal.status).send({ message: refusal.message });
+          return null;
+        }
+        return form.ok ? { picture: form.pictures[0], fields: form.fields } : null;
+      };
+      route('POST', '/activities', 'storefront', async (request, reply, staff) => {
+        const upload = await onePicture(request, reply);
+        if (!upload) return reply;
+        const outcome = await addActivity(db, ctx.config.dataDir, staff.id, upload.picture, upload.fields.url ?? '');
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('POST', '/showcase', 'storefront', async (request, reply, staff) => {
+        const upload = await onePicture(request, reply);
+        return upload ? addShowcasePicture(db, ctx.config.dataDir, staff.id, upload.picture) : reply;
+      });
+      for (const [url, table] of [['/activities/:id', 'activities'], ['/showcase/:id', 'showcase_pictures']] as const) {
+        route('DELETE', url, 'storefront', async (request, reply, staff) => {
+          const outcome = await removeStorefrontItem(db, staff.id, table, idParam(request.params, 'id') ?? 0);
+          return outcome.ok ? outcome : refused(reply, outcome);
+        });
+      }
 
       route('GET', '/customers', 'customers', (request) => listCustomers(db, { search: textField(request.query, 'search', 30), ...pageOf(request.query) }));
       route('PUT', '/customers/:id/membership', 'customers', async (request, reply, staff) => {
