@@ -24,12 +24,15 @@ export class ConsoleError extends Error {
   }
 }
 
+/** A JSON request, or a multipart upload when the body is a form. */
 export async function consoleApi<T>(method: string, path: string, body?: unknown): Promise<T> {
   const token = sessionStorage.getItem(TOKEN_KEY);
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`/admin/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const form = body instanceof FormData;
+  if (body !== undefined && !form) headers['content-type'] = 'application/json';
+  const payload = body === undefined ? undefined : form ? body : JSON.stringify(body);
+  const res = await fetch(`/admin/api${path}`, { method, headers, body: payload });
   const reply = (await res.json().catch(() => ({}))) as { message?: string };
   if (res.status === 401 && path !== '/session') signedOut();
   if (!res.ok) throw new ConsoleError(res.status, reply.message ?? `请求失败（${res.status}）`);

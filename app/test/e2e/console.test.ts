@@ -1,5 +1,5 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { myOrders, paidOrder, register, shopWithInput } from './customerOrders';
+import { myOrders, paidOrder, register, shop, shopWithInput } from './customerOrders';
 import { openProduct, signIn, win } from './shopper';
 
 const CUSTOMER = '15912340131';
@@ -75,11 +75,12 @@ test('the owner changes a price row and the customer app prices with it; support
   await sheet.locator('#add_to_cart').click();
   expect((await (await added).json()).data).toMatchObject({ goods_name: '防水海报', one_price: '23.50' });
 
-  // A new customer applies as staff of a contract company.
+  // A new customer applies as staff of a contract company of its own, so that other roads' companies stay as they are.
+  shop('company', 'add', '杭州审核测试有限公司', '1');
   await register(customer.request, APPLICANT);
   const login = await (await customer.request.post('/index.php/Appadmin/Login/login', { form: { username: APPLICANT, password: 'vemio123' } })).json();
   const applied = await customer.request.post('/index.php/Appadmin/user/user_check', {
-    form: { login_name: '', user_name: '冯申请', company_name: '杭州星河科技有限公司', position: '设计', user_position: 2, uid: login.uid },
+    form: { login_name: '', user_name: '冯申请', company_name: '杭州审核测试有限公司', position: '设计', user_position: 2, uid: login.uid },
     headers: { authorization: `Bearer ${login.token}` },
   });
   expect((await applied.json()).code).toBe(1);
