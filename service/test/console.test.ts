@@ -318,3 +318,21 @@ describe('the store front', () => {
     expect(stores.find((s) => s.id === store.id)?.principal_phone).toBe('0571-88219999');
   });
 });
+
+describe('contract companies', () => {
+  it('adds a company and changes its rank only as far as every price row has a contract price for it', async () => {
+    const tooHigh = await consoleCall(app, 'POST', '/companies', tokens.owner, { name: '杭州新合约有限公司', rank: '4' });
+    expect([tooHigh.statusCode, tooHigh.json().message]).toEqual([400, '价格表只有第1至3级的合同价，请先补齐第4级合同价']);
+    const added = await consoleCall(app, 'POST', '/companies', tokens.owner, { name: '杭州新合约有限公司', rank: '1' });
+    expect(added.statusCode).toBe(200);
+    expect((await consoleCall(app, 'POST', '/companies', tokens.owner, { name: '杭州新合约有限公司', rank: '1' })).statusCode).toBe(400);
+    const id = added.json().id;
+    expect((await consoleCall(app, 'PUT', `/companies/${id}/rank`, tokens.owner, { rank: '4' })).statusCode).toBe(400);
+    expect((await consoleCall(app, 'PUT', `/companies/${id}/rank`, tokens.owner, { rank: '3' })).statusCode).toBe(200);
+    const { items } = (await consoleCall(app, 'GET', '/companies?size=50', tokens.owner)).json();
+    expect(items.find((c: { id: number }) => c.id === id)).toMatchObject({ name: '杭州新合约有限公司', contract_rank: 3, members: 0 });
+    const [change] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
+    expect(change).toMatchObject({ action: 'company.rank', before: { contract_rank: 1 }, after: { contract_rank: 3 } });
+    expect((await consoleCall(app, 'POST', '/dissolutions/999999', tokens.owner, { dissolve: true })).statusCode).toBe(400);
+  });
+});

@@ -6,6 +6,7 @@ import { bearerToken } from '../plugins/auth.ts';
 import { listChanges, recordChange } from '../shop/audit.ts';
 import { favourableMultiplier, listProducts, previewPrices, productPriceTable, setFavourable, updateBinding, updatePriceRow } from '../shop/catalogue.ts';
 import { listCustomers, setMembership } from '../shop/customers.ts';
+import { addCompany, changeRank, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
 import { addActivity, addShowcasePicture, removeStorefrontItem, storefront, updateStore } from '../shop/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { listFeedback } from '../shop/feedback.ts';
@@ -126,6 +127,25 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       route('PUT', '/customers/:id/membership', 'customers', async (request, reply, staff) => {
         const body = request.body as Record<string, unknown> | null;
         const outcome = await setMembership(db, staff.id, idParam(request.params, 'id') ?? 0, { member: body?.member === true, discount: textField(body, 'discount', 10) });
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+
+      const rankField = (body: unknown) => {
+        const text = textField(body, 'rank', 3);
+        return /^\d{1,2}$/.test(text) ? Number(text) : NaN;
+      };
+      route('GET', '/companies', 'customers', (request) => pageOfCompanies(db, pageOf(request.query)));
+      route('POST', '/companies', 'customers', async (request, reply, staff) => {
+        const outcome = await addCompany(db, staff.id, textField(request.body, 'name', 100), rankField(request.body));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('PUT', '/companies/:id/rank', 'customers', async (request, reply, staff) => {
+        const outcome = await changeRank(db, staff.id, idParam(request.params, 'id') ?? 0, rankField(request.body));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('POST', '/dissolutions/:id', 'customers', async (request, reply, staff) => {
+        const dissolve = (request.body as Record<string, unknown> | null)?.dissolve === true;
+        const outcome = await decideDissolutionRequest(db, staff.id, idParam(request.params, 'id') ?? 0, dissolve);
         return outcome.ok ? outcome : refused(reply, outcome);
       });
 
