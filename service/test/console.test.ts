@@ -215,6 +215,10 @@ describe('orders and the production board', () => {
     const progress = await app.shop.db.selectFrom('order_progress').select(['order_status', 'staff_name']).where('order_id', '=', order.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(progress).toEqual({ order_status: 3, staff_name: '测试clerk' });
     expect(await card()).toBe(3);
+    const page = (await consoleCall(app, 'GET', `/orders/${order.id}`, tokens.clerk)).json();
+    expect(page.lines.map((l: { goods_name: string }) => l.goods_name)).toEqual(['企业画册', '胶装']);
+    expect(page.progress.map((p: { order_status: number }) => p.order_status)).toEqual([1, 2, 3]);
+    expect(page.payments).toEqual([expect.objectContaining({ channel: 'alipay', total_amount: page.order.order_price })]);
     const [change] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
     expect(change).toMatchObject({ action: 'order.advance', target: `order:${order.id}`, before: { order_status: 2 }, after: { order_status: 3 }, staff_role: 'clerk' });
   });
@@ -235,7 +239,7 @@ describe('identity applications', () => {
     expect((await consoleCall(app, 'POST', `/identity/${idOf('赵审核')}/approve`, tokens.support, {})).json().message).toBe('该申请已处理');
 
     const users = await app.shop.db.selectFrom('users').select(['id', 'cert_status']).where('id', 'in', [approved.id, refusedOne.id]).orderBy('id').execute();
-    expect(users.map((u) => u.cert_status)).toEqual([2, 3]);
+    expect(users.map((u) => u.cert_status)).toEqual([1, 2, 3]);
     const [refusal, approval] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
     expect(approval).toMatchObject({ action: 'identity.approve', before: { status: 1 }, after: { status: 2 }, staff_role: 'support' });
     expect(refusal).toMatchObject({ action: 'identity.refuse', after: { status: 3, reason: '证明不清晰' } });

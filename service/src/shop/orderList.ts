@@ -35,15 +35,19 @@ export async function listOrders(db: Db, query: OrderQuery) {
   return { items, total: Number(count.n) };
 }
 
-/** An order with its lines, or null. */
+/** An order with its lines, its production steps and the payments the channels notified, or null. */
 export async function orderWithLines(db: Db, orderId: number) {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!order) return null;
-  const lines = await db
-    .selectFrom('order_lines')
-    .select(['id', 'goods_name', 'goods_desc', 'one_price', 'binding_price', 'buy_num', 'line_price'])
-    .where('order_id', '=', orderId)
-    .orderBy('position')
-    .execute();
-  return { order, lines };
+  const [lines, progress, payments] = await Promise.all([
+    db
+      .selectFrom('order_lines')
+      .select(['id', 'goods_name', 'goods_desc', 'one_price', 'binding_price', 'buy_num', 'line_price'])
+      .where('order_id', '=', orderId)
+      .orderBy('position')
+      .execute(),
+    db.selectFrom('order_progress').select(['id', 'order_status', 'staff_name', 'staff_phone', 'time']).where('order_id', '=', orderId).orderBy('id').execute(),
+    db.selectFrom('payment_notifications').select(['id', 'channel', 'trade_no', 'total_amount', 'paid_at']).where('order_id', '=', orderId).orderBy('id').execute(),
+  ]);
+  return { order, lines, progress, payments };
 }
