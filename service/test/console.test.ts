@@ -239,7 +239,7 @@ describe('identity applications', () => {
     expect((await consoleCall(app, 'POST', `/identity/${idOf('赵审核')}/approve`, tokens.support, {})).json().message).toBe('该申请已处理');
 
     const users = await app.shop.db.selectFrom('users').select(['id', 'cert_status']).where('id', 'in', [approved.id, refusedOne.id]).orderBy('id').execute();
-    expect(users.map((u) => u.cert_status)).toEqual([1, 2, 3]);
+    expect(users.map((u) => u.cert_status)).toEqual([2, 3]);
     const [refusal, approval] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
     expect(approval).toMatchObject({ action: 'identity.approve', before: { status: 1 }, after: { status: 2 }, staff_role: 'support' });
     expect(refusal).toMatchObject({ action: 'identity.refuse', after: { status: 3, reason: '证明不清晰' } });
