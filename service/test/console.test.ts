@@ -340,3 +340,29 @@ describe('contract companies', () => {
     expect((await consoleCall(app, 'POST', '/dissolutions/999999', tokens.owner, { dissolve: true })).statusCode).toBe(400);
   });
 });
+
+describe('product texts and pictures', () => {
+  it('renames a product and changes its own price for the app, refusing an unusable price', async () => {
+    const copy = await productId(app, '黑白复印');
+    const edit = (fields: object) => consoleCall(app, 'PUT', `/products/${copy}`, tokens.owner, { name: '黑白复印', description: 'A4黑白', price: '0.2', ...fields });
+    expect((await edit({ price: '-0.1' })).json().message).toBe('标价须为0到1000000之间、最多两位小数的数字');
+    expect((await edit({ name: ' ' })).statusCode).toBe(400);
+    expect((await edit({ name: '黑白复印（A4）', price: '0.25' })).statusCode).toBe(200);
+    const [details] = (await call(app, 'GOODSDETAILS', { goodsId: copy })).body;
+    expect(details).toMatchObject({ goods_name: '黑白复印（A4）', goods_price: '0.25' });
+    await edit({});
+  });
+
+  it('adds a detail picture uploaded as a checked picture that the app lists, and removes it', async () => {
+    const poster2 = await productId(app, '防水海报');
+    const form = new FormData();
+    form.append('kind', 'detail');
+    form.append('picture', new Blob([PNG]), 'detail.png');
+    const added = await app.inject({ method: 'POST', url: `/admin/api/products/${poster2}/pictures`, payload: form, headers: { authorization: `Bearer ${tokens.owner}` } });
+    expect(added.statusCode).toBe(200);
+    const pictures = (await call(app, 'GOODSIMGS', { goods_id: poster2 })).body.data;
+    expect(pictures).toEqual([{ path: expect.stringMatching(/^\/uploads\/product\/[0-9a-f]{32}\.png$/) }]);
+    expect((await consoleCall(app, 'DELETE', `/products/${poster2}/pictures/${added.json().id}`, tokens.owner)).statusCode).toBe(200);
+    expect((await call(app, 'GOODSIMGS', { goods_id: poster2 })).body.data).toBeNull();
+  });
+});

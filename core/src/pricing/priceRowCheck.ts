@@ -23,7 +23,7 @@ const NUMBER_TEXT = /^\d+(\.\d{1,2})?$/;
 const MAX_PRICE = 1_000_000;
 
 /** A price as the table stores it: a plain decimal with at most two decimals, from 0 to a million. */
-function priceText(value: string): string | null {
+export function priceText(value: string): string | null {
   const text = value.trim();
   if (!NUMBER_TEXT.test(text)) return null;
   const n = Number(text);

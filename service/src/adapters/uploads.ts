@@ -23,7 +23,7 @@ export function pictureType(bytes: Buffer): string | null {
  * Stores a picture under DATA_DIR/uploads/<folder>/ and returns its path as served ("/uploads/…").
  * Throws when the bytes aren't a picture.
  */
-export async function storePicture(dataDir: string, folder: 'photo' | 'proof' | 'review' | 'feedback' | 'storefront', bytes: Buffer): Promise<string> {
+export async function storePicture(dataDir: string, folder: 'photo' | 'proof' | 'review' | 'feedback' | 'storefront' | 'product', bytes: Buffer): Promise<string> {
   const ext = pictureType(bytes);
   if (!ext) throw new Error('not a picture');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Error('picture too large');

@@ -4,7 +4,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import { listChanges, recordChange } from '../shop/audit.ts';
-import { favourableMultiplier, listProducts, previewPrices, productPriceTable, setFavourable, updateBinding, updatePriceRow } from '../shop/catalogue.ts';
+import {
+  addProductPicture,
+  favourableMultiplier,
+  listProducts,
+  previewPrices,
+  productPictures,
+  productPriceTable,
+  removeProductPicture,
+  setFavourable,
+  updateBinding,
+  updatePriceRow,
+  updateProductTexts,
+} from '../shop/catalogue.ts';
 import { listCustomers, setMembership } from '../shop/customers.ts';
 import { addCompany, changeRank, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
 import { addActivity, addShowcasePicture, removeStorefrontItem, storefront, updateStore } from '../shop/storefront.ts';
@@ -64,6 +76,16 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       });
       route('GET', '/audit', 'audit', (request) => listChanges(db, pageOf(request.query)));
 
+      /** The one picture of an upload, checked by its bytes and size; null after answering the refusal. */
+      const onePicture = async (request: FastifyRequest, reply: FastifyReply) => {
+        const form = request.isMultipart() ? await readPictureForm(request, { maxFiles: 1 }) : { ok: false as const, status: 400, message: '请选择图片' };
+        const refusal = !form.ok ? form : form.pictures.length === 0 ? { status: 400, message: '请选择图片' } : null;
+        if (refusal) {
+          reply.code(refusal.status).send({ message: refusal.message });
+          return null;
+        }
+        return form.ok ? { picture: form.pictures[0], fields: form.fields } : null;
+      };
       route('GET', '/products', 'catalogue', (request) => listProducts(db, { search: textField(request.query, 'search', 50), ...pageOf(request.query) }));
       route('GET', '/products/:id', 'catalogue', async (request, reply) => {
         const table = await productPriceTable(db, idParam(request.params, 'id') ?? 0);
@@ -79,6 +101,24 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return outcome.ok ? { preview: outcome.preview } : refused(reply, outcome);
       });
 
+      route('PUT', '/products/:id', 'catalogue', async (request, reply, staff) => {
+        const body = request.body;
+        const input = { name: textField(body, 'name', 100), description: textField(body, 'description', 1000), price: textField(body, 'price', 20) };
+        const outcome = await updateProductTexts(db, staff.id, idParam(request.params, 'id') ?? 0, input);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('GET', '/products/:id/pictures', 'catalogue', (request) => productPictures(db, idParam(request.params, 'id') ?? 0));
+      route('POST', '/products/:id/pictures', 'catalogue', async (request, reply, staff) => {
+        const upload = await onePicture(request, reply);
+        if (!upload) return reply;
+        const kind = upload.fields.kind === 'detail' ? 'detail' : 'main';
+        const outcome = await addProductPicture(db, ctx.config.dataDir, staff.id, idParam(request.params, 'id') ?? 0, kind, upload.picture);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('DELETE', '/products/:id/pictures/:picture', 'catalogue', async (request, reply, staff) => {
+        const outcome = await removeProductPicture(db, staff.id, idParam(request.params, 'id') ?? 0, idParam(request.params, 'picture') ?? 0);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
       route('PUT', '/products/:id/binding', 'catalogue', async (request, reply, staff) => {
         const outcome = await updateBinding(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'binding_price', 400));
         return outcome.ok ? outcome : refused(reply, outcome);
@@ -96,16 +136,6 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const outcome = await updateStore(db, staff.id, idParam(request.params, 'id') ?? 0, input);
         return outcome.ok ? outcome : refused(reply, outcome);
       });
-      /** The one picture of a store-front upload, checked by its bytes and size; null after answering the refusal. */
-      const onePicture = async (request: FastifyRequest, reply: FastifyReply) => {
-        const form = request.isMultipart() ? await readPictureForm(request, { maxFiles: 1 }) : { ok: false as const, status: 400, message: '请选择图片' };
-        const refusal = !form.ok ? form : form.pictures.length === 0 ? { status: 400, message: '请选择图片' } : null;
-        if (refusal) {
-          reply.code(refusal.status).send({ message: refusal.message });
-          return null;
-        }
-        return form.ok ? { picture: form.pictures[0], fields: form.fields } : null;
-      };
       route('POST', '/activities', 'storefront', async (request, reply, staff) => {
         const upload = await onePicture(request, reply);
         if (!upload) return reply;

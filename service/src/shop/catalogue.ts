@@ -1,7 +1,8 @@
 // The catalogue as the staff keep it: products and their price tables. Every price row is checked by the
 // shared price engine before it is saved, so the shop never sells a combination the app can't price.
-import { checkBindingList, checkMultiplier, checkPriceRow, previewPriceRow, type PricePreview, type PriceTableShape, type PriceType } from '@vemio/core/pricing';
+import { checkBindingList, checkMultiplier, checkPriceRow, previewPriceRow, priceText, type PricePreview, type PriceTableShape, type PriceType } from '@vemio/core/pricing';
 import { COMPANY_ID } from '@vemio/core/endpoints';
+import { storePicture } from '../adapters/uploads.ts';
 import type { Db } from '../db/connection.ts';
 import { findProduct, productGroups } from '../routes/productPricing.ts';
 import { recordChange } from './audit.ts';
@@ -131,4 +132,63 @@ export async function setFavourable(db: Db, staffId: number, text: string): Prom
     await recordChange(trx, staffId, { action: 'shop.favourable', target: `company:${COMPANY}`, before: { favourable: before }, after: { favourable } });
   });
   return { ok: true };
+}
+
+export interface ProductTexts {
+  name: string;
+  description: string;
+  /** The product's own price: shown in lists, and its selling price when it has no attribute groups. */
+  price: string;
+}
+
+const MAX_NAME = 40;
+const MAX_DESCRIPTION = 200;
+
+/** Changes a product's name, description and own price, audited. */
+export async function updateProductTexts(db: Db, staffId: number, productId: number, input: ProductTexts): Promise<{ ok: true } | Refusal> {
+  const name = input.name.trim();
+  const description = input.description.trim();
+  if (name === '' || [...name].length > MAX_NAME) return refuse('input', `商品名称须为1到${MAX_NAME}个字`);
+  if ([...description].length > MAX_DESCRIPTION) return refuse('input', `商品描述不能超过${MAX_DESCRIPTION}字`);
+  // Checked as a price row's ordinary price is, and kept with two decimals as the lists show it.
+  const typed = priceText(input.price);
+  if (typed === null) return refuse('input', '标价须为0到1000000之间、最多两位小数的数字');
+  const price = Number(typed).toFixed(2);
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('products').select(['name', 'description', 'price']).where('id', '=', productId).where('company_id', '=', COMPANY).executeTakeFirst();
+    if (!before) return refuse('missing', '商品不存在');
+    const after = { name, description, price };
+    await trx.updateTable('products').set(after).where('id', '=', productId).execute();
+    await recordChange(trx, staffId, { action: 'product.texts', target: `product:${productId}`, before, after });
+    return { ok: true as const };
+  });
+}
+
+export type PictureKind = 'main' | 'detail';
+
+export function productPictures(db: Db, productId: number) {
+  return db.selectFrom('product_pictures').select(['id', 'kind', 'path', 'position']).where('product_id', '=', productId).orderBy('kind').orderBy('position').orderBy('id').limit(100).execute();
+}
+
+/** Adds a carousel ('main') or detail picture at the end of its kind, audited. */
+export async function addProductPicture(db: Db, dataDir: string, staffId: number, productId: number, kind: PictureKind, picture: Buffer): Promise<{ ok: true; id: number } | Refusal> {
+  if (!(await findProduct(db, productId))) return refuse('missing', '商品不存在');
+  const path = await storePicture(dataDir, 'product', picture);
+  return db.transaction().execute(async (trx) => {
+    const top = await trx.selectFrom('product_pictures').select((eb) => eb.fn.max('position').as('top')).where('product_id', '=', productId).where('kind', '=', kind).executeTakeFirst();
+    const values = { product_id: productId, kind, path, position: Number(top?.top ?? -1) + 1 };
+    const { id } = await trx.insertInto('product_pictures').values(values).returning('id').executeTakeFirstOrThrow();
+    await recordChange(trx, staffId, { action: 'product.picture.add', target: `product:${productId}/picture:${id}`, before: null, after: values });
+    return { ok: true as const, id };
+  });
+}
+
+export async function removeProductPicture(db: Db, staffId: number, productId: number, pictureId: number): Promise<{ ok: true } | Refusal> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('product_pictures').selectAll().where('id', '=', pictureId).where('product_id', '=', productId).executeTakeFirst();
+    if (!before) return refuse('missing', '图片不存在');
+    await trx.deleteFrom('product_pictures').where('id', '=', pictureId).execute();
+    await recordChange(trx, staffId, { action: 'product.picture.remove', target: `product:${productId}/picture:${pictureId}`, before, after: null });
+    return { ok: true as const };
+  });
 }
