@@ -11,3 +11,6 @@ export function shopTime(epochMs: number): string {
   const d = new Date(epochMs + 8 * 3600_000);
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
+
+/** The address of a picture the shop serves itself ("/uploads/…" or "pic/…"); the empty text for anything else. */
+export const pictureAddress = (path: string) => (path.startsWith('/uploads/') ? path : /^pic\//.test(path) ? `/${path}` : '');
