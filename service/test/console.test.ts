@@ -321,6 +321,15 @@ describe('the store front', () => {
     const stores = (await call(app, 'ALLADDRESS')).body as { id: number; principal_phone: string }[];
     expect(stores.find((s) => s.id === store.id)?.principal_phone).toBe('0571-88219999');
   });
+
+  it('sets a new product’s QR address, http(s) only', async () => {
+    const [product] = (await consoleCall(app, 'GET', '/storefront', tokens.owner)).json().newProducts;
+    const set = (add_path: string) => consoleCall(app, 'PUT', `/new-products/${product.id}/address`, tokens.owner, { add_path });
+    expect((await set('javascript:alert(1)')).json().message).toBe('二维码地址须以 http:// 或 https:// 开头');
+    expect((await set('https://design.example/card?id=7')).statusCode).toBe(200);
+    const saved = await app.shop.db.selectFrom('new_products').select('add_path').where('id', '=', product.id).executeTakeFirstOrThrow();
+    expect(saved.add_path).toBe('https://design.example/card?id=7');
+  });
 });
 
 describe('contract companies', () => {

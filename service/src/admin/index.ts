@@ -19,7 +19,7 @@ import {
 } from '../shop/catalogue.ts';
 import { listCustomers, setMembership } from '../shop/customers.ts';
 import { addCompany, changeRank, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
-import { addActivity, addShowcasePicture, removeStorefrontItem, storefront, updateStore } from '../shop/storefront.ts';
+import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { listFeedback } from '../shop/feedback.ts';
 import { sendNotification } from '../shop/notifications.ts';
@@ -134,6 +134,10 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const body = request.body;
         const input = { name: textField(body, 'name'), address: textField(body, 'address'), telephone: textField(body, 'telephone', 20), longitude: textField(body, 'longitude', 20), latitude: textField(body, 'latitude', 20) };
         const outcome = await updateStore(db, staff.id, idParam(request.params, 'id') ?? 0, input);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('PUT', '/new-products/:id/address', 'storefront', async (request, reply, staff) => {
+        const outcome = await setNewProductAddress(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'add_path', 600));
         return outcome.ok ? outcome : refused(reply, outcome);
       });
       route('POST', '/activities', 'storefront', async (request, reply, staff) => {

@@ -1,5 +1,5 @@
 // The store front's content as the staff keep it: the stores, the activity carousel (pictures with their
-// http(s) links) and the showcase pictures. Every change is audited.
+// http(s) links), the showcase pictures and the new products' QR addresses. Every change is audited.
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import { isValidPhone } from '@vemio/core/phone';
 import type { Db } from '../db/connection.ts';
@@ -14,12 +14,21 @@ const MAX_URL_LENGTH = 500;
 const MAX_TEXT = 100;
 
 export async function storefront(db: Db) {
-  const [stores, activities, showcase] = await Promise.all([
+  const [stores, activities, showcase, newProducts] = await Promise.all([
     db.selectFrom('stores').select(['id', 'name', 'address', 'telephone', 'longitude', 'latitude']).where('company_id', '=', COMPANY).orderBy('id').limit(MAX_ITEMS).execute(),
     db.selectFrom('activities').select(['id', 'picture_path', 'url', 'position']).where('company_id', '=', COMPANY).orderBy('position').orderBy('id').limit(MAX_ITEMS).execute(),
     db.selectFrom('showcase_pictures').select(['id', 'path', 'position']).where('company_id', '=', COMPANY).orderBy('position').orderBy('id').limit(MAX_ITEMS).execute(),
+    db
+      .selectFrom('new_products as p')
+      .innerJoin('new_product_categories as c', 'c.id', 'p.category_id')
+      .select(['p.id', 'p.name', 'p.add_path', 'c.sort_name as category'])
+      .where('c.company_id', '=', COMPANY)
+      .orderBy('c.position')
+      .orderBy('p.position')
+      .limit(MAX_ITEMS)
+      .execute(),
   ]);
-  return { stores, activities, showcase };
+  return { stores, activities, showcase, newProducts };
 }
 
 /** An address the app may open in the browser: http or https only. */
@@ -99,6 +108,19 @@ export async function removeStorefrontItem(db: Db, staffId: number, table: 'acti
     if (!before) return refuse('missing', '内容不存在');
     await trx.deleteFrom(table).where('id', '=', id).execute();
     await recordChange(trx, staffId, { action: `${table === 'activities' ? 'activity' : 'showcase'}.remove`, target: `${table}:${id}`, before, after: null });
+    return { ok: true as const };
+  });
+}
+
+/** Sets the web address a new product is customised at (its QR code's text): http(s) only, audited. */
+export async function setNewProductAddress(db: Db, staffId: number, newProductId: number, address: string): Promise<{ ok: true } | Refusal> {
+  const add_path = address.trim();
+  if (!isWebAddress(add_path)) return refuse('input', '二维码地址须以 http:// 或 https:// 开头');
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('new_products').select('add_path').where('id', '=', newProductId).executeTakeFirst();
+    if (!before) return refuse('missing', '新品不存在');
+    await trx.updateTable('new_products').set({ add_path }).where('id', '=', newProductId).execute();
+    await recordChange(trx, staffId, { action: 'new_product.address', target: `new_product:${newProductId}`, before, after: { add_path } });
     return { ok: true as const };
   });
 }
