@@ -375,3 +375,35 @@ describe('product texts and pictures', () => {
     expect((await call(app, 'GOODSIMGS', { goods_id: poster2 })).body.data).toBeNull();
   });
 });
+
+describe('taking a product off sale', () => {
+  it('takes it out of the category, the sub-category and the search, and stops pricing it, until it is back on sale', async () => {
+    const matte = await productId(app, '磨砂名片');
+    const { sub_id, top_id } = await app.shop.db
+      .selectFrom('products')
+      .innerJoin('categories', 'categories.id', 'products.category_id')
+      .select(['categories.id as sub_id', 'categories.parent_id as top_id'])
+      .where('products.id', '=', matte)
+      .executeTakeFirstOrThrow();
+    const shown = async () => {
+      const category = (await call(app, 'sort_goods', { sort_id: top_id })).body;
+      const sub = (await call(app, 'EVALUTE', { sort_id: sub_id })).body.data;
+      const found = (await call(app, 'GOODSEARCH_2', { name: '磨砂', type: 1 })).body;
+      const attr = (await call(app, 'ATTR', { goodsId: matte })).body;
+      return {
+        inCategory: JSON.stringify(category).includes('磨砂名片'),
+        inSub: sub.some((p: { goods_id: number }) => p.goods_id === matte),
+        found: found.length > 0,
+        priced: attr.attr !== null,
+      };
+    };
+    const everywhere = { inCategory: true, inSub: true, found: true, priced: true };
+    expect(await shown()).toEqual(everywhere);
+    expect((await consoleCall(app, 'PUT', `/products/${matte}/on-sale`, tokens.owner, { on_sale: false })).statusCode).toBe(200);
+    expect(await shown()).toEqual({ inCategory: false, inSub: false, found: false, priced: false });
+    const listed = (await consoleCall(app, 'GET', `/products?search=${encodeURIComponent('磨砂')}`, tokens.owner)).json().items;
+    expect(listed).toEqual([expect.objectContaining({ id: matte, on_sale: 0 })]);
+    expect((await consoleCall(app, 'PUT', `/products/${matte}/on-sale`, tokens.owner, { on_sale: true })).statusCode).toBe(200);
+    expect(await shown()).toEqual(everywhere);
+  });
+});

@@ -13,6 +13,7 @@ import {
   productPriceTable,
   removeProductPicture,
   setFavourable,
+  setOnSale,
   updateBinding,
   updatePriceRow,
   updateProductTexts,
@@ -105,6 +106,11 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const body = request.body;
         const input = { name: textField(body, 'name', 100), description: textField(body, 'description', 1000), price: textField(body, 'price', 20) };
         const outcome = await updateProductTexts(db, staff.id, idParam(request.params, 'id') ?? 0, input);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('PUT', '/products/:id/on-sale', 'catalogue', async (request, reply, staff) => {
+        const onSale = (request.body as Record<string, unknown> | null)?.on_sale === true;
+        const outcome = await setOnSale(db, staff.id, idParam(request.params, 'id') ?? 0, onSale);
         return outcome.ok ? outcome : refused(reply, outcome);
       });
       route('GET', '/products/:id/pictures', 'catalogue', (request) => productPictures(db, idParam(request.params, 'id') ?? 0));

@@ -26,7 +26,8 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
     db
       .selectFrom('products')
       .select((eb) => ['id', 'name', 'description', 'price', 'month_sales', firstPicture(eb)])
-      .where('products.company_id', '=', COMPANY);
+      .where('products.company_id', '=', COMPANY)
+      .where('products.on_sale', '=', 1);
 
   app.post(ENDPOINTS.INDEX, callerIgnored, async () => {
     const tops = await db
@@ -69,6 +70,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
     const products = await db
       .selectFrom('products')
       .select(['id', 'category_id', 'name', 'description'])
+      .where('on_sale', '=', 1)
       .where(
         'category_id',
         'in',

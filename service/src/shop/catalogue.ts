@@ -15,7 +15,7 @@ export async function listProducts(db: Db, query: { search: string; offset: numb
   const [items, count] = await Promise.all([
     products
       .innerJoin('categories', 'categories.id', 'products.category_id')
-      .select(['products.id', 'products.name', 'products.price', 'products.price_type', 'categories.name as category'])
+      .select(['products.id', 'products.name', 'products.price', 'products.price_type', 'products.on_sale', 'categories.name as category'])
       .orderBy('products.id')
       .offset(query.offset)
       .limit(query.limit)
@@ -31,7 +31,7 @@ async function highestRank(db: Db): Promise<number> {
 }
 
 async function tableShape(db: Db, productId: number): Promise<PriceTableShape | null> {
-  const product = await findProduct(db, productId);
+  const product = await findProduct(db, productId, true);
   if (!product) return null;
   const groups = await productGroups(db, productId);
   return { priceType: product.price_type as PriceType, groups, highestRank: await highestRank(db) };
@@ -39,7 +39,7 @@ async function tableShape(db: Db, productId: number): Promise<PriceTableShape | 
 
 /** A product with its attribute groups and its price table, each row with the names of its values. */
 export async function productPriceTable(db: Db, productId: number) {
-  const product = await findProduct(db, productId);
+  const product = await findProduct(db, productId, true);
   if (!product) return null;
   const groups = await productGroups(db, productId);
   const names = new Map(groups.flatMap((group) => group.values.map((value) => [value.id, value.name] as const)));
@@ -104,7 +104,7 @@ export async function previewPrices(db: Db, productId: number, rowId: number, in
 
 /** Sets a product's binding price list (the empty text for no binding), audited. */
 export async function updateBinding(db: Db, staffId: number, productId: number, text: string): Promise<{ ok: true } | Refusal> {
-  const product = await findProduct(db, productId);
+  const product = await findProduct(db, productId, true);
   if (!product) return refuse('missing', '商品不存在');
   const check = checkBindingList(text, await highestRank(db));
   if (!check.ok) return refuse('input', check.message);
@@ -172,7 +172,7 @@ export function productPictures(db: Db, productId: number) {
 
 /** Adds a carousel ('main') or detail picture at the end of its kind, audited. */
 export async function addProductPicture(db: Db, dataDir: string, staffId: number, productId: number, kind: PictureKind, picture: Buffer): Promise<{ ok: true; id: number } | Refusal> {
-  if (!(await findProduct(db, productId))) return refuse('missing', '商品不存在');
+  if (!(await findProduct(db, productId, true))) return refuse('missing', '商品不存在');
   const path = await storePicture(dataDir, 'product', picture);
   return db.transaction().execute(async (trx) => {
     const top = await trx.selectFrom('product_pictures').select((eb) => eb.fn.max('position').as('top')).where('product_id', '=', productId).where('kind', '=', kind).executeTakeFirst();
@@ -191,4 +191,16 @@ export async function removeProductPicture(db: Db, staffId: number, productId: n
     await recordChange(trx, staffId, { action: 'product.picture.remove', target: `product:${productId}/picture:${pictureId}`, before, after: null });
     return { ok: true as const };
   });
+}
+
+/** Puts a product on sale or takes it off: off sale it leaves the app's lists and is no longer priced or sold. */
+export async function setOnSale(db: Db, staffId: number, productId: number, onSale: boolean): Promise<{ ok: true } | Refusal> {
+  const product = await findProduct(db, productId, true);
+  if (!product) return refuse('missing', '商品不存在');
+  const on_sale = onSale ? 1 : 0;
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('products').set({ on_sale }).where('id', '=', productId).execute();
+    await recordChange(trx, staffId, { action: 'product.on_sale', target: `product:${productId}`, before: { on_sale: product.on_sale }, after: { on_sale } });
+  });
+  return { ok: true };
 }

@@ -14,6 +14,7 @@ import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
 import * as m050 from './050_order_follow_up.ts';
 import * as m060 from './060_staff.ts';
+import * as m061 from './061_on_sale.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '040_enterprise': m040,
   '050_order_follow_up': m050,
   '060_staff': m060,
+  '061_on_sale': m061,
 };
