@@ -138,6 +138,22 @@ describe('the price table editor', () => {
     expect(await auditCount()).toBe(audits);
   });
 
+  it('stops selling a combination by removing its row, and sells it again with a new row the engine accepts', async () => {
+    const who = await customer(app);
+    const sold = async () => ((await call(app, 'ATTR', { goodsId: poster, uid: who.id }, who.token)).body as AttrReply).price!.map((r) => r.combin_attr);
+    const [, other] = (await consoleCall(app, 'GET', `/products/${poster}`, tokens.owner)).json().rows;
+    expect((await consoleCall(app, 'DELETE', `/products/${poster}/price-rows/${other.id}`, tokens.owner)).statusCode).toBe(200);
+    expect(await sold()).not.toContain(other.combin_attr);
+
+    const add = (fields: object) => consoleCall(app, 'POST', `/products/${poster}/price-rows`, tokens.owner, { combin_attr: other.combin_attr, price: '28', contract_val: '26,25,24', ...fields });
+    expect((await add({ combin_attr: `${other.combin_attr},${other.combin_attr}` })).json().message).toContain('组合须按编号从小到大');
+    expect((await add({ combin_attr: posterRow.combin_attr })).json().message).toBe('该组合已有价格');
+    expect((await add({})).statusCode).toBe(200);
+    expect(await sold()).toContain(other.combin_attr);
+    const [change] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
+    expect(change).toMatchObject({ action: 'price_row.add', before: null, after: { combin_attr: other.combin_attr, price: '28' } });
+  });
+
   it('previews the typed prices for each kind of customer without saving them', async () => {
     await contractCustomer(app, 3);
     const res = await consoleCall(app, 'POST', `${rowPath()}/preview`, tokens.owner, { price: '30', contract_val: '28,27,26' });

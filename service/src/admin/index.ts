@@ -5,12 +5,14 @@ import type { ShopContext } from '../context.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import { listChanges, recordChange } from '../shop/audit.ts';
 import {
+  addPriceRow,
   addProductPicture,
   favourableMultiplier,
   listProducts,
   previewPrices,
   productPictures,
   productPriceTable,
+  removePriceRow,
   removeProductPicture,
   setFavourable,
   setOnSale,
@@ -96,6 +98,15 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       route('PUT', '/products/:id/price-rows/:row', 'catalogue', async (request, reply, staff) => {
         const outcome = await updatePriceRow(db, staff.id, idParam(request.params, 'id') ?? 0, idParam(request.params, 'row') ?? 0, rowInput(request.body));
         return outcome.ok ? { ok: true } : refused(reply, outcome);
+      });
+      route('POST', '/products/:id/price-rows', 'catalogue', async (request, reply, staff) => {
+        const input = { ...rowInput(request.body), combin_attr: textField(request.body, 'combin_attr', 200) };
+        const outcome = await addPriceRow(db, staff.id, idParam(request.params, 'id') ?? 0, input);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('DELETE', '/products/:id/price-rows/:row', 'catalogue', async (request, reply, staff) => {
+        const outcome = await removePriceRow(db, staff.id, idParam(request.params, 'id') ?? 0, idParam(request.params, 'row') ?? 0);
+        return outcome.ok ? outcome : refused(reply, outcome);
       });
       route('POST', '/products/:id/price-rows/:row/preview', 'catalogue', async (request, reply) => {
         const outcome = await previewPrices(db, idParam(request.params, 'id') ?? 0, idParam(request.params, 'row') ?? 0, rowInput(request.body));

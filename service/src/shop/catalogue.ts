@@ -82,6 +82,32 @@ export async function updatePriceRow(db: Db, staffId: number, productId: number,
   });
 }
 
+/** Prices a combination that had no row (so was not sold), once the engine accepts its prices; audited. */
+export async function addPriceRow(db: Db, staffId: number, productId: number, input: PriceRowInput & { combin_attr: string }): Promise<{ ok: true; id: number } | Refusal> {
+  const shape = await tableShape(db, productId);
+  if (!shape) return refuse('missing', '商品不存在');
+  const check = checkPriceRow(shape, input);
+  if (!check.ok) return refuse('input', check.message);
+  return db.transaction().execute(async (trx) => {
+    const taken = await trx.selectFrom('price_rows').select('id').where('product_id', '=', productId).where('combin_attr', '=', check.row.combin_attr).executeTakeFirst();
+    if (taken) return refuse('input', '该组合已有价格');
+    const { id } = await trx.insertInto('price_rows').values({ product_id: productId, ...check.row }).returning('id').executeTakeFirstOrThrow();
+    await recordChange(trx, staffId, { action: 'price_row.add', target: `product:${productId}/price_row:${id}`, before: null, after: check.row });
+    return { ok: true as const, id };
+  });
+}
+
+/** Removes a row: its combination is no longer sold (the app greys it). Audited. */
+export async function removePriceRow(db: Db, staffId: number, productId: number, rowId: number): Promise<{ ok: true } | Refusal> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('price_rows').select(['combin_attr', 'price', 'contract_val']).where('id', '=', rowId).where('product_id', '=', productId).executeTakeFirst();
+    if (!before) return refuse('missing', '价格行不存在');
+    await trx.deleteFrom('price_rows').where('id', '=', rowId).execute();
+    await recordChange(trx, staffId, { action: 'price_row.remove', target: `product:${productId}/price_row:${rowId}`, before, after: null });
+    return { ok: true as const };
+  });
+}
+
 const MEMBER_DISCOUNT_PREVIEW = 0.85;
 
 /** What one unit of a row, with the prices typed, would cost an ordinary customer, a member and each contract rank. */
