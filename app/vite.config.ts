@@ -23,6 +23,8 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+        // The staff console is a site of its own under /admin/: never part of the customer app's cache.
+        globIgnores: ['**/node_modules/**/*', 'admin/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [new RegExp(`^/(${SERVICE_PATHS.map((path) => path.replace('.', '\\.')).join('|')})(/|$)`)],
         cleanupOutdatedCaches: true,

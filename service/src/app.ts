@@ -19,10 +19,14 @@ import { registerHelmet } from './plugins/helmet.ts';
 import { loggerOptions } from './plugins/requestLog.ts';
 import { registerFairTurns } from './plugins/fairTurns.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
+import { mountConsole } from './admin/index.ts';
+import type { ConsoleEndpoint } from './admin/console.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     shop: ShopContext;
+    /** The staff console's guarded endpoints with the right each needs. */
+    consoleEndpoints: ConsoleEndpoint[];
   }
 }
 
@@ -66,6 +70,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     { prefix: config.entryPath },
   );
   for (const mount of siteRoutes) await mount(app, ctx);
+  app.decorate('consoleEndpoints', await mountConsole(app, ctx));
 
   for (const folder of SERVED_FOLDERS) await files.serve(app, folder);
   if (config.appDistDir && existsSync(config.appDistDir)) {

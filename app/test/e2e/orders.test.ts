@@ -1,69 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { fillAddress, signIn, win } from './shopper';
+import { expect, test } from '@playwright/test';
+import { myOrders, paidOrder, register, shop } from './customerOrders';
+import { win } from './shopper';
 
 const PHONE = '15912340091';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.
 test.use({ geolocation: { longitude: 120.1725, latitude: 30.2569 }, permissions: ['geolocation'] });
 
-/** Runs a shop command against the test server's shop, as the staff would. */
-function shop(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'service/src/shop-cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
-
-/** A new customer registered with the SMS code from the dev outbox. */
-async function register(request: APIRequestContext, phone: string) {
-  await request.post('/Dayu/demo.php', { form: { phone } });
-  const texts: { text: string }[] = await (await request.get(`/dev/sms?phone=${phone}`)).json();
-  const code = /验证码是(\d{6})/.exec(texts.at(-1)!.text)![1];
-  const reg = await request.post('/index.php/Appadmin/user/reg', { form: { username: phone, password: 'vemio123', code } });
-  expect((await reg.json()).code).toBe(1);
-}
-
-/** Buys 黑白复印 at once for pick-up at the 解放路 store, pays it in the sandbox, and resolves with the order's id. */
-async function paidOrder(page: Page): Promise<string> {
-  const home = await signIn(page, PHONE);
-  await home.getByRole('button', { name: /文印装订/ }).click();
-  await win(page, 'sort_list').getByRole('button', { name: /黑白复印/ }).first().click();
-  await win(page, 'goods_detail').locator('#goto_order').click();
-
-  const order = win(page, 'cOrder');
-  await order.locator('#pick_address').click();
-  await win(page, 'cAddress').getByRole('button', { name: '添加收货地址' }).click();
-  await fillAddress(page, win(page, 'addAddress'), { name: '孙丽', phone: '13712345678', details: '解放路2号' });
-  await win(page, 'cAddress').getByRole('button', { name: /孙丽/ }).click();
-  await order.locator('#show_shops').click();
-  await order.locator('#allShops').getByRole('button', { name: 'Orvane图文 解放路店' }).click();
-  await order.locator('#inputQQ').fill('12345678');
-  await order.locator('#inputFilename').fill('讲义.pdf');
-  const placed = page.waitForResponse((res) => res.url().endsWith('/index.php/Appadmin/order/add_order'));
-  await order.locator('#submit_order').click();
-  const { id } = await (await placed).json();
-
-  const payment = win(page, 'payment');
-  await payment.getByRole('radio', { name: '支付宝支付' }).click();
-  await payment.locator('#payBtn').click();
-  await page.frameLocator('iframe.payment-sandbox').getByRole('button', { name: '支付' }).click();
-  await expect(win(page, 'paySucess').locator('#order_number')).toBeVisible();
-  return String(id);
-}
-
-/** The my-orders screen opened afresh from the my page. */
-async function myOrders(page: Page) {
-  await page.goto('/');
-  await win(page, 'vemio').locator('#page3').click();
-  await win(page, 'vemio').locator('[data-window="view/my/logout"] #wodezhangdan').click();
-  return win(page, 'order');
-}
-
 test('a paid order goes through production to shipped, is received and reviewed with a photo that the product’s reviews show', async ({ page, request }) => {
   await register(request, PHONE);
-  const orderId = await paidOrder(page);
+  const orderId = await paidOrder(page, PHONE);
 
   let orders = await myOrders(page);
   const card = () => orders.locator(`[data-order="${orderId}"]`);

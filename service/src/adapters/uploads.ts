@@ -22,7 +22,11 @@ export function pictureType(bytes: Buffer): string | null {
  * Stores a picture as uploads/<folder>/<drawn name> and returns its path as served ("/uploads/…").
  * Throws when the bytes aren't a picture.
  */
-export async function storePicture(files: FileStore, folder: 'photo' | 'proof' | 'review' | 'feedback', bytes: Buffer): Promise<string> {
+export async function storePicture(
+  files: FileStore,
+  folder: 'photo' | 'proof' | 'review' | 'feedback' | 'storefront' | 'product',
+  bytes: Buffer,
+): Promise<string> {
   const ext = pictureType(bytes);
   if (!ext) throw new Error('not a picture');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Error('picture too large');

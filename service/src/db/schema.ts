@@ -12,6 +12,7 @@ import type { MessageTables } from './tables/messages.ts';
 import type { CatalogueVersionTables } from './tables/catalogueVersion.ts';
 import type { ArtworkTables } from './tables/artwork.ts';
 import type { PickupTables } from './tables/pickup.ts';
+import type { StaffTables } from './tables/staff.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -25,4 +26,5 @@ export interface Database extends FoundationTables,
     EnterpriseTables,
     CatalogueVersionTables,
     ArtworkTables,
-    PickupTables {}
+    PickupTables,
+    StaffTables {}

@@ -24,7 +24,7 @@ export const SESSIONS_PER_USER = 20;
 /** Use is recorded at most this often per session, so that reads don't each cost a write. */
 const SESSION_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export async function issueSession(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');

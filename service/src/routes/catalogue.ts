@@ -30,7 +30,8 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
     db
       .selectFrom('products')
       .select((eb) => ['id', 'name', 'description', 'price', 'month_sales', firstPicture(eb)])
-      .where('products.company_id', '=', COMPANY);
+      .where('products.company_id', '=', COMPANY)
+      .where('products.on_sale', '=', 1);
 
   const storeHomeCategories = async () => {
     const tops = await db
@@ -74,6 +75,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
     const products = await db
       .selectFrom('products')
       .select(['id', 'category_id', 'name', 'description'])
+      .where('on_sale', '=', 1)
       .where(
         'category_id',
         'in',

@@ -15,7 +15,7 @@ const MEMBER_TYPE = 2;
 
 export type PricedProduct = Pick<
   Selectable<ProductTable>,
-  'id' | 'name' | 'description' | 'price' | 'price_type' | 'standard_length' | 'binding_price' | 'month_sales'
+  'id' | 'name' | 'description' | 'price' | 'price_type' | 'standard_length' | 'binding_price' | 'month_sales' | 'on_sale'
 >;
 
 export interface GroupValue {
@@ -30,13 +30,15 @@ export interface ProductGroup {
   values: GroupValue[];
 }
 
-export function findProduct(db: Db, productId: number): Promise<PricedProduct | undefined> {
-  return db
+/** A product on sale; `offSaleToo` finds one taken off sale as well (the staff's own look-ups). */
+export function findProduct(db: Db, productId: number, offSaleToo = false): Promise<PricedProduct | undefined> {
+  let query = db
     .selectFrom('products')
-    .select(['id', 'name', 'description', 'price', 'price_type', 'standard_length', 'binding_price', 'month_sales'])
+    .select(['id', 'name', 'description', 'price', 'price_type', 'standard_length', 'binding_price', 'month_sales', 'on_sale'])
     .where('id', '=', productId)
-    .where('company_id', '=', COMPANY)
-    .executeTakeFirst();
+    .where('company_id', '=', COMPANY);
+  if (!offSaleToo) query = query.where('on_sale', '=', 1);
+  return query.executeTakeFirst();
 }
 
 /** The product's attribute groups in order, each with its values in order. */

@@ -61,15 +61,22 @@ export interface FeedbackEntry {
   pictures: string[];
 }
 
-/** All feedback, newest first. */
-export async function listFeedback(db: Db): Promise<FeedbackEntry[]> {
-  const rows = await db
+/** The feedback, newest first: all of it, or one page. */
+export async function listFeedback(db: Db, page?: { offset: number; limit: number }): Promise<FeedbackEntry[]> {
+  let query = db
     .selectFrom('feedback')
     .leftJoin('users', 'users.id', 'feedback.user_id')
     .select(['feedback.id', 'feedback.created_at', 'feedback.type', 'feedback.content', 'feedback.device', 'users.phone'])
-    .orderBy('feedback.id', 'desc')
+    .orderBy('feedback.id', 'desc');
+  if (page) query = query.offset(page.offset).limit(page.limit);
+  const rows = await query.execute();
+  if (rows.length === 0) return [];
+  const pictures = await db
+    .selectFrom('feedback_pictures')
+    .select(['feedback_id', 'path'])
+    .where('feedback_id', 'in', rows.map((row) => row.id))
+    .orderBy('id')
     .execute();
-  const pictures = await db.selectFrom('feedback_pictures').select(['feedback_id', 'path']).orderBy('id').execute();
   return rows.map((row) => ({
     id: row.id,
     createdAt: row.created_at,

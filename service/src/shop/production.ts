@@ -2,25 +2,14 @@
 // (2) through scanning, printing, cutting, binding and packing to shipped (9). Each step records the
 // staff member at work and its time, which the customer's progress screens show; shipping also
 // notes the courier's tracking number. Used by the shop commands and the staff console alike.
+import { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
 import { AWAITING_PRODUCTION } from './orders.ts';
 import { SHIPPED } from './myOrders.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 /** The name of every status, as the shop's staff speak of it. */
-export const STATUS_NAMES: Record<number, string> = {
-  1: '待付款',
-  2: '等待制作',
-  3: '等待制作',
-  4: '扫描',
-  5: '打印',
-  6: '裁剪',
-  7: '装订',
-  8: '打包',
-  9: '已发货',
-  10: '已收货',
-  11: '已评价',
-};
+export const STATUS_NAMES = ORDER_STATUS_NAMES;
 
 /** Courier delivery: the send way whose shipping needs a tracking number. */
 const COURIER = 2;

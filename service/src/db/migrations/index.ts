@@ -14,6 +14,8 @@ import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
 import * as m050 from './050_order_follow_up.ts';
+import * as m060 from './060_staff.ts';
+import * as m061 from './061_on_sale.ts';
 import * as m080 from './080_artwork.ts';
 import * as m081 from './081_pickup_codes.ts';
 
@@ -32,6 +34,8 @@ export const migrations: Record<string, Migration> = {
   '030_limits_sessions': m030,
   '040_enterprise': m040,
   '050_order_follow_up': m050,
+  '060_staff': m060,
+  '061_on_sale': m061,
   '080_artwork': m080,
   '081_pickup_codes': m081,
 };

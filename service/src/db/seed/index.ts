@@ -8,6 +8,7 @@ import { seedCompany } from './company.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedReviews } from './reviews.ts';
+import { seedStaff } from './staff.ts';
 import { seedEnterprise } from './enterprise.ts';
 import { bumpCatalogueVersion } from '../../shop/catalogueCache.ts';
 
@@ -15,7 +16,7 @@ import { bumpCatalogueVersion } from '../../shop/catalogueCache.ts';
 export type Seeder = (db: Db, config: ServiceConfig, pictures: PictureBatch) => Promise<void>;
 
 /** In order: later seeders may rely on what earlier ones wrote. */
-const seeders: Seeder[] = [seedCompany, seedCatalogue, seedAccounts, seedEnterprise, seedReviews];
+const seeders: Seeder[] = [seedCompany, seedCatalogue, seedAccounts, seedEnterprise, seedReviews, seedStaff];
 
 const isSeeded = async (db: Db) => (await db.selectFrom('companies').select('id').where('id', '=', 1).executeTakeFirst()) !== undefined;
 

@@ -57,6 +57,8 @@ export interface ProductTable {
   month_sales: number;
   /** Unix seconds at which the product was listed: the comprehensive order is newest first. */
   listed_at: number;
+  /** 1 on sale; 0 taken off sale by the staff: out of the lists, and no longer priced or sold. */
+  on_sale: Generated<number>;
 }
 
 export interface ProductPictureTable {

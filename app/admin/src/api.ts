@@ -1,0 +1,66 @@
+// The console's requests to /admin/api: JSON both ways, the console session's bearer token, and a
+// signed-out state when the service no longer knows the session.
+import { ref } from 'vue';
+
+const TOKEN_KEY = 'vemio.console.token';
+
+export interface StaffView {
+  id: number;
+  phone: string;
+  name: string;
+  role: 'owner' | 'clerk' | 'support';
+  rights: string[];
+}
+
+/** The signed-in staff member, null while signed out. */
+export const currentStaff = ref<StaffView | null>(null);
+
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A JSON request, or a multipart upload when the body is a form. */
+export async function consoleApi<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const token = sessionStorage.getItem(TOKEN_KEY);
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  const form = body instanceof FormData;
+  if (body !== undefined && !form) headers['content-type'] = 'application/json';
+  const payload = body === undefined ? undefined : form ? body : JSON.stringify(body);
+  const res = await fetch(`/admin/api${path}`, { method, headers, body: payload });
+  const reply = (await res.json().catch(() => ({}))) as { message?: string };
+  if (res.status === 401 && path !== '/session') signedOut();
+  if (!res.ok) throw new ConsoleError(res.status, reply.message ?? `请求失败（${res.status}）`);
+  return reply as T;
+}
+
+export async function signIn(phone: string, password: string): Promise<void> {
+  const reply = await consoleApi<{ token: string; staff: StaffView }>('POST', '/session', { phone, password });
+  sessionStorage.setItem(TOKEN_KEY, reply.token);
+  currentStaff.value = reply.staff;
+}
+
+/** Restores the tab's session, if the service still knows it. */
+export async function resumeSession(): Promise<void> {
+  if (!sessionStorage.getItem(TOKEN_KEY)) return;
+  try {
+    currentStaff.value = (await consoleApi<{ staff: StaffView }>('GET', '/session')).staff;
+  } catch {
+    signedOut();
+  }
+}
+
+export async function signOut(): Promise<void> {
+  await consoleApi('DELETE', '/session').catch(() => undefined);
+  signedOut();
+}
+
+function signedOut() {
+  sessionStorage.removeItem(TOKEN_KEY);
+  currentStaff.value = null;
+}

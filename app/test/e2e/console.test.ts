@@ -1,0 +1,132 @@
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { myOrders, paidOrder, register, shop, shopWithInput } from './customerOrders';
+import { openProduct, signIn, win } from './shopper';
+
+const CUSTOMER = '15912340131';
+const APPLICANT = '15912340132';
+
+// The console is a desktop site; the customer's side runs in a phone context of its own.
+test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+async function consoleSignIn(page: Page, phone: string, password: string) {
+  await page.goto('/admin/');
+  await page.locator('#staff_phone').fill(phone);
+  await page.locator('#staff_password').fill(password);
+  await page.locator('#staff_sign_in').click();
+  await expect(page.locator('#staff_name')).toBeVisible();
+}
+
+const section = (page: Page, title: string) => page.getByRole('menuitem', { name: title }).click();
+
+async function phone(browser: Browser) {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    locale: 'zh-CN',
+    geolocation: { longitude: 120.1725, latitude: 30.2569 },
+    permissions: ['geolocation'],
+  });
+  return context.newPage();
+}
+
+test('the owner changes a price row and the customer app prices with it; support approves an identity application and replies to a review, each seen in the app', async ({ page, browser }) => {
+  await consoleSignIn(page, '13900000001', 'vemio123');
+  await expect(page.locator('#staff_name')).toHaveText('周店长（店主）');
+
+  // The price table: a row the engine can't price is refused with the reason, a sound one saved.
+  await section(page, '商品价格');
+  await page.getByPlaceholder('搜索商品名称').fill('防水海报');
+  await page.getByPlaceholder('搜索商品名称').press('Enter');
+  await page.getByRole('cell', { name: '防水海报' }).click();
+  await expect(page.locator('#price_table_title')).toHaveText('防水海报（元/件）');
+  const price = page.getByLabel('A2 普通价');
+  await price.fill('-3');
+  await page.getByRole('row', { name: /A2/ }).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('普通价须为0到1000000之间、最多两位小数的数字')).toBeVisible();
+  await price.fill('23.5');
+  await page.getByLabel('A2 合同价').fill('22,21,20');
+  await page.getByRole('row', { name: /A2/ }).getByRole('button', { name: '预览' }).click();
+  await expect(page.locator('.prices__preview').getByRole('row', { name: /普通客户/ })).toContainText('23.50');
+  await expect(page.locator('.prices__preview').getByRole('row', { name: /第2级合同客户/ })).toContainText('21.00');
+  await page.getByRole('row', { name: /A2/ }).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('已保存')).toBeVisible();
+
+  // The owner adds a support member, whose drawn password shows once.
+  await section(page, '员工');
+  await page.getByPlaceholder('手机号').fill('13900000021');
+  await page.getByPlaceholder('姓名').fill('吴客服');
+  await page.locator('.staff__add .el-select').click();
+  await page.getByRole('option', { name: '客服' }).click();
+  await page.getByRole('button', { name: '添加员工' }).click();
+  const shown = (await page.locator('#new_staff_password').innerText()).match(/初始密码：(\S+)（/);
+  expect(shown).not.toBeNull();
+
+  await section(page, '操作日志');
+  await expect(page.getByRole('row', { name: /price_row\.update/ })).toContainText('"price":"23.5"');
+
+  // The customer sees the new price, and the service takes the cart line at it.
+  const customer = await phone(browser);
+  const product = await openProduct(customer, '13800000001', /宣传单页/, '防水海报');
+  await product.locator('#choose_attr').click();
+  const sheet = product.locator('.attribute-sheet');
+  await sheet.getByRole('button', { name: 'A2', exact: true }).click();
+  await sheet.locator('#check_attr').click();
+  await expect(sheet.locator('.basket-box__amount')).toHaveText(['23.50']);
+  const added = customer.waitForResponse((res) => res.url().endsWith('/index.php/Appadmin/order/add'));
+  await sheet.locator('#add_to_cart').click();
+  expect((await (await added).json()).data).toMatchObject({ goods_name: '防水海报', one_price: '23.50' });
+
+  // A new customer applies as staff of a contract company of its own, so that other roads' companies stay as they are.
+  shop('company', 'add', '杭州审核测试有限公司', '1');
+  await register(customer.request, APPLICANT);
+  const login = await (await customer.request.post('/index.php/Appadmin/Login/login', { form: { username: APPLICANT, password: 'vemio123' } })).json();
+  const applied = await customer.request.post('/index.php/Appadmin/user/user_check', {
+    form: { login_name: '', user_name: '冯申请', company_name: '杭州审核测试有限公司', position: '设计', user_position: 2, uid: login.uid },
+    headers: { authorization: `Bearer ${login.token}` },
+  });
+  expect((await applied.json()).code).toBe(1);
+
+  // Support signs in, sees only their sections, approves the application and replies to a review.
+  await page.locator('#sign_out').click();
+  await consoleSignIn(page, '13900000021', shown![1]);
+  await expect(page.getByRole('menuitem')).toHaveText(['概览', '身份审核', '评价回复', '意见反馈', '发送通知']);
+  await expect(page.locator('#identity_waiting')).toHaveText('1');
+  await section(page, '身份审核');
+  await page.getByRole('row', { name: /冯申请/ }).getByRole('button', { name: '通过' }).click();
+  await expect(page.getByRole('row', { name: /冯申请/ })).toHaveCount(0);
+  await section(page, '评价回复');
+  const review = page.locator('.el-table__row', { hasText: '商务名片' }).filter({ hasText: '李会员' }).first();
+  await review.getByRole('textbox').fill('感谢建议，我们会改进包装');
+  await review.getByRole('button', { name: '回复' }).click();
+  await expect(page.getByText('回复已保存')).toBeVisible();
+
+  await signIn(customer, APPLICANT);
+  await win(customer, 'main').locator('#page3').click();
+  await expect(win(customer, 'main').locator('[data-window="view/my/logout"] #vip')).toHaveText('职员用户');
+
+  const cards = await openProduct(customer, '13800000001', /名片卡片/, '商务名片');
+  await cards.locator('.product__all-reviews').click();
+  await expect(win(customer, 'comment').locator('.review-item__reply', { hasText: '感谢建议' })).toHaveText('店家回复：感谢建议，我们会改进包装');
+});
+
+test('a clerk added by the shop command moves a paid order to printing on the board, and the customer’s progress screen shows it', async ({ page, browser }) => {
+  const added = shopWithInput('clerk-pass-31\n', 'staff', 'add', '13900000031', '郑店员', 'clerk');
+  expect(added).toContain('郑店员 (clerk) added with the password given');
+  const customer = await phone(browser);
+  await register(customer.request, CUSTOMER);
+  const orderId = await paidOrder(customer, CUSTOMER);
+
+  await consoleSignIn(page, '13900000031', 'clerk-pass-31');
+  await expect(page.getByRole('menuitem')).toHaveText(['概览', '订单', '生产看板']);
+  await section(page, '生产看板');
+  const card = page.locator(`.board__card[data-order="${orderId}"]`);
+  for (const [from, step] of [['2', '等待制作'], ['3', '扫描'], ['4', '打印']]) {
+    await expect(page.locator(`.board__column[data-status="${from}"]`).locator(card)).toBeVisible();
+    await card.getByRole('button', { name: `→ ${step}` }).click();
+  }
+  await expect(page.locator('.board__column[data-status="5"]').locator(card)).toBeVisible();
+
+  const orders = await myOrders(customer);
+  await orders.locator('#order3').click();
+  await orders.locator(`[data-order="${orderId}"]`).getByRole('button', { name: '制作详情' }).click();
+  await expect(win(customer, 'pDetail').locator('#tracking')).toHaveText('【郑店员】正在打印\u00a0\u00a0电话:13900000031');
+});

@@ -1,0 +1,65 @@
+// Contract companies as the staff keep them: adding one, its rank, and deciding a dissolution request.
+// The rules are the enterprise area's; here each decision is checked against the price tables and audited.
+import type { Db } from '../db/connection.ts';
+import { recordChange } from './audit.ts';
+import { addContractCompany, decideDissolution, listContractCompanies, setContractRank } from './enterprise.ts';
+import { refuse, type Refusal } from './refusal.ts';
+
+export async function pageOfCompanies(db: Db, page: { offset: number; limit: number }) {
+  const companies = await listContractCompanies(db);
+  return { items: companies.slice(page.offset, page.offset + page.limit), total: companies.length };
+}
+
+/**
+ * The highest rank every price row and binding list has a contract price for. A company of a higher
+ * rank could buy nothing: the engine refuses a rank without its contract price.
+ */
+export async function rankCoveredByPrices(db: Db): Promise<number> {
+  const [rows, bindings] = await Promise.all([
+    db.selectFrom('price_rows').select('contract_val').execute(),
+    db.selectFrom('products').select('binding_price').where('binding_price', 'is not', null).execute(),
+  ]);
+  const counts = [
+    ...rows.map((row) => (row.contract_val.trim() === '' ? 0 : row.contract_val.split(',').length)),
+    ...bindings.map((product) => String(product.binding_price).split(',').length - 1),
+  ];
+  return counts.length === 0 ? Number.MAX_SAFE_INTEGER : Math.min(...counts);
+}
+
+async function rankProblem(db: Db, rank: number): Promise<Refusal | null> {
+  if (!Number.isInteger(rank) || rank < 1 || rank > 99) return refuse('input', '合同等级须为1到99的整数');
+  const covered = await rankCoveredByPrices(db);
+  return rank > covered ? refuse('input', `价格表只有第1至${covered}级的合同价，请先补齐第${rank}级合同价`) : null;
+}
+
+export async function addCompany(db: Db, staffId: number, name: string, rank: number): Promise<{ ok: true; id: number } | Refusal> {
+  const problem = await rankProblem(db, rank);
+  if (problem) return problem;
+  try {
+    const id = await addContractCompany(db, name, rank);
+    await recordChange(db, staffId, { action: 'company.add', target: `contract_company:${id}`, before: null, after: { name: name.trim(), contract_rank: rank } });
+    return { ok: true, id };
+  } catch {
+    return refuse('input', '公司名称须为1到60个字，且不能与已有的合约公司重名');
+  }
+}
+
+export async function changeRank(db: Db, staffId: number, companyId: number, rank: number): Promise<{ ok: true } | Refusal> {
+  const problem = await rankProblem(db, rank);
+  if (problem) return problem;
+  const before = await db.selectFrom('contract_companies').select('contract_rank').where('id', '=', companyId).executeTakeFirst();
+  if (!before) return refuse('missing', '合约公司不存在');
+  await setContractRank(db, companyId, rank);
+  await recordChange(db, staffId, { action: 'company.rank', target: `contract_company:${companyId}`, before, after: { contract_rank: rank } });
+  return { ok: true };
+}
+
+export async function decideDissolutionRequest(db: Db, staffId: number, requestId: number, dissolve: boolean): Promise<{ ok: true } | Refusal> {
+  try {
+    await decideDissolution(db, requestId, dissolve);
+  } catch {
+    return refuse('input', '该解散申请不存在或已处理');
+  }
+  await recordChange(db, staffId, { action: dissolve ? 'company.dissolve' : 'company.keep', target: `dissolution_request:${requestId}`, before: { status: 'waiting' }, after: { dissolved: dissolve } });
+  return { ok: true };
+}
