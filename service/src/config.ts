@@ -34,6 +34,8 @@ export interface ServiceConfig {
   trustProxy: false | number | string[];
   /** The dev SMS outbox answers other callers than loopback ones (a demo shown on a local network). */
   devOutboxOpen: boolean;
+  /** Writing requests one signed-in user may make per minute (`WRITES_PER_MINUTE`). */
+  writesPerMinute: number;
 }
 
 /** `TRUST_PROXY`: off by default; a hop count ("1"), or the proxies' addresses or ranges, comma-separated. */
@@ -43,6 +45,9 @@ export function parseTrustProxy(value: string | undefined): false | number | str
   if (/^\d+$/.test(text)) return Number(text);
   return text.split(',').map((address) => address.trim()).filter(Boolean);
 }
+
+/** A customer's screens write a few times a minute at most; scripts writing faster are held back. */
+export const DEFAULT_WRITES_PER_MINUTE = 60;
 
 /** The demo shop's payment secret; a real shop sets PAY_SECRET. */
 export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
@@ -62,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: env.SEED_DEMO !== '0',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
+    writesPerMinute: Number(env.WRITES_PER_MINUTE) > 0 ? Number(env.WRITES_PER_MINUTE) : DEFAULT_WRITES_PER_MINUTE,
     paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
     payChannelKeys: env.PAY_CHANNEL_KEYS || null,
   };
@@ -94,6 +100,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     seedDemo: true,
     trustProxy: false,
     devOutboxOpen: false,
+    writesPerMinute: DEFAULT_WRITES_PER_MINUTE,
     paySecret: DEMO_PAY_SECRET,
     payChannelKeys: null,
     ...overrides,

@@ -8,6 +8,7 @@ import type { OrderTables } from './tables/orders.ts';
 import type { PaymentTables } from './tables/payments.ts';
 import type { CollectionTables } from './tables/collection.ts';
 import type { MessageTables } from './tables/messages.ts';
+import type { LimitTables } from './tables/limits.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -17,4 +18,5 @@ export interface Database extends FoundationTables,
     OrderTables,
     PaymentTables,
     CollectionTables,
-    MessageTables {}
+    MessageTables,
+    LimitTables {}

@@ -10,14 +10,21 @@ import { checkCartLine, type CheckedCartLine } from './cartLineCheck.ts';
 import { findProduct, priceTable, pricingProfile, productGroups } from './productPricing.ts';
 import { cartOf, deleteCartLine, mainPictures, shownEntry } from '../shop/cart.ts';
 import { refuseMissing } from './replies.ts';
+import { CART_FULL, MAX_CART_LINES } from '../shop/resourceCaps.ts';
 
 const BUY_NOW = '1';
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
 
-/** Stores the line and its entries; resolves with the line's id and its entries' ids in order. */
-async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] }> {
+/** Stores the line and its entries; resolves with the line's id and its entries' ids in order, or null when the cart is full. */
+async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] } | null> {
   return db.transaction().execute(async (trx) => {
+    const kept = await trx
+      .selectFrom('cart_lines')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(kept.n) >= MAX_CART_LINES) return null;
     const { id } = await trx
       .insertInto('cart_lines')
       .values({
@@ -73,7 +80,9 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     const checked = checkCartLine({ product, groups, table, profile }, body, formText(body, 'type') === BUY_NOW);
     if (!checked.ok) return refuse(reply, checked.message);
 
-    const { id, entryIds } = await storeCartLine(db, request.userId, product.id, checked.line);
+    const stored = await storeCartLine(db, request.userId, product.id, checked.line);
+    if (!stored) return refuse(reply, CART_FULL);
+    const { id, entryIds } = stored;
     const pictures = await mainPictures(db, [product.id]);
     return {
       code: 1,

@@ -11,6 +11,7 @@ import * as m008 from './008_collection.ts';
 import * as m010 from './010_social_messages.ts';
 import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
+import * as m070 from './070_write_requests.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_social_messages': m010,
   '025_one_sales_figure': m025,
   '030_limits_sessions': m030,
+  '070_write_requests': m070,
 };
