@@ -2,6 +2,7 @@
 // order, pay in the sandbox. Each step throws when the shop doesn't answer as the app expects.
 import qs from 'qs';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
+import { orderLinePrice } from '@vemio/core/pricing';
 
 export interface Shopper {
   id: number;
@@ -71,16 +72,20 @@ export interface PlacedOrder {
   order_price: string;
 }
 
-/** Adds `sets` of a product sold at one price to the cart and orders that line for pick-up at the first store. */
+/**
+ * Adds `sets` of a product sold at one price to the cart and orders that line for pick-up at the first
+ * store; the order must carry the total the shared price engine makes of it.
+ */
 export async function orderLine(base: string, who: Shopper, goodsId: number, price: string, sets: number, takeId: number): Promise<PlacedOrder> {
   const line = expectOk(
     'add to cart',
     await post(base, 'ADDTOCART', { user_id: who.id, goods_id: goodsId, buy_num: sets, one_price: price }, who),
     (b) => b.code === 1,
   ).data;
-  const total = (Math.round(Number(price) * 100) * sets) / 100;
+  const total = orderLinePrice({ setPrice: price, binding: '0', sets, entries: [] });
+  if (!total.ok) throw new Error(`cannot price ${sets} × ${price}: ${total.reason}`);
   const fields = {
-    order_price: total.toFixed(2),
+    order_price: total.value.total,
     cart_ids: [line.id],
     list: [{ cart_id: line.id, cart_num: sets }],
     take_id: takeId,
@@ -90,7 +95,7 @@ export async function orderLine(base: string, who: Shopper, goodsId: number, pri
     shop_id: 1,
     shop_name: 'Orvane图文 文三路店',
   };
-  const order = expectOk('order', await post(base, 'ADDORDER', fields, who), (b) => b.code === 1);
+  const order = expectOk('order', await post(base, 'ADDORDER', fields, who), (b) => b.code === 1 && b.order_price === total.value.total);
   return { id: order.id, order_number: order.order_number, order_price: order.order_price };
 }
 
