@@ -34,19 +34,20 @@ describe('a service killed during a burst of orders and payments', () => {
     const price = await browseAndPrice(base, shoppers[0], goodsId);
     const takeIds = await Promise.all(shoppers.map((who) => consigneeAddress(base, who)));
 
+    let killed = false;
     const worker = async (who: (typeof shoppers)[number], takeId: number, sets: number) => {
       try {
         for (;;) {
           const order = await orderLine(base, who, goodsId, price, sets, takeId);
           ordered.push(order);
-          if (ordered.length === KILL_AFTER) first.process.kill('SIGKILL');
+          if (ordered.length === KILL_AFTER) killed = first.process.kill('SIGKILL');
           await payInSandbox(base, who, order);
           paid.push(order);
           await reportPaid(base, who, order);
         }
       } catch (err) {
-        // Only the kill ends a worker.
-        if (!first.gone()) throw err;
+        // Only the kill ends a worker (its requests may fail before the process is seen to leave).
+        if (!killed) throw err;
       }
     };
     await Promise.all(shoppers.flatMap((who, u) => Array.from({ length: WORKERS_PER_USER }, (_, w) => worker(who, takeIds[u], 1 + u * WORKERS_PER_USER + w))));

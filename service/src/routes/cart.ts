@@ -10,7 +10,7 @@ import { checkCartLine, type CheckedCartLine } from './cartLineCheck.ts';
 import { findProduct, priceTable, pricingProfile, productGroups } from './productPricing.ts';
 import { cartOf, deleteCartLine, mainPictures, shownEntry } from '../shop/cart.ts';
 import { refuseMissing } from './replies.ts';
-import { CART_FULL, MAX_CART_LINES } from '../shop/resourceCaps.ts';
+import { CART_FULL, heldBy, MAX_CART_LINES } from '../shop/resourceCaps.ts';
 
 const BUY_NOW = '1';
 
@@ -19,12 +19,7 @@ const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ 
 /** Stores the line and its entries; resolves with the line's id and its entries' ids in order, or null when the cart is full. */
 async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] } | null> {
   return db.transaction().execute(async (trx) => {
-    const kept = await trx
-      .selectFrom('cart_lines')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(kept.n) >= MAX_CART_LINES) return null;
+    if ((await heldBy(trx, 'cart_lines', userId)) >= MAX_CART_LINES) return null;
     const { id } = await trx
       .insertInto('cart_lines')
       .values({

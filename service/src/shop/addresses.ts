@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { AddressTable } from '../db/tables/addresses.ts';
-import { MAX_ADDRESSES } from './resourceCaps.ts';
+import { heldBy, MAX_ADDRESSES } from './resourceCaps.ts';
 
 export const ADDRESS_KINDS = [1, 2] as const;
 export type AddressKind = (typeof ADDRESS_KINDS)[number];
@@ -54,12 +54,7 @@ export function listAddresses(db: Db, userId: number, kind: AddressKind): Promis
  */
 export function addAddress(db: Db, userId: number, kind: AddressKind, input: AddressInput): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    const kept = await trx
-      .selectFrom('addresses')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(kept.n) >= MAX_ADDRESSES) return null;
+    if ((await heldBy(trx, 'addresses', userId)) >= MAX_ADDRESSES) return null;
     const { id } = await trx
       .insertInto('addresses')
       .values({ user_id: userId, kind, ...input, isdefault: 0, created_at: Date.now() })

@@ -3,6 +3,7 @@
 import qs from 'qs';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { orderLinePrice } from '@vemio/core/pricing';
+import { addressForm } from '../checkoutFixture.ts';
 
 export interface Shopper {
   id: number;
@@ -44,17 +45,7 @@ export async function signIn(base: string, phone: string, password: string): Pro
 
 /** The consignee address every order of the shopper goes to; resolves with its id. */
 export async function consigneeAddress(base: string, who: Shopper): Promise<number> {
-  const fields = {
-    user_name: '张三',
-    user_phone: '13812345678',
-    postcode: '310000',
-    addr_province: '浙江省',
-    addr_city: '杭州市',
-    addr_zone: '西湖区',
-    addr_details: '文三路90号',
-    type: 1,
-  };
-  return expectOk('address', await post(base, 'ADDRESS', fields, who), (b) => b.result === 1).address_id;
+  return expectOk('address', await post(base, 'ADDRESS', addressForm(who), who), (b) => b.result === 1).address_id;
 }
 
 /** The store home, a category and the product with its price table, as the screens ask for them; resolves with the product's price. */
