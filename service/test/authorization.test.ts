@@ -132,12 +132,10 @@ const ROWS: Row[] = [
     return { owner, send: form(app, P('ADDTOCART'), { user_id: owner.id, goods_id: bindingId, buy_num: 1, one_price: '6.00' }) };
   }),
   post('COMMENTSCOLLE', 'caller', async (s) => ({ owner: await s.shopper(), send: form(app, P('COMMENTSCOLLE'), { goods_appraises_id: await s.reviewId() }) })),
-  post('LOGIN3_CHECKPHONE', 'caller', async (s) => ({
-    owner: await s.shopper(),
-    send: form(app, P('LOGIN3_CHECKPHONE'), { mobile: '13900000001', code: '000000' }),
-    // Binding needs the code texted to the phone; the owner's request is refused for that alone.
-    ownerOk: (res) => res.statusCode === 400 || res.json().code !== 401,
-  })),
+  post('LOGIN3_CHECKPHONE', 'caller', async (s) => {
+    const phone = '13900007777';
+    return { owner: await s.socialShopper(), send: form(app, P('LOGIN3_CHECKPHONE'), { phone, code: await s.textedCode(phone) }) };
+  }),
   own('ORDERLIST'),
   own('SEARCH_ORDER', { name: '胶装', type: 0 }),
   own('USERBILL', { start_time: '', end_time: '' }),

@@ -6,7 +6,8 @@ import qs from 'qs';
 import { sql } from 'kysely';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { hashPassword } from '../src/security/passwords.ts';
-import { PNG } from './messagesFixture.ts';
+import { PNG, socialSignIn } from './messagesFixture.ts';
+import { codeFor } from './accountFixture.ts';
 import { addressForm, cartLine, payInSandbox, signingScript, unpaidOrder, type CartLineReply } from './checkoutFixture.ts';
 import { customer, type Customer } from './productFixture.ts';
 
@@ -74,8 +75,10 @@ export interface Enterprise {
   applicant: Customer;
 }
 
-/** Tables that count requests or keep sessions: a refused request may add to them without changing anything of anyone's. */
-const COUNTERS = new Set(['sessions', 'login_failures', 'sms_sends', 'phone_lookups', 'code_failures', 'sms_relay_sends', 'write_requests']);
+/** Tables that count requests: a refused request may add to them without changing anything of anyone's. */
+const COUNTERS = new Set(['login_failures', 'sms_sends', 'phone_lookups', 'code_failures', 'sms_relay_sends', 'write_requests']);
+/** Columns that note use, not change. */
+const USE_NOTES: Record<string, string> = { sessions: 'last_used_at' };
 
 export class MatrixShop {
   private constructor(
@@ -93,6 +96,15 @@ export class MatrixShop {
     password ? hashPassword(password).then((hash) => customer(this.app, { password_hash: hash })) : customer(this.app);
 
   enterprise = (): Promise<Enterprise> => enterprise(this.app);
+
+  /** A customer who signed in with a sandbox social account and has no phone yet. */
+  socialShopper = async (): Promise<Customer> => {
+    const { uid, token } = await socialSignIn(this.app, 'sinaweibo');
+    return { id: uid, token };
+  };
+
+  /** Has the SMS script text a code to the phone; resolves with the code. */
+  textedCode = (phone: string): Promise<string> => codeFor(this.app, phone);
 
   cartLine = (owner: Customer): Promise<CartLineReply> => cartLine(this.app, owner, '胶装');
 
@@ -133,7 +145,10 @@ export class MatrixShop {
     const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(db);
     const rows: Record<string, unknown[]> = {};
     for (const { name } of tables.rows) {
-      if (!COUNTERS.has(name)) rows[name] = (await sql`select * from ${sql.table(name)} order by rowid`.execute(db)).rows;
+      if (COUNTERS.has(name)) continue;
+      const stored = (await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by rowid`.execute(db)).rows;
+      const note = USE_NOTES[name];
+      rows[name] = note ? stored.map(({ [note]: _, ...row }) => row) : stored;
     }
     return rows;
   }
