@@ -26,7 +26,10 @@ interface Scene {
 }
 
 interface Row {
+  /** The endpoint constant, or what a direct script is. */
   name: string;
+  /** An endpoint of the table: until it is built it answers 404, which counts as refused. */
+  inTable: boolean;
   method: 'GET' | 'POST';
   path: string;
   kind: Kind;
@@ -44,8 +47,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const P = endpointPath;
-const post = (name: EndpointName, kind: Kind, scene: Row['scene']): Row => ({ name, method: 'POST', path: P(name), kind, scene });
-const direct = (name: string, method: Row['method'], path: string, kind: Kind, scene: Row['scene']): Row => ({ name, method, path, kind, scene });
+const post = (name: EndpointName, kind: Kind, scene: Row['scene']): Row => ({ name, inTable: true, method: 'POST', path: P(name), kind, scene });
+const direct = (name: string, method: Row['method'], path: string, kind: Kind, scene: Row['scene']): Row => ({ name, inTable: false, method, path, kind, scene });
 /** An endpoint anyone may ask, asked with the fields given. */
 const open = (name: EndpointName, fields: Record<string, unknown> = {}) => post(name, 'open', () => ({ send: form(app, P(name), fields) }));
 const openDirect = (name: string, method: Row['method'], path: string, fields: Record<string, string> = {}) =>
@@ -55,7 +58,6 @@ const own = (name: EndpointName, fields: Record<string, unknown> = {}, owner?: (
   post(name, 'caller', async (s) => ({ owner: await (owner ? owner(s) : s.shopper()), send: form(app, P(name), fields) }));
 
 const admin = async (s: MatrixShop) => (await s.enterprise()).admin;
-const STORE = { shop_id: 1 };
 const addressEdit = (addressId: number) => ({
   addressId,
   name: '李四',
@@ -220,7 +222,7 @@ const ROWS: Row[] = [
     const cartId = await s.orderedCartLine(orderId);
     const parts = (caller: Caller) => ({
       comments: [{ cart_id: cartId, content: '很好', goods_score: 5, order_id: orderId, uid: caller.uid }],
-      scores: { service_score: 5, time_score: 5, order_id: orderId, ...STORE },
+      scores: { service_score: 5, time_score: 5, order_id: orderId, shop_id: 1 },
     });
     return { owner, send: upload(app, P('COMMENTS'), 'file0', parts) };
   }),
@@ -277,7 +279,7 @@ describe('the authorization matrix', () => {
     expect(Object.keys(ENDPOINTS).filter((name) => !rowNames.has(name))).toEqual([]);
     const route = (row: Row) => `${row.method} ${row.path}`;
     expect(mountedRoutes(app).sort()).toEqual(ROWS.filter(mounted).map(route).sort());
-    expect(ROWS.filter((row) => row.path !== P(row.name as EndpointName) && !mounted(row)).map((row) => row.name)).toEqual([]);
+    expect(ROWS.filter((row) => !row.inTable && !mounted(row)).map((row) => row.name)).toEqual([]);
   });
 
   it.each(ROWS.filter((row) => row.kind === 'open').map((row) => [row.name, row] as const))(
