@@ -38,6 +38,8 @@ export interface ServiceConfig extends DatabaseSettings {
   payChannelKeys: string | null;
   /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
   workers: number;
+  /** Writing requests one signed-in user may make per minute (`WRITES_PER_MINUTE`). */
+  writesPerMinute: number;
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -53,6 +55,9 @@ export function parseTrustProxy(value: string | undefined): false | number | str
   if (/^\d+$/.test(text)) return Number(text);
   return text.split(',').map((address) => address.trim()).filter(Boolean);
 }
+
+/** A customer's screens write a few times a minute at most; scripts writing faster are held back. */
+export const DEFAULT_WRITES_PER_MINUTE = 60;
 
 /** The demo shop's payment secret; a real shop sets PAY_SECRET. */
 export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
@@ -72,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: env.SEED_DEMO !== '0',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
+    writesPerMinute: count(env.WRITES_PER_MINUTE, DEFAULT_WRITES_PER_MINUTE),
     paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
     payChannelKeys: env.PAY_CHANNEL_KEYS || null,
     databaseUrl: env.DATABASE_URL || null,
@@ -113,6 +119,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     seedDemo: true,
     trustProxy: false,
     devOutboxOpen: false,
+    writesPerMinute: DEFAULT_WRITES_PER_MINUTE,
     paySecret: DEMO_PAY_SECRET,
     payChannelKeys: null,
     databaseUrl: testDatabaseUrl,

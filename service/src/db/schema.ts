@@ -10,6 +10,7 @@ import type { EnterpriseTables } from './tables/enterprise.ts';
 import type { CollectionTables } from './tables/collection.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { CatalogueVersionTables } from './tables/catalogueVersion.ts';
+import type { LimitTables } from './tables/limits.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -21,4 +22,5 @@ export interface Database extends FoundationTables,
     CollectionTables,
     MessageTables,
     EnterpriseTables,
-    CatalogueVersionTables {}
+    CatalogueVersionTables,
+    LimitTables {}

@@ -14,6 +14,7 @@ import * as m025 from './025_one_sales_figure.ts';
 import * as m030 from './030_limits_sessions.ts';
 import * as m040 from './040_enterprise.ts';
 import * as m050 from './050_order_follow_up.ts';
+import * as m070 from './070_write_requests.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '030_limits_sessions': m030,
   '040_enterprise': m040,
   '050_order_follow_up': m050,
+  '070_write_requests': m070,
 };
