@@ -79,7 +79,6 @@ const ROWS: Row[] = [
   open('LOGOUT'),
   openDirect('YZ', 'POST', ENDPOINTS.YZ, { phone: 'not-a-phone' }),
   // The shop's catalogue and stores.
-  open('ALLCOMPANY', { value: '矩阵' }),
   open('COMPANYINFO'),
   open('INDEX'),
   open('ACTIVITY'),
@@ -141,15 +140,20 @@ const ROWS: Row[] = [
   own('ORDERLIST'),
   own('SEARCH_ORDER', { name: '胶装', type: 0 }),
   own('USERBILL', { start_time: '', end_time: '' }),
+  own('ALLCOMPANY', { value: '合约公司' }),
   direct('message service', 'POST', '/msg/index.php', 'caller', async (s) => ({
     owner: await s.shopper(),
     send: form(app, `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`),
     ownerOk: (res) => res.statusCode === 200,
   })),
-  own('USERCHECK', { login_name: '矩阵', user_name: '矩阵职员', company_name: '矩阵合约公司1', position: '文员', user_position: '2' }),
+  post('USERCHECK', 'caller', async (s) => {
+    const [owner, { companyName }] = [await s.shopper(), await s.enterprise()];
+    const fields = { login_name: '', user_name: '矩阵职员', company_name: companyName, position: '文员', user_position: '2' };
+    return { owner, send: form(app, P('USERCHECK'), fields) };
+  }),
   post('COMPANY_CHECK', 'caller', async (s) => ({
     owner: await s.shopper(),
-    send: upload(app, P('COMPANY_CHECK'), 'uploadkey', { position: '经理', user_name: '矩阵管理员', company_name: '矩阵新公司' }),
+    send: upload(app, P('COMPANY_CHECK'), 'uploadkey', { position: '经理', user_name: '矩阵管理员', company_name: await s.vacantCompany() }),
   })),
   own('QUERYALLMEMBER', {}, admin),
   own('CANCELADMIN', {}, admin),
@@ -216,6 +220,10 @@ const ROWS: Row[] = [
     const owner = await s.shopper();
     return { owner, send: form(app, P('DELETEORDER'), { orderID: await s.order(owner, 10) }) };
   }),
+  post('REORDER', 'objects', async (s) => {
+    const owner = await s.shopper();
+    return { owner, send: form(app, P('REORDER'), { order_id: await s.order(owner, 10) }) };
+  }),
   post('COMMENTS', 'objects', async (s) => {
     const owner = await s.shopper();
     const orderId = await s.order(owner, 10);
@@ -224,7 +232,8 @@ const ROWS: Row[] = [
       comments: [{ cart_id: cartId, content: '很好', goods_score: 5, order_id: orderId, uid: caller.uid }],
       scores: { service_score: 5, time_score: 5, order_id: orderId, shop_id: 1 },
     });
-    return { owner, send: upload(app, P('COMMENTS'), 'file0', parts) };
+    // The picture's part is keyed by the reviewed cart line and the screen's photo number.
+    return { owner, send: upload(app, P('COMMENTS'), `${cartId}////1`, parts) };
   }),
   post('TRANSFERADMIN', 'objects', async (s) => {
     const { admin: owner, staff } = await s.enterprise();

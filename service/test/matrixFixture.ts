@@ -10,6 +10,8 @@ import { PNG, socialSignIn } from './messagesFixture.ts';
 import { codeFor } from './accountFixture.ts';
 import { addressForm, cartLine, payInSandbox, signingScript, unpaidOrder, type CartLineReply } from './checkoutFixture.ts';
 import { customer, type Customer } from './productFixture.ts';
+import { billedOrder, newEnterprise, staffApplicant } from './enterpriseFixture.ts';
+import { addContractCompany, approveStaff } from '../src/shop/enterprise.ts';
 
 /** Who sends a request: a session's token (none when signed out) and the `uid` the form carries. */
 export interface Caller {
@@ -68,8 +70,9 @@ export const get =
 
 export interface Enterprise {
   companyId: number;
+  companyName: string;
   admin: Customer;
-  /** An approved staff member. */
+  /** An approved staff member with a billed order. */
   staff: Customer;
   /** Staff awaiting the administrator's approval. */
   applicant: Customer;
@@ -87,7 +90,7 @@ export class MatrixShop {
   ) {}
 
   static async open(app: FastifyInstance): Promise<MatrixShop> {
-    const { admin } = await enterprise(app);
+    const { admin } = await newEnterprise(app);
     return new MatrixShop(app, admin);
   }
 
@@ -96,6 +99,13 @@ export class MatrixShop {
     password ? hashPassword(password).then((hash) => customer(this.app, { password_hash: hash })) : customer(this.app);
 
   enterprise = (): Promise<Enterprise> => enterprise(this.app);
+
+  /** The name of a new contract company that has no administrator yet. */
+  vacantCompany = async (): Promise<string> => {
+    const name = `矩阵空缺公司${++vacancies}`;
+    await addContractCompany(this.app.shop.db, name, 1);
+    return name;
+  };
 
   /** A customer who signed in with a sandbox social account and has no phone yet. */
   socialShopper = async (): Promise<Customer> => {
@@ -139,16 +149,16 @@ export class MatrixShop {
   /** A review of a product, by someone. */
   reviewId = async (): Promise<number> => (await this.app.shop.db.selectFrom('reviews').select('id').executeTakeFirstOrThrow()).id;
 
-  /** Every row of every table that holds the shop's or a customer's records. */
+  /** Every row of every table that holds the shop's or a customer's records, in a stable order. */
   async snapshot(): Promise<Record<string, unknown[]>> {
     const { db } = this.app.shop;
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(db);
     const rows: Record<string, unknown[]> = {};
-    for (const { name } of tables.rows) {
+    for (const { name } of await db.introspection.getTables()) {
       if (COUNTERS.has(name)) continue;
-      const stored = (await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by rowid`.execute(db)).rows;
+      const stored = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows;
       const note = USE_NOTES[name];
-      rows[name] = note ? stored.map(({ [note]: _, ...row }) => row) : stored;
+      // Neither database promises a row order without a key every table shares: compare the rows as sorted texts.
+      rows[name] = stored.map((row) => JSON.stringify(note ? { ...row, [note]: undefined } : row)).sort();
     }
     return rows;
   }
@@ -159,14 +169,15 @@ async function inject(app: FastifyInstance, endpoint: EndpointName, fields: Reco
   return { status: res.statusCode, body: res.json() };
 }
 
-let companies = 0;
+let vacancies = 0;
 
+/** An enterprise made through the identity rules, whose members' names carry the owner's mark. */
 async function enterprise(app: FastifyInstance): Promise<Enterprise> {
-  const { id: companyId } = await app.shop.db
-    .insertInto('contract_companies')
-    .values({ company_id: 1, name: `矩阵合约公司${++companies}`, contract_rank: 2 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const member = (cert_status: number, user_position: number) => customer(app, { cert_status, user_position, contract_company_id: companyId });
-  return { companyId, admin: await member(2, 1), staff: await member(2, 2), applicant: await member(1, 2) };
+  const { cid: companyId, name: companyName, admin } = await newEnterprise(app);
+  const staff = await staffApplicant(app, companyName, OWNER_MARK);
+  const approved = await approveStaff(app.shop.db, admin.id, staff.id, companyId);
+  if (!approved.ok) throw new Error(`staff not approved: ${approved.message}`);
+  await billedOrder(app, staff.id, { create_time: Math.floor(Date.now() / 1000), price: '12.00' });
+  const applicant = await staffApplicant(app, companyName, OWNER_MARK);
+  return { companyId, companyName, admin, staff, applicant };
 }
