@@ -21,6 +21,8 @@ import { registerFairTurns } from './plugins/fairTurns.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 import { mountConsole } from './admin/index.ts';
 import type { ConsoleEndpoint } from './admin/console.ts';
+import { registerWriteLimit } from './security/writeLimits.ts';
+import { SMS_RELAY_PATH } from './routes/collection.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +60,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   registerFormBody(app);
   registerErrorReplies(app);
   registerAuth(app, db);
+  registerWriteLimit(app, db, config.entryPath, config.writesPerMinute, [SMS_RELAY_PATH]);
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 50, fieldSize: 64 * 1024, parts: 60 },
   });

@@ -42,6 +42,8 @@ export interface ServiceConfig extends DatabaseSettings {
   workers: number;
   /** Compress endpoint replies over 1 KB for clients that accept it. */
   compressReplies: boolean;
+  /** Writing requests one signed-in user may make per minute (`WRITES_PER_MINUTE`). */
+  writesPerMinute: number;
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -57,6 +59,9 @@ export function parseTrustProxy(value: string | undefined): false | number | str
   if (/^\d+$/.test(text)) return Number(text);
   return text.split(',').map((address) => address.trim()).filter(Boolean);
 }
+
+/** A customer's screens write a few times a minute at most; scripts writing faster are held back. */
+export const DEFAULT_WRITES_PER_MINUTE = 60;
 
 /** The demo shop's payment secret; a real shop sets PAY_SECRET. */
 export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
@@ -78,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seedDemo: env.SEED_DEMO !== '0',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     devOutboxOpen: env.DEV_OUTBOX_OPEN === '1',
+    writesPerMinute: count(env.WRITES_PER_MINUTE, DEFAULT_WRITES_PER_MINUTE),
     paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
     fileUrlSecret: env.FILE_URL_SECRET || DEMO_FILE_URL_SECRET,
     payChannelKeys: env.PAY_CHANNEL_KEYS || null,
@@ -121,6 +127,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     seedDemo: true,
     trustProxy: false,
     devOutboxOpen: false,
+    writesPerMinute: DEFAULT_WRITES_PER_MINUTE,
     paySecret: DEMO_PAY_SECRET,
     fileUrlSecret: DEMO_FILE_URL_SECRET,
     payChannelKeys: null,

@@ -37,11 +37,23 @@ describe('form bodies', () => {
     ['more fields than allowed', Array.from({ length: 2100 }, (_, i) => `f${i}=1`).join('&')],
     ['a list longer than allowed', Array.from({ length: 300 }, (_, i) => `l[${i}]=1`).join('&')],
     ['a body over 1 MB', `a=${'x'.repeat(1024 * 1024 + 10)}`],
+    ['a NUL character as sent', 'a=x\0y'],
+    ['a NUL character escaped', 'name=%E5%90%8D%00'],
+    ['a NUL character in a nested field', 'list[0][cipher]=%00'],
   ])('refuses %s with a 400 JSON error and keeps serving', async (_label, payload) => {
     const res = await probe(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ code: 400 });
     expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['a text', { username: 'a\u0000b' }],
+    ['a name', { 'user\u0000name': 'a' }],
+    ['a list deep inside', { list: [{ cipher: ['a', 'b\u0000'] }] }],
+  ])('refuses a NUL character in %s of a JSON body with a 400 JSON error', async (_label, body) => {
+    const res = await app.inject({ method: 'POST', url: '/probe', payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    expect([res.statusCode, res.json().code]).toEqual([400, 400]);
   });
 
   it('answers an unknown endpoint with a 404 JSON error', async () => {

@@ -100,6 +100,7 @@ describe('an administrator application with its proof picture', () => {
       [{ bytes: Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES)]), name: 'big.jpg' }, {}, 413, { message: '图片不能超过10M' }],
       [{ bytes: JPEG, name: 'a.jpg' }, { user_name: '' }, 200, { code: 0, message: '数据不全' }],
       [{ bytes: JPEG, name: 'a.jpg' }, { uid: 1 }, 403, { message: '无权操作' }],
+      [{ bytes: JPEG, name: 'a.jpg' }, { company_name: `${company}\0` }, 400, { message: '请求格式错误' }],
     ];
     for (const [file, change, status, reply] of cases) {
       const res = await uploadProof(app, who, { ...form(company, who), ...change } as Record<string, string | number>, file);

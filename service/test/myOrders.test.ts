@@ -237,6 +237,7 @@ describe('reviewing an order', () => {
     ['a missing rating', () => [], (_c: unknown, s: Record<string, unknown>) => void delete s.time_score, 400, '请对所有选项进行评分'],
     ['a rating of 6', () => [], (c: Record<string, unknown>[]) => void (c[0].goods_score = 6), 400, '请对所有选项进行评分'],
     ['another user’s uid', () => [], (c: Record<string, unknown>[]) => void (c[0].uid = 1), 403, '无权操作'],
+    ['a NUL character in a review text', () => [], (c: Record<string, unknown>[]) => void (c[0].content = '很\u0000好'), 400, '请求格式错误'],
   ])('refuses %s and stores nothing', async (_label, pictures, change, status, message) => {
     const { who, order } = await receivedOrder();
     const before = await reviewCount();

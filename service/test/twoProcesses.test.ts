@@ -10,12 +10,14 @@ import { startService, type ServiceProcess } from './processFixture.ts';
 import { addressForm, orderFields, type CartLineReply } from './checkoutFixture.ts';
 
 const config = testConfig();
+// Writes aren't held back, so that every one of the parallel attempts below reaches its handler.
+const unheld = { WRITES_PER_MINUTE: String(Number.MAX_SAFE_INTEGER) };
 let a: ServiceProcess;
 let b: ServiceProcess;
 beforeAll(async () => {
   // The first migrates and seeds; the second finds the shop ready.
-  a = await startService(config);
-  b = await startService(config);
+  a = await startService(config, unheld);
+  b = await startService(config, unheld);
 }, 60_000);
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);

@@ -60,7 +60,10 @@ export async function readPictureForm(request: FastifyRequest, limits: PictureFo
     // One more file than allowed is let through to be refused with the message below.
     for await (const part of request.parts({ limits: { files: maxFiles + 1 } })) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        if (typeof part.value !== 'string') continue;
+        // No field holds a NUL character, and PostgreSQL can't store one in a text.
+        if (part.value.includes('\0')) return { ok: false, status: 400, message: '请求格式错误' };
+        fields[part.fieldname] = part.value;
         continue;
       }
       if (pictures.length >= maxFiles) return { ok: false, status: 400, message: `最多上传${maxFiles}张图片` };

@@ -87,10 +87,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(dataDir: string): Db {
+/** The embedded SQLite database under the data folder (tools that work on one shop folder use it directly). */
+export function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, 'shop.sqlite'));
   sqlite.pragma('journal_mode = WAL');
+  // Orders and payments are acknowledged only once their commit is on the disk, not just in the WAL's cache.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });

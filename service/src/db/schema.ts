@@ -13,6 +13,7 @@ import type { CatalogueVersionTables } from './tables/catalogueVersion.ts';
 import type { ArtworkTables } from './tables/artwork.ts';
 import type { PickupTables } from './tables/pickup.ts';
 import type { StaffTables } from './tables/staff.ts';
+import type { LimitTables } from './tables/limits.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -27,4 +28,5 @@ export interface Database extends FoundationTables,
     CatalogueVersionTables,
     ArtworkTables,
     PickupTables,
-    StaffTables {}
+    StaffTables,
+    LimitTables {}

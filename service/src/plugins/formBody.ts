@@ -67,7 +67,29 @@ export function parseForm(body: string): Record<string, unknown> {
   }
 }
 
+/** Whether a parsed body, form or JSON, holds a NUL character in any name or text; walked without recursion. */
+function holdsNul(body: unknown): boolean {
+  const pending = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (value.includes('\0')) return true;
+    } else if (value !== null && typeof value === 'object') {
+      for (const [name, inner] of Object.entries(value)) {
+        if (name.includes('\0')) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
 export function registerFormBody(app: FastifyInstance): void {
+  // No field holds a NUL character, and PostgreSQL can't store one in a text.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body)) throw new BadFormError('a NUL character in a field');
+  });
+
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },

@@ -15,6 +15,7 @@ import {
   type AddressInput,
   type AddressRecord,
 } from '../shop/addresses.ts';
+import { ADDRESS_BOOK_FULL } from '../shop/resourceCaps.ts';
 import { formId, formText } from './catalogueInput.ts';
 import { boundedTexts, type TextLimit } from './formLimits.ts';
 import { refuseInput, refuseMissing } from './replies.ts';
@@ -86,6 +87,7 @@ export const addressRoutes: RouteModule = (app, { db }) => {
     const read = readAddress(request.body, SAME_NAMES);
     if (!read.ok) return refuseInput(reply, read.message);
     const id = await addAddress(db, request.userId, kind, read.input);
+    if (id === null) return refuseInput(reply, ADDRESS_BOOK_FULL);
     return { result: 1, code: 1, message: '添加地址成功', address_id: id };
   });
 

@@ -7,8 +7,9 @@ import { refuseForeignUid, requireUser } from '../plugins/auth.ts';
 import { formId, formText } from './catalogueInput.ts';
 import { checkCartLine } from './cartLineCheck.ts';
 import { findProduct, priceTable, pricingProfile, productGroups } from './productPricing.ts';
-import { cartOf, deleteCartLine, mainPictures, shownEntry, storeCartLine } from '../shop/cart.ts';
+import { addToCart, cartOf, deleteCartLine, mainPictures, shownEntry } from '../shop/cart.ts';
 import { refuseMissing } from './replies.ts';
+import { CART_FULL } from '../shop/resourceCaps.ts';
 
 const BUY_NOW = '1';
 
@@ -33,7 +34,9 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     const checked = checkCartLine({ product, groups, table, profile }, body, formText(body, 'type') === BUY_NOW);
     if (!checked.ok) return refuse(reply, checked.message);
 
-    const { id, entryIds } = await db.transaction().execute((trx) => storeCartLine(trx, request.userId, product.id, checked.line));
+    const stored = await addToCart(db, request.userId, [{ productId: product.id, line: checked.line }]);
+    if (!stored) return refuse(reply, CART_FULL);
+    const [{ id, entryIds }] = stored;
     const pictures = await mainPictures(db, [product.id]);
     return {
       code: 1,

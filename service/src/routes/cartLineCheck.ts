@@ -14,6 +14,7 @@ import {
   type PricingProfile,
 } from '@vemio/core/pricing';
 import { valueType, type PricedProduct, type ProductGroup } from './productPricing.ts';
+import { MAX_ENTRIES_PER_CART_LINE, TOO_MANY_ENTRIES } from '../shop/resourceCaps.ts';
 
 export const PRICE_CHANGED = '商品价格有变动，请重新选择商品';
 export const NOTHING_CHOSEN = '您还没有选购商品';
@@ -116,6 +117,7 @@ export function checkCartLine(pricing: ProductPricing, sent: CartLineSubmission,
   if (sets === undefined) return refuse(BAD_SETS);
   const lines = submittedLines(sent.list);
   if (!lines) return refuse(BAD_LINE);
+  if (lines.length > MAX_ENTRIES_PER_CART_LINE) return refuse(TOO_MANY_ENTRIES);
 
   let onePrice: string;
   let binding = '0';

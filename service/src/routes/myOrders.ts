@@ -50,7 +50,8 @@ function readReview(fields: Record<string, string>, pictures: Buffer[], names: s
     content: typeof c.content === 'string' ? c.content : '',
     goodsScore: wholeNumber(c.goods_score),
   }));
-  if (lines.some((l) => Number.isNaN(l.cartLineId))) return { ok: false, message: MALFORMED };
+  // A JSON escape can carry a NUL character that the form's own check doesn't see.
+  if (lines.some((l) => Number.isNaN(l.cartLineId) || l.content.includes('\0'))) return { ok: false, message: MALFORMED };
   const keyed = names.map((name, i) => ({ match: PICTURE_KEY.exec(name), bytes: pictures[i] }));
   if (keyed.some((k) => !k.match)) return { ok: false, message: MALFORMED };
   return {

@@ -48,10 +48,12 @@ export const socialSandboxRoutes: RouteModule = (app, { db, social }) => {
 
   app.get('/sandbox/oauth/:service/authorize.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(pageScript));
 
-  app.post<ServiceParams & { Body: { account?: string } }>('/sandbox/oauth/:service/token', async (request, reply) => {
+  app.post<ServiceParams & { Body: { account?: unknown } }>('/sandbox/oauth/:service/token', async (request, reply) => {
     const service = serviceOf(request.params.service, reply);
     if (!service) return reply;
-    const account = SANDBOX_ACCOUNTS[service][Number(request.body?.account)];
+    // The form may carry a list or a record here; only an index names an account.
+    const index = request.body?.account;
+    const account = typeof index === 'string' && /^\d{1,3}$/.test(index) ? SANDBOX_ACCOUNTS[service][Number(index)] : undefined;
     if (!account) return reply.code(400).send({ message: '沙箱账户不存在' });
     const accessToken = await issueSandboxToken(db, service, account);
     return { access_token: accessToken, openid: account.openId, expires_in: SANDBOX_TOKEN_TTL_MS / 1000 };

@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { AddressTable } from '../db/tables/addresses.ts';
+import { heldBy, MAX_ADDRESSES } from './resourceCaps.ts';
 
 export const ADDRESS_KINDS = [1, 2] as const;
 export type AddressKind = (typeof ADDRESS_KINDS)[number];
@@ -47,14 +48,20 @@ export function listAddresses(db: Db, userId: number, kind: AddressKind): Promis
   return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('kind', '=', kind).orderBy('id').execute();
 }
 
-/** A new address is never the default: only choosing it as the default makes it one. */
-export async function addAddress(db: Db, userId: number, kind: AddressKind, input: AddressInput): Promise<number> {
-  const { id } = await db
-    .insertInto('addresses')
-    .values({ user_id: userId, kind, ...input, isdefault: 0, created_at: Date.now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+/**
+ * A new address is never the default: only choosing it as the default makes it one.
+ * Resolves with its id, or null when the user's address book is full.
+ */
+export function addAddress(db: Db, userId: number, kind: AddressKind, input: AddressInput): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    if ((await heldBy(trx, 'addresses', userId)) >= MAX_ADDRESSES) return null;
+    const { id } = await trx
+      .insertInto('addresses')
+      .values({ user_id: userId, kind, ...input, isdefault: 0, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 /** False when the address isn't the user's; its kind and default mark stay as they were. */

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../db/tables/product.ts';
 import type { CheckedCartLine } from '../routes/cartLineCheck.ts';
+import { heldBy, MAX_CART_LINES } from './resourceCaps.ts';
 
 export type CartLineRecord = Selectable<CartLineTable>;
 export type CartEntryRecord = Selectable<CartLineEntryTable>;
@@ -103,8 +104,22 @@ export async function deleteCartLine(db: Db, userId: number, lineId: number): Pr
   return Number(result.numDeletedRows) === 1;
 }
 
+/** Stores the lines together; null when they would take the cart past its cap, and nothing is stored. */
+export async function addToCart(
+  db: Db,
+  userId: number,
+  lines: { productId: number; line: CheckedCartLine }[],
+): Promise<{ id: number; entryIds: number[] }[] | null> {
+  return db.transaction().execute(async (trx) => {
+    if ((await heldBy(trx, 'cart_lines', userId)) + lines.length > MAX_CART_LINES) return null;
+    const stored = [];
+    for (const { productId, line } of lines) stored.push(await storeCartLine(trx, userId, productId, line));
+    return stored;
+  });
+}
+
 /** Stores a checked line and its entries (inside the caller's transaction); resolves with the line's id and its entries' ids in order. */
-export async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] }> {
+async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] }> {
   const { id } = await db
     .insertInto('cart_lines')
     .values({

@@ -5,7 +5,8 @@ import { getAllPrice, keepFlags, noBindingFlags, repriceLine, type BasketLine } 
 import type { Db } from '../db/connection.ts';
 import { checkCartLine, type CartLineSubmission, type CheckedCartLine } from '../routes/cartLineCheck.ts';
 import { findProduct, priceTable, pricingProfile, productGroups } from '../routes/productPricing.ts';
-import { cartOf, storeCartLine } from './cart.ts';
+import { addToCart, cartOf } from './cart.ts';
+import { CART_FULL } from './resourceCaps.ts';
 import { NO_SUCH_ORDER, ownOrder } from './myOrders.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
@@ -74,11 +75,8 @@ export async function reorder(db: Db, userId: number, orderId: number): Promise<
     checked.push({ productId: product.id, line: result.line });
   }
 
-  const ids = await db.transaction().execute(async (trx) => {
-    const made: number[] = [];
-    for (const c of checked) made.push((await storeCartLine(trx, userId, c.productId, c.line)).id);
-    return made;
-  });
+  const stored = await addToCart(db, userId, checked);
+  if (!stored) return refuse('input', CART_FULL);
   const cart = await cartOf(db, userId);
-  return { ok: true, lines: ids.map((id) => cart.find((l) => l.id === id)!) };
+  return { ok: true, lines: stored.map(({ id }) => cart.find((l) => l.id === id)!) };
 }

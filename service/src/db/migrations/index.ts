@@ -16,6 +16,7 @@ import * as m040 from './040_enterprise.ts';
 import * as m050 from './050_order_follow_up.ts';
 import * as m060 from './060_staff.ts';
 import * as m061 from './061_on_sale.ts';
+import * as m070 from './070_write_requests.ts';
 import * as m080 from './080_artwork.ts';
 import * as m081 from './081_pickup_codes.ts';
 
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '050_order_follow_up': m050,
   '060_staff': m060,
   '061_on_sale': m061,
+  '070_write_requests': m070,
   '080_artwork': m080,
   '081_pickup_codes': m081,
 };

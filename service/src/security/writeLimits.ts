@@ -1,0 +1,74 @@
+// Writing requests per signed-in user per minute, counted in the database like the other limits, so a
+// script can't fill the shop with one account. Reads are never counted and cost nothing here.
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
+import type { Db } from '../db/connection.ts';
+
+export const WRITE_WINDOW_MS = 60 * 1000;
+export const TOO_MANY_WRITES = '操作过于频繁，请稍后再试';
+
+/** The endpoints that store or change something of the caller's. */
+export const WRITING_ENDPOINTS: readonly EndpointName[] = [
+  'LOGIN3_CHECKPHONE',
+  'USERCHECK',
+  'COMPANY_CHECK',
+  'ADDTOCART',
+  'CARTDELETE',
+  'COMMENTSCOLLE',
+  'getGoods',
+  'ADDORDER',
+  'PAYSTAT',
+  'ISBILL',
+  'TRANSFERADMIN',
+  'CANCELADMIN',
+  'DELETESTAFF',
+  'STAFFCHECK',
+  'NICKNAME',
+  'EDITPASSWORD',
+  'UPLOADPICTURE',
+  'ADDRESS',
+  'EDITADDR',
+  'DELETEADDRESS',
+  'DEFAULTEDITADDRESS',
+  'IS_NOTICE',
+  'CONFIRM_RECEIPT',
+  'DELETEORDER',
+  'COMMENTS',
+  'FEEDBACK',
+];
+
+/** Counts one writing request of the user; false when the user's allowance for the minute is used up. */
+export function takeWrite(db: Db, userId: number, perMinute: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    const recent = await trx
+      .selectFrom('write_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('time', '>', now - WRITE_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= perMinute) return false;
+    await trx.deleteFrom('write_requests').where('user_id', '=', userId).where('time', '<=', now - WRITE_WINDOW_MS).execute();
+    await trx.insertInto('write_requests').values({ user_id: userId, time: now }).execute();
+    return true;
+  });
+}
+
+/**
+ * Holds back the writing endpoints (under the entry path) and the direct scripts given; must be
+ * registered before the routes. Callers without a session are left to the routes, which refuse them.
+ */
+export function registerWriteLimit(app: FastifyInstance, db: Db, entryPath: string, perMinute: number, directPaths: string[]): void {
+  const limited = new Set([...WRITING_ENDPOINTS.map((name) => entryPath + ENDPOINTS[name]), ...directPaths]);
+  app.addHook('onRoute', (route) => {
+    if (!limited.has(route.url ?? '')) return;
+    const own = route.preHandler ? [route.preHandler].flat() : [];
+    route.preHandler = [
+      async (request, reply) => {
+        if (request.userId <= 0 || (await takeWrite(db, request.userId, perMinute))) return;
+        return reply.code(429).send({ code: 429, result: 0, message: TOO_MANY_WRITES });
+      },
+      ...own,
+    ];
+  });
+}
