@@ -1,7 +1,8 @@
 // Staff commands for identity applications: list them with their proof pictures' files, approve or refuse one.
 import { join } from 'node:path';
+import type { ApplicationSummary } from '@vemio/core/consoleRecords';
 import type { ShopCommand } from '../shop-cli.ts';
-import { ADMINISTRATOR, approveApplication, listApplications, refuseApplication, type ApplicationSummary } from '../shop/identity.ts';
+import { ADMINISTRATOR, approveApplication, listApplications, refuseApplication } from '../shop/identity.ts';
 
 const USAGE = 'usage: identity list [all] | identity approve <id> | identity refuse <id> <reason>';
 const STATUS: Record<number, string> = { 1: 'waiting', 2: 'approved', 3: 'refused' };

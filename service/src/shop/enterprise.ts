@@ -4,6 +4,7 @@
 // an enterprise: every rule starts from the caller's own verified administrator membership.
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { Transaction } from 'kysely';
+import type { ContractCompanySummary } from '@vemio/core/consoleRecords';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import {
@@ -164,16 +165,6 @@ export async function applyForDissolution(db: Db, callerId: number): Promise<{ o
       .execute();
     return { ok: true };
   });
-}
-
-export interface ContractCompanySummary {
-  id: number;
-  name: string;
-  contract_rank: number;
-  administrator: string | null;
-  members: number;
-  /** Id of the dissolution request waiting for the shop, or null. */
-  dissolution: number | null;
 }
 
 /** The shop's contract companies with their ranks, administrators, member counts and waiting dissolutions. */

@@ -4,6 +4,7 @@
 // request, so a decision takes effect on the customer's next request.
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { Transaction } from 'kysely';
+import type { ApplicationSummary } from '@vemio/core/consoleRecords';
 import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { refuse, type Refusal } from './refusal.ts';
@@ -159,19 +160,6 @@ export async function applyAsAdministrator(
     await setIdentity(trx, userId, UNDER_REVIEW, ADMINISTRATOR, again.companyId);
     return { ok: true };
   });
-}
-
-export interface ApplicationSummary {
-  id: number;
-  kind: number;
-  status: number;
-  phone: string;
-  company: string;
-  true_name: string;
-  job_position: string;
-  proof_path: string;
-  reason: string;
-  created_at: number;
 }
 
 /** Applications, oldest first: those waiting, or all of them. */

@@ -1,0 +1,26 @@
+// Records the staff console reads from the shop service, as the service sends them.
+
+/** An identity application waiting for the shop, or decided. */
+export interface ApplicationSummary {
+  id: number;
+  kind: number;
+  status: number;
+  phone: string;
+  company: string;
+  true_name: string;
+  job_position: string;
+  proof_path: string;
+  reason: string;
+  created_at: number;
+}
+
+/** A contract company with its rank, administrator and members. */
+export interface ContractCompanySummary {
+  id: number;
+  name: string;
+  contract_rank: number;
+  administrator: string | null;
+  members: number;
+  /** Id of the dissolution request waiting for the shop, or null. */
+  dissolution: number | null;
+}
