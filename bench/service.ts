@@ -30,6 +30,8 @@ const ENDPOINT_ROWS: EndpointRow[] = [
 ];
 
 const SIGNED_IN_PHONE = '13800000003';
+/** What the app's browser sends, so that replies are compressed as they are for a phone (COMPRESS_REPLIES). */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
 
 export const BUDGET = { ratio: 1 / 3, p99Ms: 50, maxMs: 200, errors: 0 };
 
@@ -137,7 +139,7 @@ export async function measureService(): Promise<ServiceFigures> {
         port: SHOP_PORT,
         path: `/index.php${ENDPOINTS[row.endpoint]}`,
         body: form({ ...row.fields, uid: row.signedIn ? session.uid : '0' }),
-        headers: row.signedIn ? { authorization: `Bearer ${session.token}` } : {},
+        headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING, ...(row.signedIn ? { authorization: `Bearer ${session.token}` } : {}) },
       };
       const probe = await post(SHOP_PORT, target.path, target.body ?? '', target.headers);
       if (probe.status === 404 && probe.text.includes('接口不存在')) {
