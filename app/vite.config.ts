@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -6,6 +8,8 @@ import { compressedAssets } from './build/compressedAssets.ts';
 import { firstScreenChunkName, firstScreenPreload } from './build/firstScreen.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const vantPackage = createRequire(import.meta.url).resolve('vant/package.json');
+const vantIndex = join(dirname(vantPackage), (createRequire(import.meta.url)(vantPackage) as { module: string }).module);
 
 // Paths the service answers itself: never served from the app's cache, never answered with the app shell.
 const SERVICE_PATHS = ['index.php', 'pay', 'sandbox', 'sms', 'uploads', 'dev', 'msg', 'Dayu', 'geo', 'admin', 'pic', 'health', 'artwork'];
@@ -46,7 +50,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: firstScreenChunkName(src, 'main.ts', ['pages/main.vue', 'pages/view/shop/homePage.vue']), debugName: 'first-screen', includeDependenciesRecursively: false }],
+          groups: [{ name: firstScreenChunkName(src, 'main.ts', ['pages/main.vue', 'pages/view/shop/homePage.vue'], [vantIndex]), debugName: 'first-screen', includeDependenciesRecursively: false }],
         },
       },
     },

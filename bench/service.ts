@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { CONNECTIONS, runLoad, type LoadFigures, type LoadTarget } from './load.ts';
+import { CART_LINES, ORDERS, stockUser } from './stockedUser.ts';
 
 /** An endpoint the budgets cover. A row whose endpoint the service doesn't serve yet is listed as such. */
 interface EndpointRow {
@@ -14,6 +15,8 @@ interface EndpointRow {
   fields: Record<string, string>;
   /** Sent with a demo staff user's session, as the app does once someone has signed in. */
   signedIn?: boolean;
+  /** How many records the reply must list, so that the row measures real work and not an empty answer. */
+  lists?: number;
 }
 
 const ENDPOINT_ROWS: EndpointRow[] = [
@@ -21,11 +24,14 @@ const ENDPOINT_ROWS: EndpointRow[] = [
   { endpoint: 'sort_goods', fields: { sort_id: '1' } },
   { endpoint: 'GOODSDETAILS', fields: { goodsId: '1' } },
   { endpoint: 'ATTR', fields: { goodsId: '1' }, signedIn: true },
-  { endpoint: 'ORDERSSCART', fields: {}, signedIn: true },
-  { endpoint: 'ORDERLIST', fields: { status: '0' }, signedIn: true },
+  // As the cart and my orders send them: nothing but the service client's own fields.
+  { endpoint: 'ORDERSSCART', fields: {}, signedIn: true, lists: CART_LINES },
+  { endpoint: 'ORDERLIST', fields: {}, signedIn: true, lists: ORDERS },
 ];
 
 const SIGNED_IN_PHONE = '13800000003';
+/** What the app's browser sends, so that replies are compressed as they are for a phone (COMPRESS_REPLIES). */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
 
 export const BUDGET = { ratio: 1 / 3, p99Ms: 50, maxMs: 200, errors: 0 };
 
@@ -124,6 +130,7 @@ export async function measureService(): Promise<ServiceFigures> {
   try {
     await waitFor(`http://127.0.0.1:${SHOP_PORT}/health`);
     const session = await signIn(SHOP_PORT);
+    await stockUser(SHOP_PORT, session);
     const targets: { name: string; target: LoadTarget }[] = [];
     const notServed: string[] = [];
     for (const row of ENDPOINT_ROWS) {
@@ -132,7 +139,7 @@ export async function measureService(): Promise<ServiceFigures> {
         port: SHOP_PORT,
         path: `/index.php${ENDPOINTS[row.endpoint]}`,
         body: form({ ...row.fields, uid: row.signedIn ? session.uid : '0' }),
-        headers: row.signedIn ? { authorization: `Bearer ${session.token}` } : {},
+        headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING, ...(row.signedIn ? { authorization: `Bearer ${session.token}` } : {}) },
       };
       const probe = await post(SHOP_PORT, target.path, target.body ?? '', target.headers);
       if (probe.status === 404 && probe.text.includes('接口不存在')) {
@@ -140,6 +147,10 @@ export async function measureService(): Promise<ServiceFigures> {
         continue;
       }
       if (probe.status !== 200) throw new Error(`${name} answered ${probe.status}: ${probe.text}`);
+      const listed = row.lists === undefined ? undefined : JSON.parse(probe.text);
+      if (row.lists !== undefined && (!Array.isArray(listed) || listed.length !== row.lists)) {
+        throw new Error(`${name} should list ${row.lists} records: ${probe.text.slice(0, 300)}`);
+      }
       targets.push({ name, target });
     }
     const bareTarget: LoadTarget = { port: BARE_PORT, path: '/bare' };

@@ -11,10 +11,10 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
-function staticallyReached(roots: readonly string[], graph: ModuleGraph): Set<string> {
+function staticallyReached(roots: readonly string[], graph: ModuleGraph, barrels: ReadonlySet<string>): Set<string> {
   const seen = new Set<string>();
   const visit = (id: string) => {
-    if (seen.has(id)) return;
+    if (seen.has(id) || barrels.has(id)) return;
     seen.add(id);
     graph.getModuleInfo(id)?.importedIds.forEach(visit);
   };
@@ -25,15 +25,20 @@ function staticallyReached(roots: readonly string[], graph: ModuleGraph): Set<st
 /**
  * A chunk-name function for the bundler's code-splitting groups: the first screen's modules get
  * FIRST_SCREEN_CHUNK, all others are left to the default splitting.
+ *
+ * `barrels` are a library's index modules, which import every component the library has. Walking through
+ * one would claim for the first screen all the components that other screens use, so the first screen
+ * takes a library's components only by their own module paths.
  */
-export function firstScreenChunkName(srcDir: string, entry: string, pages: readonly string[]) {
+export function firstScreenChunkName(srcDir: string, entry: string, pages: readonly string[], barrels: readonly string[] = []) {
   let fromEntry: Set<string> | null = null;
   let members: Set<string> | null = null;
+  const skipped = new Set(barrels);
   return (id: string, graph: ModuleGraph): string | null => {
     if (!fromEntry || !members) {
-      const entryModules = staticallyReached([resolve(srcDir, entry)], graph);
+      const entryModules = staticallyReached([resolve(srcDir, entry)], graph, skipped);
       fromEntry = entryModules;
-      members = new Set([...staticallyReached(pages.map((p) => resolve(srcDir, p)), graph)].filter((m) => !entryModules.has(m)));
+      members = new Set([...staticallyReached(pages.map((p) => resolve(srcDir, p)), graph, skipped)].filter((m) => !entryModules.has(m)));
     }
     if (fromEntry.has(id)) return ENTRY_CHUNK;
     return members.has(id) ? FIRST_SCREEN_CHUNK : null;

@@ -1,13 +1,18 @@
-// Boots the app: starts the store home's first calls, lets the splash paint, then mounts the window stack
+// Boots the app: starts the first screen's calls, lets the splash paint, then mounts the window stack
 // and starts the runtime, which opens the launch tab host (and the window of the launch address on top).
 import { createApp } from 'vue';
 import App from './App.vue';
 import './assets/theme.css';
 import { startApp } from './common/launch';
+import { PRODUCT_PAGE, prefetchProduct } from './common/productPrefetch';
 import { prefetchStoreHome } from './common/storeHomePrefetch';
-import { fetchLaunchScreen } from './runtime/start';
+import { fetchLaunchScreen, launchWindow } from './runtime/start';
 
-prefetchStoreHome();
+// The first calls of the screen shown first: the store home's, or those of the product a shared address
+// names. The store home under another launch window sends its own calls when it opens.
+const launched = launchWindow();
+if (!launched) prefetchStoreHome();
+else if (launched.pagePath === PRODUCT_PAGE) prefetchProduct(String(launched.extras.goods_id ?? ''));
 fetchLaunchScreen();
 
 // Mounting waits for the frame after the splash's first paint, so that paint never waits for the app's work.

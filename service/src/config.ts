@@ -40,7 +40,7 @@ export interface ServiceConfig extends DatabaseSettings {
   payChannelKeys: string | null;
   /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
   workers: number;
-  /** Compress endpoint replies over 1 KB for clients that accept it. */
+  /** Compress endpoint replies over 1 KB for clients that accept it (built assets are always served pre-compressed). */
   compressReplies: boolean;
   /** Writing requests one signed-in user may make per minute (`WRITES_PER_MINUTE`). */
   writesPerMinute: number;
@@ -91,7 +91,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseSchema: env.DATABASE_SCHEMA || null,
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
     workers: count(env.WORKERS, 1),
-    compressReplies: env.COMPRESS_REPLIES !== '0',
+    // Off unless asked for: compressing each reply costs more throughput than the smaller replies save.
+    compressReplies: env.COMPRESS_REPLIES === '1',
   };
 }
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { writeCompressedTwins } from '../../app/build/compressedAssets.ts';
 import { buildApp } from '../src/app.ts';
-import { testConfig } from '../src/config.ts';
+import { loadConfig, testConfig } from '../src/config.ts';
 
 const PAGE = '<!doctype html><title>Orvane图文</title><div id="app"></div>'.repeat(20);
 const SCRIPT = 'export const greeting = "打印";\n'.repeat(100);
@@ -81,6 +81,10 @@ describe('endpoint replies', () => {
     const small = await post(app, ENDPOINTS.SHOW_PICTURE);
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(Array.isArray(small.json())).toBe(true);
+  });
+
+  it('compresses replies only when COMPRESS_REPLIES is 1', () => {
+    expect([{}, { COMPRESS_REPLIES: '0' }, { COMPRESS_REPLIES: '1' }].map((env) => loadConfig(env).compressReplies)).toEqual([false, false, true]);
   });
 
   it('compresses nothing when the setting turns it off', async () => {

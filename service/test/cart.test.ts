@@ -44,6 +44,18 @@ describe('the cart (ORDERSSCART, CARTDELETE)', () => {
     expect(body[1].arr[1].name).toEqual([{ name: '32页' }, { name: '特种纸' }]);
   });
 
+  it('lists only the caller’s own lines, each with only its own entries', async () => {
+    const [one, other] = [await customer(app), await customer(app)];
+    const first = await cartLine(app, one, '企业画册', 1, BROCHURE_PICKS);
+    const theirs = await cartLine(app, other, '企业画册', 2, [BROCHURE_PICKS[1]]);
+    const second = await cartLine(app, one, '企业画册', 1, [BROCHURE_PICKS[0]]);
+    const listed = async (who: typeof one) =>
+      ((await call(app, 'ORDERSSCART', { uid: who.id }, who.token)).body as { id: number; arr: { id: number }[] }[]).map((l) => [l.id, l.arr.map((e) => e.id)]);
+    const ids = (line: typeof first) => [line.id, line.arr.map((e) => e.id)];
+    expect(await listed(one)).toEqual([ids(first), ids(second)]);
+    expect(await listed(other)).toEqual([ids(theirs)]);
+  });
+
   it('deletes the caller’s own line with its entries, and nobody else’s', async () => {
     const [owner, intruder] = [await customer(app), await customer(app)];
     const line = await cartLine(app, owner, '企业画册', 1, BROCHURE_PICKS);

@@ -40,12 +40,21 @@ export function prefetch(url: string, param: FormFields): Promise<Reply | null> 
   return waiting.get(url)!.outcome.then((outcome) => ('reply' in outcome ? outcome.reply : null));
 }
 
-/** A non-blocking `ajaxRequest`, answered from a waiting prefetch of the same call when there is one. */
-export function requestPrefetched(url: string, param: FormFields, callBack: ReplyHandler, errorFunction?: FailureHandler): Promise<void> {
+/**
+ * An `ajaxRequest` (non-blocking unless `blocking`), answered from a waiting prefetch of the same call when
+ * there is one. A prefetched reply is already on its way, so it holds no other request's reply.
+ */
+export function requestPrefetched(
+  url: string,
+  param: FormFields,
+  callBack: ReplyHandler,
+  errorFunction?: FailureHandler,
+  blocking = false,
+): Promise<void> {
   const early = waiting.get(url);
   waiting.delete(url);
   if (!early || early.call !== callKey(url, param) || Date.now() - early.sentAt > PREFETCH_FRESH_MS) {
-    return ajaxRequest(url, param, callBack, false, errorFunction);
+    return blocking ? ajaxRequest(url, param, callBack, undefined, errorFunction) : ajaxRequest(url, param, callBack, false, errorFunction);
   }
   return early.outcome.then(async (outcome) => {
     await nextTask();

@@ -1,6 +1,6 @@
 // Dialogs on Vant: toast, waiting indicator, alert, confirm and action sheet.
 // Toast and the waiting indicator are needed at launch; the others load with their first use.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';

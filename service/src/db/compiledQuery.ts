@@ -11,6 +11,8 @@ class Slot {
 export interface PreparedQuery<Args, Row> {
   /** The first row for these values, undefined when there is none. */
   first(args: Args): Promise<Row | undefined>;
+  /** Every row for these values. */
+  all(args: Args): Promise<Row[]>;
 }
 
 /**
@@ -31,7 +33,10 @@ export function prepareQuery<Args extends Record<string, unknown>, Row>(
       return name === null ? p : args[name];
     }),
   });
-  return { first: async (args) => (await db.executeQuery(withValues(args))).rows[0] };
+  return {
+    first: async (args) => (await db.executeQuery(withValues(args))).rows[0],
+    all: async (args) => (await db.executeQuery(withValues(args))).rows as Row[],
+  };
 }
 
 /** `prepareQuery` for functions that are handed their database: compiled once for each database. */

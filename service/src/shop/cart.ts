@@ -1,5 +1,6 @@
 // The cart's rules: a user's cart lines as the cart shows them, and taking a line out.
 import type { Selectable } from 'kysely';
+import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { Db } from '../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../db/tables/product.ts';
 import type { CheckedCartLine } from '../routes/cartLineCheck.ts';
@@ -65,9 +66,11 @@ export async function mainPictures(db: Db, productIds: number[]): Promise<Map<nu
   return pictures;
 }
 
-/** The user's cart lines, oldest first, each with its product, picture and combination entries. */
-export async function cartOf(db: Db, userId: number) {
-  const lines = await db
+type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num' | 'binding_price'> & { name: string; description: string };
+
+// The cart is read on every visit of the cart tab: its three queries are compiled once.
+const ownLines = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
+  db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
     .select([
@@ -79,13 +82,41 @@ export async function cartOf(db: Db, userId: number) {
       'products.name',
       'products.description',
     ])
-    .where('cart_lines.user_id', '=', userId)
-    .orderBy('cart_lines.id')
-    .execute();
-  const [entries, pictures] = await Promise.all([
-    entriesOf(db, lines.map((l) => l.id)),
-    mainPictures(db, [...new Set(lines.map((l) => l.product_id))]),
-  ]);
+    .where('cart_lines.user_id', '=', slot('userId'))
+    .orderBy('cart_lines.id'),
+);
+const ownEntries = preparedPerDatabase<{ userId: number }, CartEntryRecord>((db, slot) =>
+  db
+    .selectFrom('cart_line_entries')
+    .innerJoin('cart_lines', 'cart_lines.id', 'cart_line_entries.cart_line_id')
+    .selectAll('cart_line_entries')
+    .where('cart_lines.user_id', '=', slot('userId'))
+    .orderBy('cart_line_entries.cart_line_id')
+    .orderBy('cart_line_entries.position'),
+);
+/** The main pictures of the products in the user's cart, in the order `mainPictures` reads them. */
+const ownPictures = preparedPerDatabase<{ userId: number }, { product_id: number; path: string }>((db, slot) =>
+  db
+    .selectFrom('product_pictures')
+    .select(['product_pictures.product_id', 'product_pictures.path'])
+    .where('product_pictures.kind', '=', 'main')
+    .where('product_pictures.product_id', 'in', db.selectFrom('cart_lines').select('cart_lines.product_id').where('cart_lines.user_id', '=', slot('userId')))
+    .orderBy('product_pictures.product_id')
+    .orderBy('product_pictures.position')
+    .orderBy('product_pictures.id'),
+);
+
+/** The user's cart lines, oldest first, each with its product, picture and combination entries. */
+export async function cartOf(db: Db, userId: number) {
+  const [lines, entries, pictureRows] = await Promise.all([ownLines(db).all({ userId }), ownEntries(db).all({ userId }), ownPictures(db).all({ userId })]);
+  const entriesByLine = new Map<number, CartEntryRecord[]>();
+  for (const entry of entries) {
+    const own = entriesByLine.get(entry.cart_line_id);
+    if (own) own.push(entry);
+    else entriesByLine.set(entry.cart_line_id, [entry]);
+  }
+  const pictures = new Map<number, string>();
+  for (const row of pictureRows) if (!pictures.has(row.product_id)) pictures.set(row.product_id, row.path);
   return lines.map((line) => ({
     id: line.id,
     goods_id: line.product_id,
@@ -94,7 +125,7 @@ export async function cartOf(db: Db, userId: number) {
     one_price: line.one_price,
     buy_num: line.buy_num,
     binding_price: line.binding_price,
-    arr: (entries.get(line.id) ?? []).map((e) => shownEntry({ ...e, value_names: JSON.parse(e.value_names) as string[] })),
+    arr: (entriesByLine.get(line.id) ?? []).map((e) => shownEntry({ ...e, value_names: JSON.parse(e.value_names) as string[] })),
   }));
 }
 

@@ -1,7 +1,10 @@
 // A customer's own orders after placing: the list with every line and combination, the reminder to
 // ship, confirming receipt, taking an order off the lists, the production record and the order search.
 // Every rule here reaches only the caller's orders: another customer's order looks like none at all.
+import type { Selectable } from 'kysely';
+import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { Db } from '../db/connection.ts';
+import type { OrderLineEntryTable, OrderLineTable, OrderTable } from '../db/tables/orders.ts';
 import { recordProgress } from './orders.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
@@ -37,34 +40,22 @@ function visibleOrders(db: Db, userId: number) {
   return db.selectFrom('orders').where('orders.user_id', '=', userId).where('orders.removed_at', 'is', null);
 }
 
-/** The lines of the orders, by order, in order; each with its combinations. */
-export async function itemsOf(db: Db, orderIds: number[]) {
+const LINE_COLUMNS = ['id', 'order_id', 'cart_line_id', 'product_id', 'goods_name', 'goods_desc', 'goods_picture', 'one_price', 'buy_num'] as const;
+type LineRow = Pick<Selectable<OrderLineTable>, (typeof LINE_COLUMNS)[number]>;
+type EntryRow = Pick<Selectable<OrderLineEntryTable>, 'order_line_id' | 'value_names' | 'number' | 'per_attr_price'>;
+
+/** The lines by order (in `orderIds`' order), each with its combinations; lines and entries come in position order. */
+function groupItems(orderIds: number[], lines: LineRow[], entries: EntryRow[]) {
   const byOrder = new Map<number, (OrderedItem & { line_id: number; cart_line_id: number })[]>(orderIds.map((id) => [id, []]));
-  if (orderIds.length === 0) return byOrder;
-  const lines = await db
-    .selectFrom('order_lines')
-    .select(['id', 'order_id', 'cart_line_id', 'product_id', 'goods_name', 'goods_desc', 'goods_picture', 'one_price', 'buy_num'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('position')
-    .execute();
-  const entries =
-    lines.length === 0
-      ? []
-      : await db
-          .selectFrom('order_line_entries')
-          .select(['order_line_id', 'value_names', 'number', 'per_attr_price'])
-          .where(
-            'order_line_id',
-            'in',
-            lines.map((l) => l.id),
-          )
-          .orderBy('order_line_id')
-          .orderBy('position')
-          .execute();
+  const entriesByLine = new Map<number, EntryRow[]>();
+  for (const entry of entries) {
+    const own = entriesByLine.get(entry.order_line_id);
+    if (own) own.push(entry);
+    else entriesByLine.set(entry.order_line_id, [entry]);
+  }
   for (const line of lines) {
-    const own = entries.filter((e) => e.order_line_id === line.id);
-    byOrder.get(line.order_id)!.push({
+    const own = entriesByLine.get(line.id) ?? [];
+    byOrder.get(line.order_id)?.push({
       line_id: line.id,
       cart_line_id: line.cart_line_id,
       goods_name: line.goods_name,
@@ -81,38 +72,78 @@ export async function itemsOf(db: Db, orderIds: number[]) {
   return byOrder;
 }
 
+/** The lines of the orders, by order, in order; each with its combinations. */
+export async function itemsOf(db: Db, orderIds: number[]) {
+  if (orderIds.length === 0) return groupItems(orderIds, [], []);
+  const lines = await db.selectFrom('order_lines').select(LINE_COLUMNS).where('order_id', 'in', orderIds).orderBy('order_id').orderBy('position').execute();
+  const entries =
+    lines.length === 0
+      ? []
+      : await db
+          .selectFrom('order_line_entries')
+          .select(['order_line_id', 'value_names', 'number', 'per_attr_price'])
+          .where(
+            'order_line_id',
+            'in',
+            lines.map((l) => l.id),
+          )
+          .orderBy('order_line_id')
+          .orderBy('position')
+          .execute();
+  return groupItems(orderIds, lines, entries);
+}
+
 const SEND_WAY_TEXT: Record<number, string> = { 1: '到店自取', 2: '快递配送', 3: '店家配送' };
+
+const ORDER_COLUMNS = [
+  'id',
+  'order_number',
+  'order_status',
+  'order_price',
+  'is_bill',
+  'shop_id',
+  'shop_name',
+  'user_name',
+  'user_phone',
+  'addr_province',
+  'addr_city',
+  'addr_zone',
+  'addr_details',
+  'create_time',
+  'send_way',
+  'pay_type',
+  'staff_name',
+  'staff_phone',
+  'tracking_number',
+] as const;
+
+// The order list is read on every visit of my orders and order detail: its three queries are compiled once.
+const ownOrders = preparedPerDatabase<{ userId: number }, Pick<Selectable<OrderTable>, (typeof ORDER_COLUMNS)[number]>>((db, slot) =>
+  visibleOrders(db, slot('userId')).select(ORDER_COLUMNS).orderBy('create_time', 'desc').orderBy('id', 'desc'),
+);
+const ownOrderLines = preparedPerDatabase<{ userId: number }, LineRow>((db, slot) =>
+  visibleOrders(db, slot('userId'))
+    .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+    .select(LINE_COLUMNS.map((column) => `order_lines.${column}` as const))
+    .orderBy('order_lines.order_id')
+    .orderBy('order_lines.position'),
+);
+const ownOrderEntries = preparedPerDatabase<{ userId: number }, EntryRow>((db, slot) =>
+  visibleOrders(db, slot('userId'))
+    .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+    .innerJoin('order_line_entries', 'order_line_entries.order_line_id', 'order_lines.id')
+    .select(['order_line_entries.order_line_id', 'order_line_entries.value_names', 'order_line_entries.number', 'order_line_entries.per_attr_price'])
+    .orderBy('order_line_entries.order_line_id')
+    .orderBy('order_line_entries.position'),
+);
 
 /** The caller's orders as the order screens read them, newest first. */
 export async function ordersOf(db: Db, userId: number) {
-  const orders = await visibleOrders(db, userId)
-    .select([
-      'id',
-      'order_number',
-      'order_status',
-      'order_price',
-      'is_bill',
-      'shop_id',
-      'shop_name',
-      'user_name',
-      'user_phone',
-      'addr_province',
-      'addr_city',
-      'addr_zone',
-      'addr_details',
-      'create_time',
-      'send_way',
-      'pay_type',
-      'staff_name',
-      'staff_phone',
-      'tracking_number',
-    ])
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  const items = await itemsOf(
-    db,
+  const [orders, lines, entries] = await Promise.all([ownOrders(db).all({ userId }), ownOrderLines(db).all({ userId }), ownOrderEntries(db).all({ userId })]);
+  const items = groupItems(
     orders.map((o) => o.id),
+    lines,
+    entries,
   );
   return orders.map((order) => {
     const lines = items.get(order.id) ?? [];

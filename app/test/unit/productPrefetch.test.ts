@@ -1,0 +1,51 @@
+// The product's first calls, sent by the entry when the app opens on a product's address.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { requestPrefetched } from '@/common/prefetch';
+import { prefetchProduct } from '@/common/productPrefetch';
+import { sys_config } from '@/common/sys_config';
+import { serve } from './accountFixture';
+
+const details = [{ goods_id: 12, goods_picture: ['pic/goods/12/main-1.svg', 'pic/goods/12/main-2.svg'], goods_name: '名片' }];
+const attributes = { attr: [], val: [], price: [] };
+const replies = { [sys_config.GOODSDETAILS]: details, [sys_config.ATTR]: attributes };
+
+const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href);
+
+afterEach(() => {
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+  vi.unstubAllGlobals();
+});
+
+describe('the product prefetch', () => {
+  it('asks for the product and its attributes once, fetches the first picture early, and hands both replies to the screen', async () => {
+    const seen = serve(replies);
+    prefetchProduct('12');
+    await flushPromises();
+    expect(seen.map((r) => [r.path, r.body.goodsId])).toEqual([
+      [sys_config.GOODSDETAILS, '12'],
+      [sys_config.ATTR, '12'],
+    ]);
+    expect(preloaded()).toEqual([expect.stringMatching(/\/pic\/goods\/12\/main-1\.svg$/)]);
+
+    const got: unknown[] = [];
+    await requestPrefetched(sys_config.GOODSDETAILS, { goodsId: '12' }, (r) => void got.push(r), undefined, true);
+    await requestPrefetched(sys_config.ATTR, { goodsId: '12' }, (r) => void got.push(r));
+    expect(got).toEqual([details, attributes]);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('preloads nothing for a product without pictures or an unknown one, and another product is asked anew', async () => {
+    const seen = serve({ [sys_config.GOODSDETAILS]: [{ goods_id: 3, goods_picture: [] }], [sys_config.ATTR]: attributes });
+    prefetchProduct('3');
+    await flushPromises();
+    expect(preloaded()).toEqual([]);
+    await requestPrefetched(sys_config.GOODSDETAILS, { goodsId: '4' }, () => {}, undefined, true);
+    expect(seen.map((r) => r.body.goodsId)).toEqual(['3', '3', '4']);
+
+    serve({ [sys_config.GOODSDETAILS]: { text: 'not json' } });
+    prefetchProduct('5');
+    await flushPromises();
+    expect(preloaded()).toEqual([]);
+  });
+});
