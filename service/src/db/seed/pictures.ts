@@ -1,5 +1,5 @@
 // Demo pictures are drawn at seed time as SVG. Nothing is downloaded. Banners are a coloured card with
-// a label; a product's carousel shows its front, a sample sheet with its specifications and a close-up;
+// a label; a product's carousel shows its front, a sample sheet with its sizes and papers and a close-up;
 // its detail pictures show how an order is made, without repeating the name the screen already shows.
 import type { FileStore } from '../../adapters/fileStore.ts';
 
@@ -45,7 +45,7 @@ export interface ProductPictureSpec {
   name: string;
   color: string;
   view: ProductView;
-  /** What the sample sheet lists: the product's specifications (sizes, papers); at most four are shown. */
+  /** What the sample sheet lists: the product's sizes and papers; at most four are shown. */
   specs?: readonly string[];
 }
 
