@@ -2,7 +2,7 @@
 // cart-list and order-list rows read real lines and orders rather than an empty reply.
 import qs from 'qs';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
-import { orderLinePrice } from '@vemio/core/pricing';
+import { orderFields, type CartLineReply } from '../service/test/checkoutFixture.ts';
 
 export interface Session {
   uid: string;
@@ -34,13 +34,6 @@ function expect(reply: unknown, ok: (r: Reply) => boolean, what: string): Reply 
   return r;
 }
 
-interface CartLine {
-  id: number;
-  one_price: string;
-  buy_num: number;
-  binding_price: string;
-  arr: { id: number; per_attr_price: string; number: number }[];
-}
 
 /** Fills the user's cart and order list; throws when the shop refuses any step. */
 export async function stockUser(port: number, session: Session): Promise<void> {
@@ -54,7 +47,7 @@ export async function stockUser(port: number, session: Session): Promise<void> {
       await call(port, session, 'ADDTOCART', { user_id: session.uid, goods_id: product.goods_id, buy_num: sets, one_price: details.goods_price }),
       (r) => Number(r.code) === 1,
       'adding a cart line',
-    ).data as CartLine;
+    ).data as CartLineReply;
 
   const address = expect(
     await call(port, session, 'ADDRESS', {
@@ -76,36 +69,8 @@ export async function stockUser(port: number, session: Session): Promise<void> {
 
   for (let i = 0; i < ORDERS; i++) {
     const line = await addLine(1 + (i % 3));
-    const priced = orderLinePrice({
-      setPrice: line.one_price,
-      binding: line.binding_price,
-      sets: line.buy_num,
-      entries: line.arr.map((e) => ({ unit: e.per_attr_price, number: e.number })),
-    });
-    if (!priced.ok) throw new Error(priced.reason);
-    expect(
-      await call(port, session, 'ADDORDER', {
-        order_price: priced.value.total,
-        cart_ids: [line.id],
-        list: [{ cart_id: line.id, cart_num: line.buy_num, arr: line.arr.map((e) => ({ goods_id: e.id, number: e.number })) }],
-        take_id: address.address_id,
-        pick_id: '',
-        pick_province: '',
-        pick_city: '',
-        pick_zone: '',
-        pick_details: '',
-        send_way: 1,
-        send_time: '',
-        remark: '',
-        qq: '12345678',
-        fileName: '毕业论文.pdf',
-        invoice: '',
-        shop_id: 1,
-        shop_name: 'Orvane图文 文三路店',
-      }),
-      (r) => Number(r.code) === 1,
-      'placing an order',
-    );
+    const fields = orderFields({ id: Number(session.uid), token: session.token }, Number(address.address_id), [{ line }]);
+    expect(await call(port, session, 'ADDORDER', fields), (r) => Number(r.code) === 1, 'placing an order');
   }
   for (let i = 0; i < CART_LINES; i++) await addLine(1 + i);
 }
