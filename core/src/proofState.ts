@@ -1,0 +1,14 @@
+// Where an order's proof stands, as the customer's screens and the console name it. Orders without
+// a proof have no state; the order status texts stay as they are beside it.
+export const PROOF_STATE_NAMES = {
+  awaiting_proof: '待上传稿件',
+  awaiting_customer: '待确认稿件',
+  changes_requested: '待修改稿件',
+  approved: '稿件已确认',
+} as const;
+
+export type ProofStateName = keyof typeof PROOF_STATE_NAMES;
+
+/** The customer's answers to a proof. */
+export const APPROVE = '确认稿件';
+export const REQUEST_CHANGES = '需要修改';
