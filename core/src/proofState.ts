@@ -12,3 +12,8 @@ export type ProofStateName = keyof typeof PROOF_STATE_NAMES;
 /** The customer's answers to a proof. */
 export const APPROVE = '确认稿件';
 export const REQUEST_CHANGES = '需要修改';
+
+/** A note with an answer is at most this long; a change request must have one. */
+export const MAX_NOTE_LENGTH = 200;
+export const NOTE_NEEDED = '请填写修改意见';
+export const NOTE_TOO_LONG = `留言不能超过${MAX_NOTE_LENGTH}字`;

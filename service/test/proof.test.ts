@@ -9,6 +9,7 @@ import { unpaidOrder } from './checkoutFixture.ts';
 import { pdf, picture, A4_POINTS } from './artworkFixture.ts';
 import { notificationsFor } from '../src/shop/notifications.ts';
 import { advanceOrder } from '../src/shop/production.ts';
+import { NOTE_NEEDED } from '@vemio/core/proofState';
 import {
   APPROVED_ALREADY,
   NO_ORDER,
@@ -16,7 +17,6 @@ import {
   NOT_A_PROOF_FILE,
   NOT_APPROVED,
   NOT_PAID_YET,
-  NOTE_NEEDED,
   NOTHING_TO_ANSWER,
   WAITING_FOR_CUSTOMER,
 } from '../src/shop/proof.ts';

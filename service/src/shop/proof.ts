@@ -4,7 +4,7 @@
 // proof is approved, and only the customer's own answer approves: no staff call does.
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { PROOF_STATE_NAMES } from '@vemio/core/proofState';
+import { MAX_NOTE_LENGTH, NOTE_NEEDED, NOTE_TOO_LONG, PROOF_STATE_NAMES } from '@vemio/core/proofState';
 import type { Db } from '../db/connection.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
 import type { ProofState } from '../db/tables/proofs.ts';
@@ -17,7 +17,6 @@ import { signedAddress } from './artwork/signedAddress.ts';
 import type { StaffMember } from './staff.ts';
 
 export const MAX_PROOF_BYTES = MAX_ARTWORK_BYTES;
-export const MAX_NOTE_LENGTH = 200;
 /** The status whose step needs the approved proof. */
 export const PRINTING = 5;
 
@@ -28,8 +27,6 @@ export const NOT_PAID_YET = '订单尚未付款，不能上传稿件';
 export const WAITING_FOR_CUSTOMER = '稿件正在等待客户确认';
 export const APPROVED_ALREADY = '稿件已确认，不能重复确认';
 export const NOTHING_TO_ANSWER = '没有待确认的稿件';
-export const NOTE_NEEDED = '请填写修改意见';
-export const NOTE_TOO_LONG = `留言不能超过${MAX_NOTE_LENGTH}字`;
 export const NOT_APPROVED = '客户尚未确认稿件，不能开始打印';
 
 const PREVIEW_PX = 1200;

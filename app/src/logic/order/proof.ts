@@ -1,10 +1,6 @@
 // The shop's proof of an order as order detail shows it: the service's reply read into rounds, and
 // what the customer's answer needs before it is sent.
-import { PROOF_STATE_NAMES, type ProofStateName } from '@vemio/core/proofState';
-
-export const NOTE_NEEDED = '请填写修改意见';
-export const MAX_NOTE_LENGTH = 200;
-export const NOTE_TOO_LONG = `留言不能超过${MAX_NOTE_LENGTH}字`;
+import { MAX_NOTE_LENGTH, NOTE_NEEDED, NOTE_TOO_LONG, PROOF_STATE_NAMES, type ProofStateName } from '@vemio/core/proofState';
 
 export interface ShownRound {
   round: number;
