@@ -9,6 +9,30 @@ export const PROOF_STATE_NAMES = {
 
 export type ProofStateName = keyof typeof PROOF_STATE_NAMES;
 
+/** One proof the staff uploaded and the customer's answer to it, as the service sends it. */
+export interface ProofRoundRecord {
+  round: number;
+  name: string;
+  kind: string;
+  /** Signed addresses; the preview's is the empty text for a PDF or a picture that couldn't be read. */
+  url: string;
+  preview: string;
+  staff_name: string;
+  staff_note: string;
+  /** Unix seconds. */
+  uploaded_at: number;
+  answer: 'approved' | 'changes' | null;
+  answer_note: string;
+  answered_at: number | null;
+}
+
+/** An order's proof: its state (null when the order needs none) and its rounds, oldest first. */
+export interface ProofRecord {
+  state: ProofStateName | null;
+  state_name: string;
+  rounds: ProofRoundRecord[];
+}
+
 /** The customer's answers to a proof. */
 export const APPROVE = '确认稿件';
 export const REQUEST_CHANGES = '需要修改';

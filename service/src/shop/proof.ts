@@ -4,7 +4,7 @@
 // proof is approved, and only the customer's own answer approves: no staff call does.
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { MAX_NOTE_LENGTH, NOTE_NEEDED, NOTE_TOO_LONG, PROOF_STATE_NAMES } from '@vemio/core/proofState';
+import { MAX_NOTE_LENGTH, NOTE_NEEDED, NOTE_TOO_LONG, PROOF_STATE_NAMES, type ProofRecord } from '@vemio/core/proofState';
 import type { Db } from '../db/connection.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
 import type { ProofState } from '../db/tables/proofs.ts';
@@ -33,28 +33,6 @@ const PREVIEW_PX = 1200;
 const AWAITING_PRODUCTION = 2;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-export interface ProofRoundView {
-  round: number;
-  name: string;
-  kind: string;
-  /** Signed addresses; the preview's is the empty text for a PDF. */
-  url: string;
-  preview: string;
-  staff_name: string;
-  staff_note: string;
-  uploaded_at: number;
-  answer: 'approved' | 'changes' | null;
-  answer_note: string;
-  answered_at: number | null;
-}
-
-export interface ProofView {
-  /** null for an order that needs no proof. */
-  state: ProofState | null;
-  state_name: string;
-  rounds: ProofRoundView[];
-}
 
 /** Makes the order wait for a proof when one of its lines is of a product that needs one; inside the placing transaction. */
 export async function requireProofIfNeeded(trx: Db, orderId: number): Promise<void> {
@@ -198,7 +176,7 @@ export async function answerProof(db: Db, userId: number, orderId: number, answe
 }
 
 /** The order's proof and every round with fresh signed addresses, for the staff's screens. */
-export async function proofForOrder(db: Db, orderId: number, secret: string): Promise<ProofView> {
+export async function proofForOrder(db: Db, orderId: number, secret: string): Promise<ProofRecord> {
   const proof = await db.selectFrom('order_proofs').select('state').where('order_id', '=', orderId).executeTakeFirst();
   if (!proof) return { state: null, state_name: '', rounds: [] };
   const rounds = await db
@@ -220,7 +198,7 @@ export async function proofForOrder(db: Db, orderId: number, secret: string): Pr
 }
 
 /** The proof of the customer's own order; undefined when the order isn't theirs. */
-export async function customerProof(db: Db, userId: number, orderId: number, secret: string): Promise<ProofView | undefined> {
+export async function customerProof(db: Db, userId: number, orderId: number, secret: string): Promise<ProofRecord | undefined> {
   const order = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
   return order ? proofForOrder(db, order.id, secret) : undefined;
 }

@@ -3,9 +3,10 @@
 // proof the staff uploaded and the customer's answer to it. Keys are file store keys under the
 // private proofs folder, never served by path.
 import type { Generated } from 'kysely';
+import type { ProofStateName } from '@vemio/core/proofState';
 
 /** Staff to upload (first or after a change request), customer to answer, or approved for printing. */
-export type ProofState = 'awaiting_proof' | 'awaiting_customer' | 'changes_requested' | 'approved';
+export type ProofState = ProofStateName;
 
 export interface OrderProofTable {
   order_id: number;
