@@ -141,6 +141,7 @@ describe('the proof rounds', () => {
       });
       for (const round of view.rounds) expect(round.answered_at).toBeGreaterThanOrEqual(round.uploaded_at);
     }
+    expect((await snapshot(id)).rounds.map((r) => r.answered_by)).toEqual([who.id, who.id]);
     // Each round told the customer a proof was ready.
     const told = (await notificationsFor(db(), who.id)).filter((n) => n.title === '稿件待确认');
     expect(told.map((n) => n.content.includes(order_number))).toEqual([true, true]);

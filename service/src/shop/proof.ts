@@ -121,6 +121,7 @@ export async function uploadProof(
       uploaded_at: Math.floor(now / 1000),
       answer: null,
       answered_at: null,
+      answered_by: null,
     };
     await trx.insertInto('proof_rounds').values(values).execute();
     await recordChange(trx, staff.id, { action: 'order.proof', target: `order:${order.id}/proof:${round}`, before: { state: order.state }, after: { state: 'awaiting_customer', round, file_name: upload.fileName, note } }, now);
@@ -167,7 +168,7 @@ export async function answerProof(db: Db, userId: number, orderId: number, answe
     }
     await trx
       .updateTable('proof_rounds')
-      .set({ answer: answer.approve ? 'approved' : 'changes', answer_note: note, answered_at: Math.floor(now / 1000) })
+      .set({ answer: answer.approve ? 'approved' : 'changes', answer_note: note, answered_at: Math.floor(now / 1000), answered_by: userId })
       .where('order_id', '=', order.id)
       .where('answer', 'is', null)
       .execute();

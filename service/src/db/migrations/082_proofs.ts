@@ -26,6 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('answer', 'text')
     .addColumn('answer_note', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('answered_at', 'integer')
+    .addColumn('answered_by', 'integer')
     .addUniqueConstraint('proof_rounds_order_round', ['order_id', 'round'])
     .execute();
 }

@@ -34,6 +34,8 @@ export interface ProofRoundTable {
   answer: 'approved' | 'changes' | null;
   answer_note: Generated<string>;
   answered_at: number | null;
+  /** The customer who answered: the order's own, the one user whose answer counts. */
+  answered_by: number | null;
 }
 
 export interface ProofTables {
