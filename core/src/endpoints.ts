@@ -31,6 +31,9 @@ export const ENDPOINTS = {
   ARTWORK_REMOVE: '/Appadmin/order/remove_artwork',
   ORDER_ARTWORK: '/Appadmin/order/order_artwork',
   PICKUP_CODE: '/Appadmin/order/pickup_code',
+  /** The shop's proof of an order and its rounds; the customer's answer to it. */
+  ORDER_PROOF: '/Appadmin/order/order_proof',
+  PROOF_ANSWER: '/Appadmin/order/proof_answer',
   GETCOMMENTS: '/Appadmin/order/find_comments',
   COMMENTSCOLLE: '/Appadmin/order/is_like',
   ORDERSSCART: '/Appadmin/Order/cart',

@@ -10,6 +10,7 @@ import { demoShop, productId, type Customer } from './productFixture.ts';
 import { directForm, endpointPath, form, get, MatrixShop, OWNER_MARK, upload, type Caller, type Send } from './matrixFixture.ts';
 import { PNG } from './messagesFixture.ts';
 import { uploadArtwork } from '../src/shop/artwork/artwork.ts';
+import { proofAwaitingCustomer } from './proofFixture.ts';
 
 /**
  * - `open`: anyone may ask; a signed-out request must not fail or show an owner's records.
@@ -239,6 +240,16 @@ const ROWS: Row[] = [
   post('PICKUP_CODE', 'objects', async (s) => {
     const owner = await s.shopper();
     return { owner, send: form(app, P('PICKUP_CODE'), { order_id: await s.order(owner, 2) }) };
+  }),
+  post('ORDER_PROOF', 'objects', async (s) => {
+    const owner = await s.shopper();
+    return { owner, send: form(app, P('ORDER_PROOF'), { order_id: await s.order(owner, 2) }) };
+  }),
+  post('PROOF_ANSWER', 'objects', async (s) => {
+    const owner = await s.shopper();
+    const orderId = await s.order(owner, 2);
+    await proofAwaitingCustomer(app, orderId);
+    return { owner, send: form(app, P('PROOF_ANSWER'), { order_id: orderId, answer: 'approve' }) };
   }),
   post('REORDER', 'objects', async (s) => {
     const owner = await s.shopper();

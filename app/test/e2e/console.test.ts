@@ -1,32 +1,13 @@
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { myOrders, paidOrder, register, shop, shopWithInput } from './customerOrders';
 import { openProduct, signIn, win } from './shopper';
+import { consoleSignIn, phone, section } from './staffConsole';
 
 const CUSTOMER = '15912340131';
 const APPLICANT = '15912340132';
 
 // The console is a desktop site; the customer's side runs in a phone context of its own.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-
-async function consoleSignIn(page: Page, phone: string, password: string) {
-  await page.goto('/admin/');
-  await page.locator('#staff_phone').fill(phone);
-  await page.locator('#staff_password').fill(password);
-  await page.locator('#staff_sign_in').click();
-  await expect(page.locator('#staff_name')).toBeVisible();
-}
-
-const section = (page: Page, title: string) => page.getByRole('menuitem', { name: title }).click();
-
-async function phone(browser: Browser) {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    locale: 'zh-CN',
-    geolocation: { longitude: 120.1725, latitude: 30.2569 },
-    permissions: ['geolocation'],
-  });
-  return context.newPage();
-}
 
 test('the owner changes a price row and the customer app prices with it; support approves an identity application and replies to a review, each seen in the app', async ({ page, browser }) => {
   await consoleSignIn(page, '13900000001', 'vemio123');

@@ -33,7 +33,12 @@ export async function paidOrder(page: Page, phone: string): Promise<string> {
   await home.getByRole('button', { name: /文印装订/ }).click();
   await win(page, 'sort_list').getByRole('button', { name: /黑白复印/ }).first().click();
   await win(page, 'goods_detail').locator('#goto_order').click();
+  await win(page, 'cOrder').locator('#inputFilename').fill('讲义.pdf');
+  return (await placeAndPay(page)).id;
+}
 
+/** Completes the open order confirmation for pick-up at the 解放路 store with a new address, places the order and pays it in the sandbox. */
+export async function placeAndPay(page: Page): Promise<{ id: string; orderNumber: string }> {
   const order = win(page, 'cOrder');
   await order.locator('#pick_address').click();
   await win(page, 'cAddress').getByRole('button', { name: '添加收货地址' }).click();
@@ -42,17 +47,17 @@ export async function paidOrder(page: Page, phone: string): Promise<string> {
   await order.locator('#show_shops').click();
   await order.locator('#allShops').getByRole('button', { name: 'Orvane图文 解放路店' }).click();
   await order.locator('#inputQQ').fill('12345678');
-  await order.locator('#inputFilename').fill('讲义.pdf');
   const placed = page.waitForResponse((res) => res.url().endsWith('/index.php/Appadmin/order/add_order'));
   await order.locator('#submit_order').click();
   const { id } = await (await placed).json();
 
   const payment = win(page, 'payment');
+  const orderNumber = (await payment.locator('#order_number').textContent())!;
   await payment.getByRole('radio', { name: '支付宝支付' }).click();
   await payment.locator('#payBtn').click();
   await page.frameLocator('iframe.payment-sandbox').getByRole('button', { name: '支付' }).click();
-  await expect(win(page, 'paySucess').locator('#order_number')).toBeVisible();
-  return String(id);
+  await expect(win(page, 'paySucess').locator('#order_number')).toHaveText(orderNumber);
+  return { id: String(id), orderNumber };
 }
 
 /** The my-orders screen opened afresh from the my page. */

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 /** The top folders of stored files. */
-export const STORED_FOLDERS = ['pic', 'uploads', 'artwork'] as const;
+export const STORED_FOLDERS = ['pic', 'uploads', 'artwork', 'proofs'] as const;
 export type StoredFolder = (typeof STORED_FOLDERS)[number];
 /** The folders served by path at /<folder>/; the others are read only through the service's own checks. */
 export const SERVED_FOLDERS = ['pic', 'uploads'] as const satisfies readonly StoredFolder[];

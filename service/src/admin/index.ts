@@ -15,6 +15,7 @@ import {
   removePriceRow,
   removeProductPicture,
   setFavourable,
+  setNeedsProof,
   setOnSale,
   updateBinding,
   updatePriceRow,
@@ -32,6 +33,8 @@ import { addStaff, listStaff, revokeStaffSession, rightsOf, signInStaff, type St
 import { dashboard } from '../shop/dashboard.ts';
 import { moveCard, productionBoard } from '../shop/productionBoard.ts';
 import { decide, pageOfApplications } from '../shop/identityReview.ts';
+import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/proof.ts';
+import { readArtworkForm } from '../routes/artwork.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 
 export const CONSOLE_API = '/admin/api';
@@ -122,6 +125,11 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       route('PUT', '/products/:id/on-sale', 'catalogue', async (request, reply, staff) => {
         const onSale = (request.body as Record<string, unknown> | null)?.on_sale === true;
         const outcome = await setOnSale(db, staff.id, idParam(request.params, 'id') ?? 0, onSale);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('PUT', '/products/:id/proof', 'catalogue', async (request, reply, staff) => {
+        const needsProof = (request.body as Record<string, unknown> | null)?.needs_proof === true;
+        const outcome = await setNeedsProof(db, staff.id, idParam(request.params, 'id') ?? 0, needsProof);
         return outcome.ok ? outcome : refused(reply, outcome);
       });
       route('GET', '/products/:id/pictures', 'catalogue', (request) => productPictures(db, idParam(request.params, 'id') ?? 0));
@@ -221,6 +229,17 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       route('GET', '/orders/:id', 'orders', async (request, reply) => {
         const order = await orderWithLines(db, idParam(request.params, 'id') ?? 0);
         return order ?? reply.code(404).send({ message: '订单不存在' });
+      });
+
+      route('GET', '/orders/:id/proof', 'orders', (request) => proofForOrder(db, idParam(request.params, 'id') ?? 0, ctx.config.fileUrlSecret));
+      route('POST', '/orders/:id/proof', 'orders', async (request, reply, staff) => {
+        if (!request.isMultipart()) return reply.code(400).send({ message: '请选择稿件' });
+        const form = await readArtworkForm(request.parts({ limits: { fileSize: MAX_PROOF_BYTES, files: 2, fields: 4, parts: 6, fieldSize: 2048 } }));
+        if (!form.ok) return reply.code(form.status).send({ message: form.message });
+        if (!form.file) return reply.code(400).send({ message: '请选择稿件' });
+        const upload = { fileName: form.file.name, bytes: form.file.bytes, note: form.fields.note ?? '' };
+        const outcome = await uploadProof(db, ctx.files, staff, idParam(request.params, 'id') ?? 0, upload);
+        return outcome.ok ? outcome : refused(reply, outcome);
       });
 
       route('GET', '/production', 'production', () => productionBoard(db));

@@ -5,7 +5,8 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { namedUid, refuseForeignUid, requireUser } from '../plugins/auth.ts';
 import { FILE_TOO_LARGE, MAX_ARTWORK_BYTES, artworkFile, customerArtwork, removeArtwork, uploadArtwork } from '../shop/artwork/artwork.ts';
-import { ARTWORK_PATH, validSignature, type ArtworkVariant } from '../shop/artwork/signedAddress.ts';
+import { ARTWORK_PATH, isArtworkVariant, validSignature } from '../shop/artwork/signedAddress.ts';
+import { proofFile } from '../shop/proof.ts';
 import { formId } from './catalogueInput.ts';
 import { MALFORMED } from './formLimits.ts';
 import { answerRefusal, refuseInput, refuseMissing } from './replies.ts';
@@ -16,7 +17,7 @@ const MAX_NAME = 200;
 type UploadForm = { ok: true; fields: Record<string, string>; file: { name: string; bytes: Buffer } | null } | { ok: false; status: number; message: string };
 
 /** One print file and its fields; reading stops at the first byte over the limit. */
-async function readArtworkForm(parts: AsyncIterableIterator<Multipart>): Promise<UploadForm> {
+export async function readArtworkForm(parts: AsyncIterableIterator<Multipart>): Promise<UploadForm> {
   const fields: Record<string, string> = {};
   let file: { name: string; bytes: Buffer } | null = null;
   try {
@@ -77,19 +78,18 @@ export const artworkSiteRoutes: RouteModule = (app, { db, files, config }) => {
       const { variant, signature } = request.params;
       const id = Number(request.params.id);
       const expires = Number(request.params.expires);
-      const known = (variant === 'file' || variant === 'thumb') && Number.isSafeInteger(id);
       // An expired, altered or made-up address looks the same as a missing file.
-      if (!known || !validSignature(config.fileUrlSecret, { id, variant: variant as ArtworkVariant, expires, signature })) {
+      if (!isArtworkVariant(variant) || !Number.isSafeInteger(id) || !validSignature(config.fileUrlSecret, { id, variant, expires, signature })) {
         return refuseMissing(reply, '文件不存在或链接已过期');
       }
-      const file = await artworkFile(db, id, variant as ArtworkVariant);
+      const file = variant === 'proof' || variant === 'proof-preview' ? await proofFile(db, id, variant) : await artworkFile(db, id, variant);
       if (!file) return refuseMissing(reply, '文件不存在或链接已过期');
       const bytes = await files.read(file.key);
       reply
         .header('Content-Type', CONTENT_TYPES[file.kind] ?? 'application/octet-stream')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, no-store');
-      if (variant === 'file') reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.fileName || `artwork.${file.kind}`)}`);
+      if (variant === 'file' || variant === 'proof') reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.fileName || `artwork.${file.kind}`)}`);
       return reply.send(bytes);
     },
   );

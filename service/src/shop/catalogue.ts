@@ -50,8 +50,9 @@ export async function productPriceTable(db: Db, productId: number) {
     .where('product_id', '=', productId)
     .orderBy('id')
     .execute();
+  const { needs_proof } = await db.selectFrom('products').select('needs_proof').where('id', '=', productId).executeTakeFirstOrThrow();
   return {
-    product,
+    product: { ...product, needs_proof },
     groups,
     highestRank: await highestRank(db),
     rows: rows.map((row) => ({ ...row, values: row.combin_attr.split(',').map((id) => names.get(Number(id)) ?? id) })),
@@ -221,6 +222,18 @@ export async function removeProductPicture(db: Db, staffId: number, productId: n
 }
 
 /** Puts a product on sale or takes it off: off sale it leaves the app's lists and is no longer priced or sold. */
+/** Whether the product's orders wait for the customer to approve a proof before printing; audited. */
+export async function setNeedsProof(db: Db, staffId: number, productId: number, needsProof: boolean): Promise<{ ok: true } | Refusal> {
+  const product = await db.selectFrom('products').select('needs_proof').where('id', '=', productId).where('company_id', '=', COMPANY).executeTakeFirst();
+  if (!product) return refuse('missing', '商品不存在');
+  const needs_proof = needsProof ? 1 : 0;
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('products').set({ needs_proof }).where('id', '=', productId).execute();
+    await recordCatalogueChange(trx, staffId, { action: 'product.needs_proof', target: `product:${productId}`, before: { needs_proof: product.needs_proof }, after: { needs_proof } });
+  });
+  return { ok: true };
+}
+
 export async function setOnSale(db: Db, staffId: number, productId: number, onSale: boolean): Promise<{ ok: true } | Refusal> {
   const product = await findProduct(db, productId, true);
   if (!product) return refuse('missing', '商品不存在');

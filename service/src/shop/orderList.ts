@@ -1,6 +1,7 @@
 // The orders as the counter staff look them up: filtered, searched and paged, and one order whole.
 import type { Db } from '../db/connection.ts';
 import { likeAny } from './search.ts';
+import { withProofStates } from './proof.ts';
 
 export interface OrderQuery {
   status: number | null;
@@ -32,7 +33,7 @@ export async function listOrders(db: Db, query: OrderQuery) {
       .execute(),
     orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { items, total: Number(count.n) };
+  return { items: await withProofStates(db, items), total: Number(count.n) };
 }
 
 /** An order with its lines, its production steps and the payments the channels notified, or null. */

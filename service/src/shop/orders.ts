@@ -11,6 +11,7 @@ import { COLLECTION, CONSIGNEE, ownAddress, type AddressRecord } from './address
 import { entriesOf, entryUnit, mainPictures, type CartEntryRecord } from './cart.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
 import { attachArtwork } from './artwork/artwork.ts';
+import { requireProofIfNeeded } from './proof.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 const COMPANY = Number(COMPANY_ID);
@@ -190,6 +191,7 @@ async function storeOrder(trx: Trx, userId: number, request: OrderRequest, fixed
   }
   const artworkRefused = await attachArtwork(trx, userId, order.id, request.artwork_ids ?? []);
   if (artworkRefused) throw new OrderRefused(artworkRefused);
+  await requireProofIfNeeded(trx, order.id);
   await recordProgress(trx, order.id, AWAITING_PAYMENT, fixed.create_time);
   return order;
 }

@@ -7,6 +7,7 @@ import type { Db } from '../db/connection.ts';
 import { AWAITING_PRODUCTION } from './orders.ts';
 import { SHIPPED } from './myOrders.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { proofHoldsBack } from './proof.ts';
 
 /** The name of every status, as the shop's staff speak of it. */
 export const STATUS_NAMES = ORDER_STATUS_NAMES;
@@ -121,6 +122,8 @@ export async function advanceOrder(db: Db, orderId: number, options: AdvanceOpti
   if (options.to !== undefined && options.to !== to) return refuse('input', outOfOrder(from, options.to));
   if (to === SHIPPED && tracking === '' && order.send_way === COURIER) return refuse('input', TRACKING_NEEDED);
   if (to !== SHIPPED && tracking !== '') return refuse('input', TRACKING_ONLY_AT_SHIPPING);
+  const heldBack = await proofHoldsBack(db, order.id, to);
+  if (heldBack) return refuse('input', heldBack);
 
   const time = Math.floor(Date.now() / 1000);
   return db.transaction().execute(async (trx) => {

@@ -1,10 +1,11 @@
 // The production board: the orders at each status from waiting (2) to shipped (9), the reminded ones
-// flagged, each column bounded, and the move of one card to its next step, audited.
+// flagged, those waiting on the customer's proof approval marked, each column bounded, and the move of one card to its next step, audited.
 import type { Db } from '../db/connection.ts';
 import { recordChange } from './audit.ts';
 import { advanceOrder, listOrders, STATUS_NAMES, type Advanced } from './production.ts';
 import type { Refusal } from './refusal.ts';
 import type { StaffMember } from './staff.ts';
+import { withProofStates } from './proof.ts';
 
 export const BOARD_STATUSES = [2, 3, 4, 5, 6, 7, 8, 9];
 /** Cards shown per column; the column's count says how many wait in all. */
@@ -22,7 +23,7 @@ export async function productionBoard(db: Db) {
       status,
       name: STATUS_NAMES[status],
       total: Number(counts.find((row) => row.order_status === status)?.n ?? 0),
-      orders: await listOrders(db, { statuses: [status], limit: CARDS_PER_COLUMN }),
+      orders: await withProofStates(db, await listOrders(db, { statuses: [status], limit: CARDS_PER_COLUMN })),
     })),
   );
   return { columns };

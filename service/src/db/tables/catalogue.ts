@@ -59,6 +59,8 @@ export interface ProductTable {
   listed_at: number;
   /** 1 on sale; 0 taken off sale by the staff: out of the lists, and no longer priced or sold. */
   on_sale: Generated<number>;
+  /** 1 when its orders wait for the customer to approve the shop's proof before printing. */
+  needs_proof: Generated<number>;
 }
 
 export interface ProductPictureTable {

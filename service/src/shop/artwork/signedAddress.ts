@@ -1,5 +1,5 @@
-// Short-lived signed addresses of print files. The service hands one out only to whom may read the
-// file (its customer, the shop's staff); the address then works on its own, so a picture element or
+// Short-lived signed addresses of print files and of the shop's proofs of them. The service hands one
+// out only to whom may read the file (its customer, the shop's staff); the address then works on its own, so a picture element or
 // a download can use it, and stops working after a few minutes.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
@@ -7,7 +7,10 @@ export const ARTWORK_PATH = '/artwork';
 /** How long a handed-out address keeps working. */
 export const SIGNED_ADDRESS_SECONDS = 10 * 60;
 
-export type ArtworkVariant = 'file' | 'thumb';
+/** A customer's file or its thumbnail (by artwork id), a proof or its preview (by proof round id). */
+export type ArtworkVariant = 'file' | 'thumb' | 'proof' | 'proof-preview';
+
+export const isArtworkVariant = (text: string): text is ArtworkVariant => ['file', 'thumb', 'proof', 'proof-preview'].includes(text);
 
 const signature = (secret: string, id: number, variant: ArtworkVariant, expires: number) =>
   createHmac('sha256', secret).update(`artwork:${id}:${variant}:${expires}`).digest('base64url');
