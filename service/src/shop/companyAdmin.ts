@@ -3,6 +3,7 @@
 import type { Db } from '../db/connection.ts';
 import { recordChange } from './audit.ts';
 import { addContractCompany, decideDissolution, listContractCompanies, setContractRank } from './enterprise.ts';
+import { WAITING } from './identity.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 export async function pageOfCompanies(db: Db, page: { offset: number; limit: number }) {
@@ -35,31 +36,33 @@ async function rankProblem(db: Db, rank: number): Promise<Refusal | null> {
 export async function addCompany(db: Db, staffId: number, name: string, rank: number): Promise<{ ok: true; id: number } | Refusal> {
   const problem = await rankProblem(db, rank);
   if (problem) return problem;
-  try {
-    const id = await addContractCompany(db, name, rank);
-    await recordChange(db, staffId, { action: 'company.add', target: `contract_company:${id}`, before: null, after: { name: name.trim(), contract_rank: rank } });
-    return { ok: true, id };
-  } catch {
-    return refuse('input', '公司名称须为1到60个字，且不能与已有的合约公司重名');
-  }
+  const id = await db.transaction().execute(async (trx) => {
+    // The enterprise rules refuse an empty, overlong or taken name by throwing.
+    const added = await addContractCompany(trx, name, rank).catch(() => null);
+    if (added === null) return null;
+    await recordChange(trx, staffId, { action: 'company.add', target: `contract_company:${added}`, before: null, after: { name: name.trim(), contract_rank: rank } });
+    return added;
+  });
+  return id === null ? refuse('input', '公司名称须为1到60个字，且不能与已有的合约公司重名') : { ok: true, id };
 }
 
 export async function changeRank(db: Db, staffId: number, companyId: number, rank: number): Promise<{ ok: true } | Refusal> {
   const problem = await rankProblem(db, rank);
   if (problem) return problem;
-  const before = await db.selectFrom('contract_companies').select('contract_rank').where('id', '=', companyId).executeTakeFirst();
-  if (!before) return refuse('missing', '合约公司不存在');
-  await setContractRank(db, companyId, rank);
-  await recordChange(db, staffId, { action: 'company.rank', target: `contract_company:${companyId}`, before, after: { contract_rank: rank } });
-  return { ok: true };
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('contract_companies').select('contract_rank').where('id', '=', companyId).executeTakeFirst();
+    if (!before) return refuse('missing', '合约公司不存在');
+    await setContractRank(trx, companyId, rank);
+    await recordChange(trx, staffId, { action: 'company.rank', target: `contract_company:${companyId}`, before, after: { contract_rank: rank } });
+    return { ok: true as const };
+  });
 }
 
 export async function decideDissolutionRequest(db: Db, staffId: number, requestId: number, dissolve: boolean): Promise<{ ok: true } | Refusal> {
-  try {
-    await decideDissolution(db, requestId, dissolve);
-  } catch {
-    return refuse('input', '该解散申请不存在或已处理');
-  }
-  await recordChange(db, staffId, { action: dissolve ? 'company.dissolve' : 'company.keep', target: `dissolution_request:${requestId}`, before: { status: 'waiting' }, after: { dissolved: dissolve } });
+  const waiting = await db.selectFrom('dissolution_requests').select('id').where('id', '=', requestId).where('status', '=', WAITING).executeTakeFirst();
+  if (!waiting) return refuse('input', '该解散申请不存在或已处理');
+  await decideDissolution(db, requestId, dissolve, (trx) =>
+    recordChange(trx, staffId, { action: dissolve ? 'company.dissolve' : 'company.keep', target: `dissolution_request:${requestId}`, before: { status: 'waiting' }, after: { dissolved: dissolve } }),
+  );
   return { ok: true };
 }
