@@ -21,7 +21,7 @@ import {
   updateProductTexts,
 } from '../shop/catalogue.ts';
 import { listCustomers, setMembership } from '../shop/customers.ts';
-import { addCompany, changeRank, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
+import { addCompany, changeRank, companyMembers, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
 import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { listFeedback } from '../shop/feedback.ts';
@@ -186,6 +186,10 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return /^\d{1,2}$/.test(text) ? Number(text) : NaN;
       };
       route('GET', '/companies', 'customers', (request) => pageOfCompanies(db, pageOf(request.query)));
+      route('GET', '/companies/:id/members', 'customers', async (request, reply) => {
+        const outcome = await companyMembers(db, idParam(request.params, 'id') ?? 0, pageOf(request.query));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
       route('POST', '/companies', 'customers', async (request, reply, staff) => {
         const outcome = await addCompany(db, staff.id, textField(request.body, 'name', 100), rankField(request.body));
         return outcome.ok ? outcome : refused(reply, outcome);

@@ -66,3 +66,22 @@ export async function decideDissolutionRequest(db: Db, staffId: number, requestI
   );
   return { ok: true };
 }
+
+/** One page of a contract company's members, administrator first, then in the order they joined. */
+export async function companyMembers(db: Db, companyId: number, page: { offset: number; limit: number }) {
+  const company = await db.selectFrom('contract_companies').select(['id', 'name', 'contract_rank']).where('id', '=', companyId).executeTakeFirst();
+  if (!company) return refuse('missing', '合约公司不存在');
+  const members = db.selectFrom('enterprise_members as m').where('m.contract_company_id', '=', companyId);
+  const [items, count] = await Promise.all([
+    members
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['m.user_id', 'm.true_name', 'm.job_position', 'm.user_position', 'm.check_type', 'm.created_at', 'u.phone'])
+      .orderBy('m.user_position')
+      .orderBy('m.id')
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    members.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { ok: true as const, company, items, total: Number(count.n) };
+}
