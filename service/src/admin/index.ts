@@ -33,6 +33,7 @@ import { dashboard } from '../shop/dashboard.ts';
 import { moveCard, productionBoard } from '../shop/productionBoard.ts';
 import { decide, pageOfApplications } from '../shop/identityReview.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
+import { mountCatalogueStructure } from './catalogueStructure.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -140,6 +141,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const outcome = await updateBinding(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'binding_price', 400));
         return outcome.ok ? outcome : refused(reply, outcome);
       });
+      mountCatalogueStructure(route, db);
       route('GET', '/favourable', 'catalogue', async () => ({ favourable: await favourableMultiplier(db) }));
       route('PUT', '/favourable', 'catalogue', async (request, reply, staff) => {
         const outcome = await setFavourable(db, staff.id, textField(request.body, 'favourable', 10));
