@@ -51,8 +51,9 @@ export async function productPriceTable(db: Db, productId: number) {
     .where('product_id', '=', productId)
     .orderBy('id')
     .execute();
+  const { category_id } = await db.selectFrom('products').select('category_id').where('id', '=', productId).executeTakeFirstOrThrow();
   return {
-    product,
+    product: { ...product, category_id },
     groups,
     highestRank: await highestRank(db),
     rows: rows.map((row) => ({ ...row, values: row.combin_attr.split(',').map((id) => names.get(Number(id)) ?? id) })),
