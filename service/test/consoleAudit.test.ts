@@ -3,11 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { moveCard } from '../src/shop/productionBoard.ts';
 import { decide } from '../src/shop/identityReview.ts';
-import { addCompany, changeRank } from '../src/shop/companyAdmin.ts';
+import { addCompany, changeRank, decideDissolutionRequest } from '../src/shop/companyAdmin.ts';
+import { applyForDissolution } from '../src/shop/enterprise.ts';
 import type { StaffMember } from '../src/shop/staff.ts';
 import { customer, demoShop } from './productFixture.ts';
 import { paidOrder } from './myOrdersFixture.ts';
-import { DEMO_COMPANY, staffApplicant } from './enterpriseFixture.ts';
+import { DEMO_COMPANY, newEnterprise, staffApplicant } from './enterpriseFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -59,6 +60,20 @@ describe('a change whose audit record fails', () => {
       async () => {
         const state = () => app.shop.db.selectFrom('contract_companies').select('name').where('name', '=', '回滚测试有限公司').execute();
         return { state, change: () => addCompany(app.shop.db, unknownStaff.id, '回滚测试有限公司', 1) };
+      },
+    ],
+    [
+      'a dissolution',
+      async () => {
+        const { cid, admin } = await newEnterprise(app);
+        await applyForDissolution(app.shop.db, admin.id);
+        const { id } = await app.shop.db.selectFrom('dissolution_requests').select('id').where('contract_company_id', '=', cid).executeTakeFirstOrThrow();
+        const state = () =>
+          Promise.all([
+            app.shop.db.selectFrom('dissolution_requests').select('status').where('id', '=', id).executeTakeFirstOrThrow(),
+            app.shop.db.selectFrom('enterprise_members').select(['user_id', 'user_position']).where('contract_company_id', '=', cid).execute(),
+          ]);
+        return { state, change: () => decideDissolutionRequest(app.shop.db, unknownStaff.id, id, true) };
       },
     ],
   ])('fails %s and leaves it undone', async (_case, build) => {

@@ -59,11 +59,16 @@ export async function changeRank(db: Db, staffId: number, companyId: number, ran
 }
 
 export async function decideDissolutionRequest(db: Db, staffId: number, requestId: number, dissolve: boolean): Promise<{ ok: true } | Refusal> {
-  const waiting = await db.selectFrom('dissolution_requests').select('id').where('id', '=', requestId).where('status', '=', WAITING).executeTakeFirst();
-  if (!waiting) return refuse('input', '该解散申请不存在或已处理');
-  await decideDissolution(db, requestId, dissolve, (trx) =>
-    recordChange(trx, staffId, { action: dissolve ? 'company.dissolve' : 'company.keep', target: `dissolution_request:${requestId}`, before: { status: 'waiting' }, after: { dissolved: dissolve } }),
-  );
+  const stillWaiting = () => db.selectFrom('dissolution_requests').select('id').where('id', '=', requestId).where('status', '=', WAITING).executeTakeFirst();
+  try {
+    await decideDissolution(db, requestId, dissolve, (trx) =>
+      recordChange(trx, staffId, { action: dissolve ? 'company.dissolve' : 'company.keep', target: `dissolution_request:${requestId}`, before: { status: 'waiting' }, after: { dissolved: dissolve } }),
+    );
+  } catch (err) {
+    // A request that isn't waiting (unknown, or decided meanwhile) is refused; anything else, such as the audit record failing, undid the decision and fails as it is.
+    if (!(await stillWaiting())) return refuse('input', '该解散申请不存在或已处理');
+    throw err;
+  }
   return { ok: true };
 }
 
