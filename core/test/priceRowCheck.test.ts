@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBindingList, checkMultiplier, checkPriceRow, previewPriceRow, type PriceTableShape } from '../src/pricing/index.ts';
+import { checkBindingList, checkMultiplier, checkPriceRow, checkPriceTable, previewPriceRow, type PriceTableShape } from '../src/pricing/index.ts';
 
 // Two groups: paper (values 3, 7) and a sized value 12 of a per-area product; two contract ranks in use.
 const SHAPE: PriceTableShape = {
@@ -90,5 +90,25 @@ describe('binding lists and multipliers', () => {
     ['NaN', null],
   ])('multiplier %s', (text, expected) => {
     expect(checkMultiplier(text)).toBe(expected);
+  });
+});
+
+describe('checking a whole table against a changed shape', () => {
+  // A per-length product: paper 3 or 7, and the sized roll width 12.
+  const PER_LENGTH: PriceTableShape = { ...SHAPE, priceType: 2, standardLength: 1000 };
+  const rows = [row({ combin_attr: '3,12' }), row({ combin_attr: '7,12', price: '30' })];
+
+  it.each([
+    ['the shape every row was made for', PER_LENGTH, { ok: true }],
+    ['a per-length value without a standard length', { ...PER_LENGTH, standardLength: null }, { ok: false, row: 0, message: '普通客户无法计价：没有标准长度，无法按长度计价' }],
+    ['a group added that no row names', { ...PER_LENGTH, groups: [...PER_LENGTH.groups, { values: [{ id: 20, sized: false }] }] }, { ok: false, row: 0, message: expect.stringContaining('每个属性组恰好一个值') }],
+    ['a value gone that the second row names', { ...PER_LENGTH, groups: [{ values: [{ id: 3, sized: false }] }, PER_LENGTH.groups[1]] }, { ok: false, row: 1, message: expect.stringContaining('每个属性组恰好一个值') }],
+    ['a rank in use beyond the rows’ contract prices', { ...PER_LENGTH, highestRank: 3 }, { ok: false, row: 0, message: '缺少第3级合同价（共有3级合同客户）' }],
+  ])('answers for %s', (_case, shape, outcome) => {
+    expect(checkPriceTable(shape, rows)).toEqual(outcome);
+  });
+
+  it('prices a per-length row for its standard length', () => {
+    expect(previewPriceRow(PER_LENGTH, row({ price: '25' }), [{ who: 'ordinary', profile: null }])).toEqual([{ who: 'ordinary', price: '25.00' }]);
   });
 });

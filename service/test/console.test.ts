@@ -5,7 +5,7 @@ import { addStaff, rightsOf, ROLES, type Role } from '../src/shop/staff.ts';
 import { call, contractCustomer, customer, demoShop, productId, type AttrReply, type Customer } from './productFixture.ts';
 import { consoleCall, staffToken } from './consoleFixture.ts';
 import { paidOrder } from './myOrdersFixture.ts';
-import { DEMO_COMPANY, staffApplicant } from './enterpriseFixture.ts';
+import { DEMO_COMPANY, newEnterprise, staffApplicant } from './enterpriseFixture.ts';
 import { PNG } from './messagesFixture.ts';
 
 let app: FastifyInstance;
@@ -30,7 +30,7 @@ describe('the role table', () => {
     const endpoints = app.consoleEndpoints;
     expect(endpoints.length).toBeGreaterThan(10);
     const before = { audit: await auditCount(), rows: await app.shop.db.selectFrom('price_rows').selectAll().execute() };
-    const path = (url: string) => url.replace(':id', String(poster)).replace(':row', String(posterRow.id));
+    const path = (url: string) => url.replace(':id', String(poster)).replace(/:\w+/g, String(posterRow.id));
     const body = { price: '1', contract_val: '1,1,1', reply: 'x', title: 't', content: 'c', phone: '13800000009', name: 'n', role: 'owner' };
     const refusals: string[] = [];
     for (const { method, url, right } of endpoints) {
@@ -363,6 +363,19 @@ describe('contract companies', () => {
     const [change] = (await consoleCall(app, 'GET', '/audit', tokens.owner)).json().items;
     expect(change).toMatchObject({ action: 'company.rank', before: { contract_rank: 1 }, after: { contract_rank: 3 } });
     expect((await consoleCall(app, 'POST', '/dissolutions/999999', tokens.owner, { dissolve: true })).statusCode).toBe(400);
+  });
+
+  it('lists a company’s members one page at a time, the administrator first, with their role and approval', async () => {
+    const { cid, name } = await newEnterprise(app);
+    for (let i = 1; i <= 11; i++) await staffApplicant(app, name, `职员${i}`);
+    const page = async (n: number) => (await consoleCall(app, 'GET', `/companies/${cid}/members?size=10&page=${n}`, tokens.owner)).json();
+    const first = await page(1);
+    expect(first).toMatchObject({ company: { id: cid, name, contract_rank: 1 }, total: 12 });
+    expect(first.items).toHaveLength(10);
+    expect(first.items[0]).toMatchObject({ true_name: '管理员甲', user_position: 1, check_type: 2 });
+    expect(first.items[1]).toMatchObject({ true_name: '职员1', user_position: 2, check_type: 1, phone: expect.stringMatching(/^1\d{10}$/) });
+    expect((await page(2)).items.map((m: { true_name: string }) => m.true_name)).toEqual(['职员10', '职员11']);
+    expect((await consoleCall(app, 'GET', '/companies/999999/members', tokens.owner)).statusCode).toBe(404);
   });
 });
 

@@ -9,7 +9,7 @@ const APPLICANT = '15912340132';
 // The console is a desktop site; the customer's side runs in a phone context of its own.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-test('the owner changes a price row and the customer app prices with it; support approves an identity application and replies to a review, each seen in the app', async ({ page, browser }) => {
+test('the owner changes a price row and lists a product in a new sub-category, each seen in the customer app; support approves an identity application and replies to a review, each seen in the app', async ({ page, browser }) => {
   await consoleSignIn(page, '13900000001', 'vemio123');
   await expect(page.locator('#staff_name')).toHaveText('周店长（店主）');
 
@@ -30,6 +30,21 @@ test('the owner changes a price row and the customer app prices with it; support
   await expect(page.locator('.prices__preview').getByRole('row', { name: /第2级合同客户/ })).toContainText('21.00');
   await page.getByRole('row', { name: /A2/ }).getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('已保存')).toBeVisible();
+
+  // A new sub-category, and a product moved into it from its product page.
+  await section(page, '商品分类');
+  const newSub = page.getByPlaceholder('展示展架下的新子分类');
+  await newSub.fill('桌面展示');
+  await page.locator('.categories__add', { has: newSub }).getByRole('button', { name: '添加子分类' }).click();
+  await expect(page.getByLabel('桌面展示 名称')).toBeVisible();
+  await section(page, '商品价格');
+  await page.getByPlaceholder('搜索商品名称').fill('雪弗板');
+  await page.getByPlaceholder('搜索商品名称').press('Enter');
+  await page.getByRole('cell', { name: '雪弗板' }).click();
+  await page.locator('.product-editor .el-select').first().click();
+  await page.getByRole('option', { name: '桌面展示' }).click();
+  await page.getByRole('button', { name: '移到该分类' }).click();
+  await expect(page.getByText('分类已保存')).toBeVisible();
 
   // The owner adds a support member, whose drawn password shows once.
   await section(page, '员工');
@@ -55,6 +70,9 @@ test('the owner changes a price row and the customer app prices with it; support
   const added = customer.waitForResponse((res) => res.url().endsWith('/index.php/Appadmin/order/add'));
   await sheet.locator('#add_to_cart').click();
   expect((await (await added).json()).data).toMatchObject({ goods_name: '防水海报', one_price: '23.50' });
+  const shelves = await signIn(customer, '13800000001');
+  await shelves.getByRole('button', { name: /展示展架/ }).click();
+  await expect(win(customer, 'sort_list').locator('.category__block', { hasText: '桌面展示' }).getByRole('button', { name: /雪弗板/ })).toBeVisible();
 
   // A new customer applies as staff of a contract company of its own, so that other roads' companies stay as they are.
   shop('company', 'add', '杭州审核测试有限公司', '1');

@@ -2,7 +2,8 @@
 // engine itself can price it for every customer it will be shown to.
 import { combinationKey } from './combinationKey.ts';
 import { getOnePrice } from './getOnePrice.ts';
-import type { PriceFailureReason } from './result.ts';
+import { failure, priced, type PriceFailureReason, type PriceResult } from './result.ts';
+import { lengthFactor } from './sizes.ts';
 import type { Amount, NewLine, PriceRow, PriceType, PricingProfile } from './types.ts';
 
 export interface PricedGroup {
@@ -15,6 +16,8 @@ export interface PriceTableShape {
   groups: readonly PricedGroup[];
   /** The highest contract rank a customer of the shop holds: every row needs a contract price up to it. */
   highestRank: number;
+  /** The standard length in millimetres a per-length product's prices are for; none for other kinds. */
+  standardLength?: number | null;
 }
 
 export type RowCheck = { ok: true; row: { combin_attr: string; price: string; contract_val: string } } | { ok: false; message: string };
@@ -34,11 +37,15 @@ const ENGINE_REASONS: Partial<Record<PriceFailureReason, string>> = {
   no_contract_price: '缺少合同价',
   bad_number: '价格不是可计算的数字',
   unknown_price_type: '商品的计价方式未知',
+  invalid_size: '没有标准长度，无法按长度计价',
 };
 
-/** One unit of the row's kind: a piece, a standard length, a square metre. */
-function unitLine(cipher: string, type: PriceType): NewLine {
-  return { cipher, type, area: type === 1 ? '' : type === 2 ? '1000' : 1_000_000 };
+/** One unit of the row's kind: a piece, a standard length (its factor as the app works it out), a square metre. */
+function unitLine(shape: PriceTableShape, cipher: string, type: PriceType): PriceResult<NewLine> {
+  if (type !== 2) return priced({ cipher, type, area: type === 1 ? '' : 1_000_000 });
+  const factor = lengthFactor(shape.standardLength, shape.standardLength);
+  if (!factor.ok) return failure('invalid_size');
+  return priced({ cipher, type, area: factor.value });
 }
 
 /** The row's kind: the product's for a combination with a sized value, else per piece. */
@@ -72,14 +79,27 @@ export function checkPriceRow(shape: PriceTableShape, input: { combin_attr: stri
   const row: PriceRow = { combin_attr: cipher, price, contract_val: contract.join(',') };
   const type = rowPriceType(shape, cipher);
   const profiles: (PricingProfile | null)[] = [null, ...Array.from({ length: shape.highestRank }, (_, i) => ({ rank: i + 1 }))];
+  const unit = unitLine(shape, cipher, type);
   for (const profile of profiles) {
-    const result = getOnePrice(unitLine(cipher, type), [row], profile);
+    const result = unit.ok ? getOnePrice(unit.value, [row], profile) : unit;
     if (!result.ok) {
       const who = profile ? `第${profile.rank}级合同客户` : '普通客户';
       return { ok: false, message: `${who}无法计价：${ENGINE_REASONS[result.reason] ?? result.reason}` };
     }
   }
   return { ok: true, row: { combin_attr: cipher, price, contract_val: contract.join(',') } };
+}
+
+/**
+ * Checks every row of a table against a changed shape (a group or value added, removed or re-typed):
+ * the change may be saved only while the engine can still price each row for every customer.
+ */
+export function checkPriceTable(shape: PriceTableShape, rows: readonly { combin_attr: string; price: string; contract_val: string }[]): { ok: true } | { ok: false; row: number; message: string } {
+  for (const [index, row] of rows.entries()) {
+    const check = checkPriceRow(shape, row);
+    if (!check.ok) return { ok: false, row: index, message: check.message };
+  }
+  return { ok: true };
 }
 
 /**
@@ -110,9 +130,9 @@ export interface PricePreview {
 
 /** What one unit of the row costs each kind of customer, as the engine prices it for them. */
 export function previewPriceRow(shape: PriceTableShape, row: PriceRow, profiles: readonly { who: string; profile: PricingProfile | null }[]): PricePreview[] {
-  const type = rowPriceType(shape, String(row.combin_attr));
+  const unit = unitLine(shape, String(row.combin_attr), rowPriceType(shape, String(row.combin_attr)));
   return profiles.map(({ who, profile }) => {
-    const result = getOnePrice(unitLine(String(row.combin_attr), type), [row], profile);
+    const result = unit.ok ? getOnePrice(unit.value, [row], profile) : unit;
     if (!result.ok) return { who, price: null };
     const line = result.value.line;
     return { who, price: line.contract_price !== '' ? line.contract_price : line.price };

@@ -22,7 +22,7 @@ import {
   updateProductTexts,
 } from '../shop/catalogue.ts';
 import { listCustomers, setMembership } from '../shop/customers.ts';
-import { addCompany, changeRank, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
+import { addCompany, changeRank, companyMembers, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
 import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { listFeedback } from '../shop/feedback.ts';
@@ -36,6 +36,7 @@ import { decide, pageOfApplications } from '../shop/identityReview.ts';
 import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/proof.ts';
 import { readArtworkForm } from '../routes/artwork.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
+import { mountCatalogueStructure } from './catalogueStructure.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -148,6 +149,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const outcome = await updateBinding(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'binding_price', 400));
         return outcome.ok ? outcome : refused(reply, outcome);
       });
+      mountCatalogueStructure(route, db);
       route('GET', '/favourable', 'catalogue', async () => ({ favourable: await favourableMultiplier(db) }));
       route('PUT', '/favourable', 'catalogue', async (request, reply, staff) => {
         const outcome = await setFavourable(db, staff.id, textField(request.body, 'favourable', 10));
@@ -194,6 +196,10 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return /^\d{1,2}$/.test(text) ? Number(text) : NaN;
       };
       route('GET', '/companies', 'customers', (request) => pageOfCompanies(db, pageOf(request.query)));
+      route('GET', '/companies/:id/members', 'customers', async (request, reply) => {
+        const outcome = await companyMembers(db, idParam(request.params, 'id') ?? 0, pageOf(request.query));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
       route('POST', '/companies', 'customers', async (request, reply, staff) => {
         const outcome = await addCompany(db, staff.id, textField(request.body, 'name', 100), rankField(request.body));
         return outcome.ok ? outcome : refused(reply, outcome);

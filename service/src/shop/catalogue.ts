@@ -8,6 +8,7 @@ import type { Db } from '../db/connection.ts';
 import { findProduct, productGroups } from '../routes/productPricing.ts';
 import { recordCatalogueChange } from './audit.ts';
 import { likeAny } from './search.ts';
+import { checkedOrder, writePositions } from './positions.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 export async function listProducts(db: Db, query: { search: string; offset: number; limit: number }) {
@@ -26,7 +27,7 @@ export async function listProducts(db: Db, query: { search: string; offset: numb
   return { items, total: Number(count.n) };
 }
 
-async function highestRank(db: Db): Promise<number> {
+export async function highestRank(db: Db): Promise<number> {
   const row = await db.selectFrom('contract_companies').select((eb) => eb.fn.max('contract_rank').as('rank')).executeTakeFirst();
   return Number(row?.rank ?? 0);
 }
@@ -35,7 +36,7 @@ async function tableShape(db: Db, productId: number): Promise<PriceTableShape | 
   const product = await findProduct(db, productId, true);
   if (!product) return null;
   const groups = await productGroups(db, productId);
-  return { priceType: product.price_type as PriceType, groups, highestRank: await highestRank(db) };
+  return { priceType: product.price_type as PriceType, groups, highestRank: await highestRank(db), standardLength: product.standard_length };
 }
 
 /** A product with its attribute groups and its price table, each row with the names of its values. */
@@ -50,9 +51,9 @@ export async function productPriceTable(db: Db, productId: number) {
     .where('product_id', '=', productId)
     .orderBy('id')
     .execute();
-  const { needs_proof } = await db.selectFrom('products').select('needs_proof').where('id', '=', productId).executeTakeFirstOrThrow();
+  const { needs_proof, category_id } = await db.selectFrom('products').select(['needs_proof', 'category_id']).where('id', '=', productId).executeTakeFirstOrThrow();
   return {
-    product: { ...product, needs_proof },
+    product: { ...product, needs_proof, category_id },
     groups,
     highestRank: await highestRank(db),
     rows: rows.map((row) => ({ ...row, values: row.combin_attr.split(',').map((id) => names.get(Number(id)) ?? id) })),
@@ -221,7 +222,19 @@ export async function removeProductPicture(db: Db, staffId: number, productId: n
   });
 }
 
-/** Puts a product on sale or takes it off: off sale it leaves the app's lists and is no longer priced or sold. */
+/** Puts a product's carousel or detail pictures in the order given; the first carousel picture is its list picture. */
+export async function reorderProductPictures(db: Db, staffId: number, productId: number, kind: PictureKind, ids: unknown): Promise<{ ok: true } | Refusal> {
+  if (!(await findProduct(db, productId, true))) return refuse('missing', '商品不存在');
+  return db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('product_pictures').select('id').where('product_id', '=', productId).where('kind', '=', kind).orderBy('position').orderBy('id').execute();
+    const order = checkedOrder(current.map((picture) => picture.id), ids);
+    if (!Array.isArray(order)) return order;
+    await writePositions(order, (id, position) => trx.updateTable('product_pictures').set({ position }).where('id', '=', id).execute());
+    await recordCatalogueChange(trx, staffId, { action: 'product.picture.reorder', target: `product:${productId}/pictures:${kind}`, before: current.map((picture) => picture.id), after: order });
+    return { ok: true as const };
+  });
+}
+
 /** Whether the product's orders wait for the customer to approve a proof before printing; audited. */
 export async function setNeedsProof(db: Db, staffId: number, productId: number, needsProof: boolean): Promise<{ ok: true } | Refusal> {
   const product = await db.selectFrom('products').select('needs_proof').where('id', '=', productId).where('company_id', '=', COMPANY).executeTakeFirst();
@@ -234,6 +247,7 @@ export async function setNeedsProof(db: Db, staffId: number, productId: number, 
   return { ok: true };
 }
 
+/** Puts a product on sale or takes it off: off sale it leaves the app's lists and is no longer priced or sold. */
 export async function setOnSale(db: Db, staffId: number, productId: number, onSale: boolean): Promise<{ ok: true } | Refusal> {
   const product = await findProduct(db, productId, true);
   if (!product) return refuse('missing', '商品不存在');

@@ -221,7 +221,7 @@ export async function setContractRank(db: Db, id: number, rank: number): Promise
  * Decides a waiting dissolution: dissolving releases every member and ends the waiting applications
  * (the contract company itself stays, so that it can form an enterprise again); keeping changes nothing.
  */
-export async function decideDissolution(db: Db, requestId: number, dissolve: boolean): Promise<void> {
+export async function decideDissolution(db: Db, requestId: number, dissolve: boolean, after?: (trx: Transaction<Database>) => Promise<void>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const request = await trx
       .selectFrom('dissolution_requests')
@@ -231,17 +231,21 @@ export async function decideDissolution(db: Db, requestId: number, dissolve: boo
       .executeTakeFirst();
     if (!request) throw new Error(`dissolution request ${requestId} is not waiting for a decision`);
     await trx.updateTable('dissolution_requests').set({ status: dissolve ? APPROVED : REFUSED, decided_at: Date.now() }).where('id', '=', requestId).execute();
-    if (!dissolve) return;
-    const cid = request.contract_company_id;
-    const applicants = await trx
-      .selectFrom('identity_applications')
-      .select('user_id')
-      .where('contract_company_id', '=', cid)
-      .where('status', '=', WAITING)
-      .execute();
-    for (const { user_id } of applicants) await refuseWaiting(trx, user_id, '该企业已解散');
-    const members = await trx.selectFrom('enterprise_members').select('user_id').where('contract_company_id', '=', cid).execute();
-    await trx.deleteFrom('enterprise_members').where('contract_company_id', '=', cid).execute();
-    for (const { user_id } of members) await setIdentity(trx, user_id, NOT_CERTIFIED);
+    if (dissolve) await releaseMembers(trx, request.contract_company_id);
+    await after?.(trx);
   });
+}
+
+/** Releases every member of a dissolved enterprise and ends its waiting applications. */
+async function releaseMembers(trx: Transaction<Database>, cid: number): Promise<void> {
+  const applicants = await trx
+    .selectFrom('identity_applications')
+    .select('user_id')
+    .where('contract_company_id', '=', cid)
+    .where('status', '=', WAITING)
+    .execute();
+  for (const { user_id } of applicants) await refuseWaiting(trx, user_id, '该企业已解散');
+  const members = await trx.selectFrom('enterprise_members').select('user_id').where('contract_company_id', '=', cid).execute();
+  await trx.deleteFrom('enterprise_members').where('contract_company_id', '=', cid).execute();
+  for (const { user_id } of members) await setIdentity(trx, user_id, NOT_CERTIFIED);
 }

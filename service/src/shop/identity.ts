@@ -217,8 +217,11 @@ export async function decideApplication(trx: Transaction<Database>, userId: numb
     .execute();
 }
 
+/** Work done in a decision's own transaction after it, such as its audit record; a failure undoes the decision. */
+export type InTransaction = (trx: Transaction<Database>) => Promise<void>;
+
 /** The shop approves an application; an administrator only while the company has none. */
-export async function approveApplication(db: Db, id: number): Promise<void> {
+export async function approveApplication(db: Db, id: number, after?: InTransaction): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const application = await waitingApplication(trx, id);
     if (application.kind === ADMINISTRATOR && (await hasAdministrator(trx, application.contract_company_id))) {
@@ -226,6 +229,7 @@ export async function approveApplication(db: Db, id: number): Promise<void> {
     }
     await decideApplication(trx, application.user_id, APPROVED);
     await admitMember(trx, application, application.kind);
+    await after?.(trx);
   });
 }
 
@@ -237,11 +241,12 @@ export async function refuseWaiting(trx: Transaction<Database>, userId: number, 
 }
 
 /** The shop refuses an application, with the reason the customer is shown. */
-export async function refuseApplication(db: Db, id: number, reason: string): Promise<void> {
+export async function refuseApplication(db: Db, id: number, reason: string, after?: InTransaction): Promise<void> {
   if (reason.trim() === '') throw new Error('a refusal needs a reason the customer is shown');
   await db.transaction().execute(async (trx) => {
     const application = await waitingApplication(trx, id);
     await refuseWaiting(trx, application.user_id, reason.trim());
+    await after?.(trx);
   });
 }
 

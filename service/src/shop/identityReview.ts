@@ -21,14 +21,24 @@ export async function decide(db: Db, staffId: number, id: number, decision: { ap
   if (!before) return refuse('missing', '申请不存在');
   if (before.status !== WAITING) return refuse('input', '该申请已处理');
   if (!decision.approve && decision.reason.trim() === '') return refuse('input', '请填写拒绝原因');
+  let auditFailure: unknown = null;
+  const audit = async (trx: Db) => {
+    try {
+      const after = await trx.selectFrom('identity_applications').select(['status', 'reason', 'user_id', 'kind']).where('id', '=', id).executeTakeFirstOrThrow();
+      await recordChange(trx, staffId, { action: decision.approve ? 'identity.approve' : 'identity.refuse', target: `identity_application:${id}`, before, after });
+    } catch (err) {
+      auditFailure = err;
+      throw err;
+    }
+  };
   try {
-    if (decision.approve) await approveApplication(db, id);
-    else await refuseApplication(db, id, decision.reason);
-  } catch {
+    if (decision.approve) await approveApplication(db, id, audit);
+    else await refuseApplication(db, id, decision.reason, audit);
+  } catch (err) {
+    // An unrecorded decision is undone and fails as it is, not as a refusal of the staff member's choice.
+    if (auditFailure !== null) throw err;
     // The identity rules refuse an administrator for a company that has one, or an application decided meanwhile.
     return refuse('input', decision.approve ? '无法通过：该公司已有管理员，或申请已被处理' : '申请已被处理');
   }
-  const after = await db.selectFrom('identity_applications').select(['status', 'reason', 'user_id', 'kind']).where('id', '=', id).executeTakeFirstOrThrow();
-  await recordChange(db, staffId, { action: decision.approve ? 'identity.approve' : 'identity.refuse', target: `identity_application:${id}`, before, after });
   return { ok: true };
 }

@@ -41,6 +41,8 @@ export interface AdvanceOptions {
   to?: number;
   /** The courier's tracking number, at shipping only. */
   trackingNumber?: string;
+  /** Records the step in the step's own transaction: a step that can't be recorded doesn't happen. */
+  audit?: (trx: Db, moved: Advanced) => Promise<void>;
 }
 
 export type Advanced = { ok: true; orderId: number; from: number; to: number; time: number };
@@ -138,6 +140,8 @@ export async function advanceOrder(db: Db, orderId: number, options: AdvanceOpti
       .insertInto('order_progress')
       .values({ order_id: order.id, order_status: to, staff_name: name, staff_phone: phone, staff_picture: picture, time })
       .execute();
-    return { ok: true, orderId: order.id, from, to, time } as const;
+    const advanced = { ok: true, orderId: order.id, from, to, time } as const;
+    await options.audit?.(trx, advanced);
+    return advanced;
   });
 }

@@ -31,14 +31,16 @@ export async function productionBoard(db: Db) {
 
 /** Moves an order to the status asked, which must be its next one; the staff member and the time are recorded. */
 export async function moveCard(db: Db, staff: StaffMember, orderId: number, to: number, trackingNumber: string): Promise<Advanced | Refusal> {
-  const moved = await advanceOrder(db, orderId, { staff: { name: staff.name, phone: staff.phone }, to, trackingNumber });
-  if (moved.ok) {
-    await recordChange(db, staff.id, {
-      action: 'order.advance',
-      target: `order:${orderId}`,
-      before: { order_status: moved.from },
-      after: { order_status: moved.to, ...(trackingNumber ? { tracking_number: trackingNumber } : {}) },
-    });
-  }
-  return moved;
+  return advanceOrder(db, orderId, {
+    staff: { name: staff.name, phone: staff.phone },
+    to,
+    trackingNumber,
+    audit: (trx, moved) =>
+      recordChange(trx, staff.id, {
+        action: 'order.advance',
+        target: `order:${orderId}`,
+        before: { order_status: moved.from },
+        after: { order_status: moved.to, ...(trackingNumber ? { tracking_number: trackingNumber } : {}) },
+      }),
+  });
 }
