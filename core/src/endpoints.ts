@@ -31,6 +31,10 @@ export const ENDPOINTS = {
   ARTWORK_REMOVE: '/Appadmin/order/remove_artwork',
   ORDER_ARTWORK: '/Appadmin/order/order_artwork',
   PICKUP_CODE: '/Appadmin/order/pickup_code',
+  /** Web Push: the shop's public key ('' while push is off), and the caller's browser's subscription saved or removed. */
+  PUSH_KEY: '/Appadmin/push/key',
+  PUSH_SUBSCRIBE: '/Appadmin/push/subscribe',
+  PUSH_UNSUBSCRIBE: '/Appadmin/push/unsubscribe',
   GETCOMMENTS: '/Appadmin/order/find_comments',
   COMMENTSCOLLE: '/Appadmin/order/is_like',
   ORDERSSCART: '/Appadmin/Order/cart',

@@ -33,6 +33,7 @@ import { dashboard } from '../shop/dashboard.ts';
 import { moveCard, productionBoard } from '../shop/productionBoard.ts';
 import { decide, pageOfApplications } from '../shop/identityReview.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
+import { mountPickupCounter } from './pickup.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -231,6 +232,8 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const moved = await moveCard(db, staff, idParam(request.params, 'id') ?? 0, Number(to), textField(request.body, 'trackingNumber', 60));
         return moved.ok ? moved : refused(reply, moved);
       });
+
+      mountPickupCounter(route, db);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {

@@ -12,6 +12,7 @@ import type { MessageTables } from './tables/messages.ts';
 import type { CatalogueVersionTables } from './tables/catalogueVersion.ts';
 import type { ArtworkTables } from './tables/artwork.ts';
 import type { PickupTables } from './tables/pickup.ts';
+import type { PushTables } from './tables/push.ts';
 import type { StaffTables } from './tables/staff.ts';
 import type { LimitTables } from './tables/limits.ts';
 
@@ -28,5 +29,6 @@ export interface Database extends FoundationTables,
     CatalogueVersionTables,
     ArtworkTables,
     PickupTables,
+    PushTables,
     StaffTables,
     LimitTables {}

@@ -28,6 +28,7 @@ import { messageRoutes } from './messages.ts';
 import { socialSandboxRoutes } from './socialSandbox.ts';
 import { artworkRoutes, artworkSiteRoutes } from './artwork.ts';
 import { pickupRoutes } from './pickup.ts';
+import { pushRoutes } from './push.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -50,6 +51,7 @@ export const endpointRoutes: RouteModule[] = [
   feedbackRoutes,
   artworkRoutes,
   pickupRoutes,
+  pushRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [

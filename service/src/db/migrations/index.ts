@@ -19,6 +19,7 @@ import * as m061 from './061_on_sale.ts';
 import * as m070 from './070_write_requests.ts';
 import * as m080 from './080_artwork.ts';
 import * as m081 from './081_pickup_codes.ts';
+import * as m084 from './084_push_subscriptions.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '070_write_requests': m070,
   '080_artwork': m080,
   '081_pickup_codes': m081,
+  '084_push_subscriptions': m084,
 };
