@@ -32,6 +32,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [new RegExp(`^/(${SERVICE_PATHS.map((path) => path.replace('.', '\\.')).join('|')})(/|$)`)],
         cleanupOutdatedCaches: true,
+        // Shows the shop's pushes and opens the window a tapped one names.
+        importScripts: ['sw-push.js'],
       },
     }),
     compressedAssets(),
