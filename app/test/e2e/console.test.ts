@@ -1,6 +1,6 @@
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { myOrders, paidOrder, register, shop, shopWithInput } from './customerOrders';
-import { openProduct, signIn, win } from './shopper';
+import { openProduct, phone, signIn, win } from './shopper';
 
 const CUSTOMER = '15912340131';
 const APPLICANT = '15912340132';
@@ -18,15 +18,6 @@ async function consoleSignIn(page: Page, phone: string, password: string) {
 
 const section = (page: Page, title: string) => page.getByRole('menuitem', { name: title }).click();
 
-async function phone(browser: Browser) {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    locale: 'zh-CN',
-    geolocation: { longitude: 120.1725, latitude: 30.2569 },
-    permissions: ['geolocation'],
-  });
-  return context.newPage();
-}
 
 test('the owner changes a price row and the customer app prices with it; support approves an identity application and replies to a review, each seen in the app', async ({ page, browser }) => {
   await consoleSignIn(page, '13900000001', 'vemio123');

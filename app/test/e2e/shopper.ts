@@ -1,5 +1,5 @@
-// Browser-test steps shared by the shopping roads: windows by id, signing in, opening a product, the address form.
-import { expect, type Locator, type Page } from '@playwright/test';
+// Browser-test steps shared by the shopping roads: windows by id, signing in, opening a product, the address form, a phone beside the console.
+import { devices, expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 /** The front instance of window `id`. */
 export const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]:not([aria-hidden])`).last();
@@ -37,4 +37,15 @@ export async function fillAddress(page: Page, form: Locator, person: { name: str
   await page.locator('.van-picker__confirm').click();
   await form.getByPlaceholder('详细地址').fill(person.details);
   await form.getByRole('button', { name: '保存' }).click();
+}
+
+/** A phone of its own beside a desktop page (the console's tests): a Pixel 5 in Chinese, near the 文三路 store. */
+export async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    locale: 'zh-CN',
+    geolocation: { longitude: 120.1725, latitude: 30.2569 },
+    permissions: ['geolocation'],
+  });
+  return context.newPage();
 }
