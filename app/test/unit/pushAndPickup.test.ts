@@ -28,7 +28,7 @@ describe('the push offer', () => {
     expect(first.save).toHaveBeenCalledWith(SUBSCRIPTION);
     const next = offer();
     await offerPushOnce(next);
-    expect([next.publicKey.mock.calls.length, next.subscribe.mock.calls.length]).toEqual([0, 0]);
+    expect([vi.mocked(next.publicKey).mock.calls.length, vi.mocked(next.subscribe).mock.calls.length]).toEqual([0, 0]);
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('the push offer', () => {
     const chance = offer(overrides);
     await offerPushOnce(chance);
     expect(chance.save).not.toHaveBeenCalled();
-    expect((chance.subscribe as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(asked);
+    expect(vi.mocked(chance.subscribe).mock.calls.length > 0).toBe(asked);
     expect(deviceStore.get(PUSH_OFFERED_KEY) !== null).toBe(remembered);
   });
 });
