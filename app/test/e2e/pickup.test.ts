@@ -7,6 +7,22 @@ const CUSTOMER = '15912340171';
 // The console is a desktop site; the customer's side runs in a phone context of its own.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
+/** Hands a push to the app's service worker as its push service would, and resolves with the notifications it shows. */
+async function pushToServiceWorker(page: Page, message: object) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const live = registrations.find((r) => !r.isDeleted);
+      if (live) resolve(live.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const origin = new URL(page.url()).origin;
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data: JSON.stringify(message) });
+  return () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body, n.data?.url]));
+}
+
 const orderDetail = async (customer: Page, orderId: string) => {
   await customer.goto(`/w/view/my/oDetail?oid=${orderId}`);
   return win(customer, 'oDetail');
@@ -39,6 +55,11 @@ test('a clerk readies a paid pick-up order on the board, the customer shows its 
   await expect(block.getByRole('img', { name: '取件码二维码' })).toHaveAttribute('src', /^data:image\/svg\+xml/);
   const code = (await block.locator('.pickup-code__digits').textContent())!;
   const orderNumber = (await detail.locator('#order_number').textContent())!.replace(/^订单编号:\s*/, '');
+
+  // Where the browser subscribed, the same notice arrives as a push, which opens the order.
+  await customer.context().grantPermissions(['notifications']);
+  const push = { title: '订单可取件', body: '您的订单已可到店取件', url: `/w/view/my/oDetail?oid=${orderId}` };
+  await expect.poll(await pushToServiceWorker(customer, push)).toEqual([[push.title, push.body, push.url]]);
 
   await customer.goto('/w/view/my/message');
   await expect(win(customer, 'message').locator('.message__title').last()).toHaveText('订单可取件');
