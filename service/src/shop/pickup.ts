@@ -11,7 +11,7 @@ import { MOVED_MEANWHILE, recordProgress, type ProgressStaff } from './orders.ts
 import { sendNotification } from './notifications.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
-const PICK_UP_AT_STORE = 1;
+export const PICK_UP_AT_STORE = 1;
 /** Paid or on account and waiting for production, through packing. */
 const IN_PRODUCTION = { from: 2, to: 8 };
 /** Ready at the store; the customer's screens call it "卖家已发货". */

@@ -8,13 +8,12 @@ import type { Db } from '../db/connection.ts';
 import { AWAITING_PRODUCTION, MOVED_MEANWHILE } from './orders.ts';
 import { SHIPPED } from './myOrders.ts';
 import { sendNotification } from './notifications.ts';
-import { markReadyForPickup } from './pickup.ts';
+import { markReadyForPickup, PICK_UP_AT_STORE } from './pickup.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 /** The name of every status, as the shop's staff speak of it. */
 export const STATUS_NAMES = ORDER_STATUS_NAMES;
 
-const PICK_UP_AT_STORE = 1;
 /** Courier delivery: the send way whose shipping needs a tracking number. */
 const COURIER = 2;
 const MAX_TEXT = 50;
