@@ -3,7 +3,7 @@
 // the next customer on this device is offered push after their first order (without a second prompt
 // once the browser's permission was given).
 import { offerPushOnce } from '@/logic/push/pushOffer';
-import { canPush, subscribeBrowser, type BrowserSubscription } from '@/runtime/push';
+import { canPush, subscribeBrowser, type BrowserSubscription } from '@/runtime/device/push';
 import { deviceStore } from '@/runtime/storage';
 import { ajaxRequest, type Reply } from './ajax';
 import { sys_config } from './sys_config';

@@ -1,6 +1,6 @@
 // Web Push is offered once, after the customer's first order on this device: never at launch, and a
 // customer who refused (or a browser that can't subscribe) isn't asked again at every order.
-import type { BrowserSubscription } from '@/runtime/push';
+import type { BrowserSubscription } from '@/runtime/device/push';
 import type { KeyValueStore } from '@/runtime/storage';
 
 export const PUSH_OFFERED_KEY = 'push_offered';

@@ -1,6 +1,6 @@
 // Web Push in the browser: whether this browser can take pushes, the permission prompt, and this
 // browser's subscription with the shop's public key, through the service worker's registration.
-import { debugLog } from './debugLog';
+import { debugLog } from '../debugLog';
 
 export interface BrowserSubscription {
   endpoint: string;
