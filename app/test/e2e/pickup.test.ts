@@ -32,7 +32,12 @@ test('a clerk readies a paid pick-up order on the board, the customer shows its 
   shopWithInput('clerk-pass-71\n', 'staff', 'add', '13900000071', '钱店员', 'clerk');
   const customer = await phone(browser);
   await register(customer.request, CUSTOMER);
+  // Push is on: the first order offers it, which this browser refuses, and no subscription is sent.
+  const pushRequests: string[] = [];
+  customer.on('request', (request) => void (/\/Appadmin\/push\//.test(request.url()) && pushRequests.push(new URL(request.url()).pathname)));
   const orderId = await paidOrder(customer, CUSTOMER);
+  await expect.poll(() => customer.evaluate(() => localStorage.getItem('vemio.device.push_offered'))).toBe('1');
+  expect(pushRequests).toEqual(['/index.php/Appadmin/push/key']);
   await expect((await orderDetail(customer, orderId)).locator('#order_number')).toBeVisible();
   await expect(win(customer, 'oDetail').locator('#pickup_code')).toHaveCount(0);
 
