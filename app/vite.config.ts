@@ -28,10 +28,13 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
         // The staff console is a site of its own under /admin/: never part of the customer app's cache.
-        globIgnores: ['**/node_modules/**/*', 'admin/**'],
+        globIgnores: ['**/node_modules/**/*', 'admin/**', 'sw-push.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [new RegExp(`^/(${SERVICE_PATHS.map((path) => path.replace('.', '\\.')).join('|')})(/|$)`)],
         cleanupOutdatedCaches: true,
+        // Shows the shop's pushes and opens the window a tapped one names; the browser keeps it with
+        // the worker itself, so it is no entry of the app's cache.
+        importScripts: ['sw-push.js'],
       },
     }),
     compressedAssets(),

@@ -34,6 +34,10 @@ export const ENDPOINTS = {
   /** The shop's proof of an order and its rounds; the customer's answer to it. */
   ORDER_PROOF: '/Appadmin/order/order_proof',
   PROOF_ANSWER: '/Appadmin/order/proof_answer',
+  /** Web Push: the shop's public key ('' while push is off), and the caller's browser's subscription saved or removed. */
+  PUSH_KEY: '/Appadmin/push/key',
+  PUSH_SUBSCRIBE: '/Appadmin/push/subscribe',
+  PUSH_UNSUBSCRIBE: '/Appadmin/push/unsubscribe',
   GETCOMMENTS: '/Appadmin/order/find_comments',
   COMMENTSCOLLE: '/Appadmin/order/is_like',
   ORDERSSCART: '/Appadmin/Order/cart',

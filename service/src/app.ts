@@ -9,6 +9,7 @@ import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
 import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
+import { pushFor } from './adapters/webPush.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
@@ -44,6 +45,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     sms: config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db),
     files,
     social: config.socialVerifyUrl ? httpProvider(config.socialVerifyUrl) : sandboxProvider(db),
+    push: pushFor(config),
   };
 
   const app = Fastify({

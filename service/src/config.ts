@@ -44,6 +44,10 @@ export interface ServiceConfig extends DatabaseSettings {
   compressReplies: boolean;
   /** Writing requests one signed-in user may make per minute (`WRITES_PER_MINUTE`). */
   writesPerMinute: number;
+  /** The shop's VAPID key pair and contact (mailto: or https:) for Web Push; push is off unless all three are set. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  vapidSubject: string | null;
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -93,6 +97,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     workers: count(env.WORKERS, 1),
     // Off unless asked for: compressing each reply costs more throughput than the smaller replies save.
     compressReplies: env.COMPRESS_REPLIES === '1',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || null,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
+    vapidSubject: env.VAPID_SUBJECT || null,
   };
 }
 
@@ -137,6 +144,9 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     databasePoolSize: 4,
     workers: 1,
     compressReplies: true,
+    vapidPublicKey: null,
+    vapidPrivateKey: null,
+    vapidSubject: null,
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import type { Db } from './db/connection.ts';
 import type { SmsSender } from './adapters/sms.ts';
 import type { FileStore } from './adapters/fileStore.ts';
 import type { SocialProvider } from './adapters/socialProvider.ts';
+import type { PushSender } from './adapters/webPush.ts';
 
 export interface ShopContext {
   db: Db;
@@ -13,6 +14,8 @@ export interface ShopContext {
   /** Uploads and generated pictures. */
   files: FileStore;
   social: SocialProvider;
+  /** Web Push with the shop's VAPID keys; null while the settings hold none. */
+  push: PushSender | null;
 }
 
 /** A route module: registers one area's routes on the scope it is given. */

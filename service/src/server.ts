@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { DatabaseUnavailable } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
+import { startPushDelivery } from './shop/push.ts';
 
 const config = loadConfig();
 
@@ -19,11 +20,13 @@ function exitOnStartFailure(err: unknown): never {
 
 async function serve(): Promise<void> {
   const app = await buildApp(config).catch(exitOnStartFailure);
+  const stopPushes = startPushDelivery(app.shop.db, app.shop.push, (err) => app.log.error({ err }, 'pushes not delivered'));
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
+    stopPushes();
     await app.close();
     process.exit(0);
   };

@@ -8,6 +8,7 @@ import { companyCommands } from './commands/company.ts';
 import { orderCommands } from './commands/orders.ts';
 import { artworkCommands } from './commands/artwork.ts';
 import { pickupCommands } from './commands/pickup.ts';
+import { pushCommands } from './commands/push.ts';
 import { staffCommands } from './commands/staff.ts';
 
 export interface ShopCommand {
@@ -29,6 +30,7 @@ export const commands: Record<string, ShopCommand> = {
   ...orderCommands,
   ...artworkCommands,
   ...pickupCommands,
+  ...pushCommands,
   ...staffCommands,
 };
 

@@ -11,6 +11,7 @@ import { directForm, endpointPath, form, get, MatrixShop, OWNER_MARK, upload, ty
 import { PNG } from './messagesFixture.ts';
 import { uploadArtwork } from '../src/shop/artwork/artwork.ts';
 import { proofAwaitingCustomer } from './proofFixture.ts';
+import { browserKeys, vapidSettings } from './pushFixture.ts';
 
 /**
  * - `open`: anyone may ask; a signed-out request must not fail or show an owner's records.
@@ -43,7 +44,7 @@ let app: FastifyInstance;
 let shop: MatrixShop;
 let bindingId: number;
 beforeAll(async () => {
-  app = await demoShop();
+  app = await demoShop(vapidSettings());
   shop = await MatrixShop.open(app);
   bindingId = await productId(app, '胶装');
 });
@@ -98,6 +99,7 @@ const ROWS: Row[] = [
   open('GOODSIMGS', { goods_id: 1 }),
   open('GETCOMMENTS', { goods_id: 1 }),
   open('VISITED_GOODS', { goods_ids: [1, 2] }),
+  open('PUSH_KEY'),
   openDirect('health check', 'GET', '/health'),
   openDirect('geocoder', 'GET', '/geo/search', { q: '文三路' }),
   openDirect('dev SMS outbox', 'GET', '/dev/sms', { phone: '13800000001' }),
@@ -147,6 +149,17 @@ const ROWS: Row[] = [
   own('SEARCH_ORDER', { name: '胶装', type: 0 }),
   own('USERBILL', { start_time: '', end_time: '' }),
   own('ALLCOMPANY', { value: '合约公司' }),
+  post('PUSH_SUBSCRIBE', 'caller', async (s) => {
+    const { p256dh, auth } = browserKeys();
+    return { owner: await s.shopper(), send: form(app, P('PUSH_SUBSCRIBE'), { endpoint: 'https://push.example.com/matrix', p256dh, auth }) };
+  }),
+  post('PUSH_UNSUBSCRIBE', 'caller', async (s) => {
+    const owner = await s.shopper();
+    const endpoint = `https://push.example.com/matrix/${owner.id}`;
+    const { p256dh, auth } = browserKeys();
+    await app.shop.db.insertInto('push_subscriptions').values({ user_id: owner.id, endpoint, p256dh, auth, created_at: Date.now() }).execute();
+    return { owner, send: form(app, P('PUSH_UNSUBSCRIBE'), { endpoint }) };
+  }),
   direct('message service', 'POST', '/msg/index.php', 'caller', async (s) => ({
     owner: await s.shopper(),
     send: form(app, `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`),

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { buildApp } from '../src/app.ts';
-import { testConfig } from '../src/config.ts';
+import { testConfig, type ServiceConfig } from '../src/config.ts';
 
-export const demoShop = (): Promise<FastifyInstance> => buildApp(testConfig());
+export const demoShop = (settings: Partial<ServiceConfig> = {}): Promise<FastifyInstance> => buildApp(testConfig(settings));
 
 /** Posts the fields as the app's service client does (with `companyId`, `company_id` and `uid` added). */
 export async function call(app: FastifyInstance, endpoint: EndpointName, fields: Record<string, unknown> = {}, token?: string) {

@@ -2,6 +2,7 @@
 import { ajaxRequest } from '@/common/ajax';
 import { imageUrl } from '@/common/image';
 import { endSession } from '@/common/session';
+import { withdrawPushSubscription } from '@/common/pushRequests';
 import { sys_config } from '@/common/sys_config';
 import { deviceStore } from '@/runtime/storage';
 
@@ -116,6 +117,9 @@ export function identityStep(signedIn: boolean, summary: UserSummary): IdentityS
 
 /** Sign-out: the session token is revoked (the request leaves with the token before the session ends). */
 export function signOut(): void {
-  if (deviceStore.get('token')) void ajaxRequest(sys_config.LOGOUT, {}, () => {}, true);
+  if (deviceStore.get('token')) {
+    withdrawPushSubscription();
+    void ajaxRequest(sys_config.LOGOUT, {}, () => {}, true);
+  }
   endSession();
 }

@@ -115,7 +115,7 @@ test('a clerk added by the shop command moves a paid order to printing on the bo
   const orderId = await paidOrder(customer, CUSTOMER);
 
   await consoleSignIn(page, '13900000031', 'clerk-pass-31');
-  await expect(page.getByRole('menuitem')).toHaveText(['概览', '订单', '生产看板']);
+  await expect(page.getByRole('menuitem')).toHaveText(['概览', '订单', '生产看板', '取件']);
   await section(page, '生产看板');
   const card = page.locator(`.board__card[data-order="${orderId}"]`);
   for (const [from, step] of [['2', '等待制作'], ['3', '扫描'], ['4', '打印']]) {

@@ -97,6 +97,19 @@ describe('sign-out', () => {
     expect(openWindow).toHaveBeenCalledWith('login', 'login');
   });
 
+  it("withdraws the push subscription this browser saved, with the session's token", async () => {
+    deviceStore.set('token', 'tok-13');
+    deviceStore.set('push_endpoint', 'https://push.example.com/13');
+    const seen = serve({ [sys_config.PUSH_UNSUBSCRIBE]: { code: 1 }, '/Appadmin/Login/logout': { code: 1 } });
+    signOut();
+    await settle();
+    expect(seen.find((request) => request.path === sys_config.PUSH_UNSUBSCRIBE)).toMatchObject({
+      body: { endpoint: 'https://push.example.com/13' },
+      headers: { Authorization: 'Bearer tok-13' },
+    });
+    expect(deviceStore.get('push_endpoint')).toBeNull();
+  });
+
   it('sends nothing when nobody is signed in', async () => {
     const seen = serve({});
     signOut();

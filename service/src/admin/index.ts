@@ -37,6 +37,7 @@ import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/proof.ts';
 import { readArtworkForm } from '../routes/artwork.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 import { mountCatalogueStructure } from './catalogueStructure.ts';
+import { mountPickupCounter } from './pickup.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -256,6 +257,8 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const moved = await moveCard(db, staff, idParam(request.params, 'id') ?? 0, Number(to), textField(request.body, 'trackingNumber', 60));
         return moved.ok ? moved : refused(reply, moved);
       });
+
+      mountPickupCounter(route, db);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {

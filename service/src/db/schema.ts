@@ -13,6 +13,7 @@ import type { CatalogueVersionTables } from './tables/catalogueVersion.ts';
 import type { ArtworkTables } from './tables/artwork.ts';
 import type { PickupTables } from './tables/pickup.ts';
 import type { ProofTables } from './tables/proofs.ts';
+import type { PushTables } from './tables/push.ts';
 import type { StaffTables } from './tables/staff.ts';
 import type { LimitTables } from './tables/limits.ts';
 
@@ -30,5 +31,6 @@ export interface Database extends FoundationTables,
     ArtworkTables,
     PickupTables,
     ProofTables,
+    PushTables,
     StaffTables,
     LimitTables {}

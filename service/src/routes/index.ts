@@ -29,6 +29,7 @@ import { socialSandboxRoutes } from './socialSandbox.ts';
 import { artworkRoutes, artworkSiteRoutes } from './artwork.ts';
 import { pickupRoutes } from './pickup.ts';
 import { proofRoutes } from './proof.ts';
+import { pushRoutes } from './push.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -52,6 +53,7 @@ export const endpointRoutes: RouteModule[] = [
   artworkRoutes,
   pickupRoutes,
   proofRoutes,
+  pushRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [

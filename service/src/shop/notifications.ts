@@ -1,5 +1,7 @@
 // Notifications the shop sends its customers, one customer or all of them, read in the notification centre.
+// A notification to one customer also goes to their subscribed browsers as a push.
 import type { Db } from '../db/connection.ts';
+import { queuePush } from './push.ts';
 
 export const MAX_TITLE_LENGTH = 50;
 export const MAX_CONTENT_LENGTH = 500;
@@ -11,8 +13,15 @@ export interface Notification {
   create_time: number;
 }
 
-/** Sends a notification to the user, or to every customer when `userId` is null; returns its id. */
-export async function sendNotification(db: Db, userId: number | null, title: string, content: string, now = Date.now()): Promise<number> {
+/** The app's window addresses a pushed notification opens: the order it is about, else the notification centre. */
+export const orderDetailAddress = (orderId: number) => `/w/view/my/oDetail?oid=${orderId}`;
+export const NOTIFICATION_CENTRE_ADDRESS = '/w/view/my/message';
+
+/**
+ * Sends a notification to the user, or to every customer when `userId` is null; returns its id.
+ * `orderId` names the order it is about, which its push opens.
+ */
+export async function sendNotification(db: Db, userId: number | null, title: string, content: string, now = Date.now(), orderId?: number): Promise<number> {
   if (title.trim() === '' || content.trim() === '') throw new Error('a notification needs a title and a text');
   if ([...title].length > MAX_TITLE_LENGTH) throw new Error(`the title is longer than ${MAX_TITLE_LENGTH} characters`);
   if ([...content].length > MAX_CONTENT_LENGTH) throw new Error(`the text is longer than ${MAX_CONTENT_LENGTH} characters`);
@@ -21,6 +30,9 @@ export async function sendNotification(db: Db, userId: number | null, title: str
     .values({ user_id: userId, title, content, create_time: Math.floor(now / 1000) })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (userId !== null) {
+    await queuePush(db, userId, { title, body: content, url: orderId === undefined ? NOTIFICATION_CENTRE_ADDRESS : orderDetailAddress(orderId) }, now);
+  }
   return row.id;
 }
 

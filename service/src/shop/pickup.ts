@@ -3,13 +3,15 @@
 // A code works once and only at its own store; a store's wrong codes are counted, and past a few in a
 // short while every try there is refused for a moment, so codes can't be guessed at speed.
 import { randomInt } from 'node:crypto';
+import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
 import { lockKeys } from '../db/dialect.ts';
-import { recordProgress } from './orders.ts';
+import { recordChange } from './audit.ts';
+import { MOVED_MEANWHILE, recordProgress, type ProgressStaff } from './orders.ts';
 import { sendNotification } from './notifications.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
-const PICK_UP_AT_STORE = 1;
+export const PICK_UP_AT_STORE = 1;
 /** Paid or on account and waiting for production, through packing. */
 const IN_PRODUCTION = { from: 2, to: 8 };
 /** Ready at the store; the customer's screens call it "卖家已发货". */
@@ -28,18 +30,41 @@ export const TOO_MANY_TRIES = '取件码错误次数过多，请稍后再试';
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
+export interface ReadyOptions {
+  now?: number;
+  /** The status the caller saw the order at: refused when it has moved on since. Any production status when absent. */
+  from?: number;
+  /** Who readied it, for the order's progress and its record. */
+  staff?: ProgressStaff;
+  /** A tracking number the staff noted at this step, kept as at any shipping. */
+  trackingNumber?: string;
+  /** Written in the same transaction, e.g. the staff member's audit row; a failure undoes the step. */
+  alongside?: (trx: Db) => Promise<void>;
+}
+
 /**
  * Marks a pick-up order ready: draws its code (unique among its store's unused codes), moves it to
  * READY and notifies the customer. Returns the code.
  */
-export async function markReadyForPickup(db: Db, orderId: number, now = Date.now()): Promise<{ ok: true; code: string } | Refusal> {
+export async function markReadyForPickup(db: Db, orderId: number, options: ReadyOptions = {}): Promise<{ ok: true; code: string } | Refusal> {
+  const now = options.now ?? Date.now();
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').select(['id', 'user_id', 'shop_id', 'shop_name', 'order_number', 'send_way', 'order_status']).where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse('missing', '订单不存在');
     if (order.send_way !== PICK_UP_AT_STORE) return refuse('input', NOT_A_PICKUP_ORDER);
     if (order.order_status < IN_PRODUCTION.from || order.order_status > IN_PRODUCTION.to) return refuse('input', NOT_IN_PRODUCTION);
+    if (options.from !== undefined && order.order_status !== options.from) return refuse('input', MOVED_MEANWHILE);
     await lockKeys(trx, `pickup codes ${order.shop_id}`);
-    const moved = await trx.updateTable('orders').set({ order_status: READY }).where('id', '=', order.id).where('order_status', '=', order.order_status).executeTakeFirst();
+    const stamp = {
+      ...(options.staff ? { staff_name: options.staff.name, staff_phone: options.staff.phone } : {}),
+      ...(options.trackingNumber ? { tracking_number: options.trackingNumber } : {}),
+    };
+    const moved = await trx
+      .updateTable('orders')
+      .set({ order_status: READY, ...stamp })
+      .where('id', '=', order.id)
+      .where('order_status', '=', order.order_status)
+      .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return refuse('input', NOT_IN_PRODUCTION);
 
     const taken = new Set(
@@ -49,14 +74,15 @@ export async function markReadyForPickup(db: Db, orderId: number, now = Date.now
     do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     while (taken.has(code));
     await trx.insertInto('pickup_codes').values({ order_id: order.id, shop_id: order.shop_id, code, issued_at: seconds(now), used_at: null }).execute();
-    await recordProgress(trx, order.id, READY, seconds(now));
-    await sendNotification(trx, order.user_id, '订单可取件', `您的订单${order.order_number}已可到${order.shop_name}取件，请在订单详情中出示取件码。`, now);
+    await recordProgress(trx, order.id, READY, seconds(now), options.staff);
+    await sendNotification(trx, order.user_id, '订单可取件', `您的订单${order.order_number}已可到${order.shop_name}取件，请在订单详情中出示取件码。`, now, order.id);
+    await options.alongside?.(trx);
     return { ok: true, code };
   });
 }
 
-/** Hands over the order whose code the store's clerk typed; the order is received. */
-export async function handOver(db: Db, storeId: number, code: string, now = Date.now()): Promise<{ ok: true; orderId: number; orderNumber: string } | Refusal> {
+/** Hands over the order whose code the store's clerk typed; the order is received. A staff member's hand-over is audited with it. */
+export async function handOver(db: Db, storeId: number, code: string, now = Date.now(), staffId?: number): Promise<{ ok: true; orderId: number; orderNumber: string } | Refusal> {
   return db.transaction().execute(async (trx) => {
     await lockKeys(trx, `pickup tries ${storeId}`);
     const failures = await trx
@@ -88,6 +114,9 @@ export async function handOver(db: Db, storeId: number, code: string, now = Date
     }
     await trx.updateTable('orders').set({ order_status: RECEIVED }).where('id', '=', found.order_id).where('order_status', '=', READY).execute();
     await recordProgress(trx, found.order_id, RECEIVED, seconds(now));
+    if (staffId !== undefined) {
+      await recordChange(trx, staffId, { action: 'order.hand_over', target: `order:${found.order_id}`, before: { order_status: READY }, after: { order_status: RECEIVED, store_id: storeId } }, now);
+    }
     return { ok: true, orderId: found.order_id, orderNumber: found.order_number };
   });
 }
@@ -103,4 +132,9 @@ export async function pickupCodeOf(db: Db, userId: number, orderId: number): Pro
     .executeTakeFirst();
   if (!order) return undefined;
   return { code: order.code ?? '', used: order.used_at !== null && order.used_at !== undefined };
+}
+
+/** The shop's stores a clerk may hand orders over at. */
+export async function pickupStores(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom('stores').select(['id', 'name']).where('company_id', '=', Number(COMPANY_ID)).orderBy('id').execute();
 }

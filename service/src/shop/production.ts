@@ -1,11 +1,14 @@
 // The shop's production steps: a paid (or on-account) order moves one status at a time from waiting
 // (2) through scanning, printing, cutting, binding and packing to shipped (9). Each step records the
 // staff member at work and its time, which the customer's progress screens show; shipping also
-// notes the courier's tracking number. Used by the shop commands and the staff console alike.
+// notes the courier's tracking number and tells the customer. A pick-up order's last step is its being
+// ready at the store, with its pick-up code. Used by the shop commands and the staff console alike.
 import { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
-import { AWAITING_PRODUCTION } from './orders.ts';
+import { AWAITING_PRODUCTION, MOVED_MEANWHILE } from './orders.ts';
 import { SHIPPED } from './myOrders.ts';
+import { sendNotification } from './notifications.ts';
+import { markReadyForPickup, PICK_UP_AT_STORE } from './pickup.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { proofHoldsBack } from './proof.ts';
 
@@ -23,7 +26,6 @@ export const NO_STAFF = '请填写操作员姓名';
 export const TRACKING_NEEDED = '快递配送的订单发货时须填写运单号';
 export const TRACKING_ONLY_AT_SHIPPING = '运单号只在发货时填写';
 export const TOO_LONG = '填写的内容过长';
-export const MOVED_MEANWHILE = '订单状态已变化，请刷新后重试';
 
 export const outOfOrder = (current: number, asked: number) =>
   `不能跳步：订单当前为「${STATUS_NAMES[current] ?? current}」，下一步是「${STATUS_NAMES[current + 1] ?? current + 1}」，不是「${STATUS_NAMES[asked] ?? asked}」`;
@@ -115,7 +117,7 @@ export async function advanceOrder(db: Db, orderId: number, options: AdvanceOpti
   if (name === null || phone === null || picture === null || tracking === null) return refuse('input', TOO_LONG);
   if (name === '') return refuse('input', NO_STAFF);
 
-  const order = await db.selectFrom('orders').select(['id', 'order_status', 'send_way']).where('id', '=', orderId).executeTakeFirst();
+  const order = await db.selectFrom('orders').select(['id', 'order_status', 'send_way', 'user_id', 'order_number']).where('id', '=', orderId).executeTakeFirst();
   if (!order) return refuse('missing', NO_ORDER);
   const from = order.order_status;
   if (from < AWAITING_PRODUCTION) return refuse('input', NOT_PAID);
@@ -127,7 +129,20 @@ export async function advanceOrder(db: Db, orderId: number, options: AdvanceOpti
   const heldBack = await proofHoldsBack(db, order.id, to);
   if (heldBack) return refuse('input', heldBack);
 
-  const time = Math.floor(Date.now() / 1000);
+  const now = Date.now();
+  const time = Math.floor(now / 1000);
+  const advanced = { ok: true, orderId: order.id, from, to, time } as const;
+  // A pick-up order's last step is its being ready at the store, which draws the code the clerk hands it over against.
+  if (to === SHIPPED && order.send_way === PICK_UP_AT_STORE) {
+    const ready = await markReadyForPickup(db, order.id, {
+      now,
+      from,
+      staff: { name, phone, picture },
+      trackingNumber: tracking,
+      alongside: async (trx) => options.audit?.(trx, advanced),
+    });
+    return ready.ok ? advanced : ready;
+  }
   return db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('orders')
@@ -140,7 +155,10 @@ export async function advanceOrder(db: Db, orderId: number, options: AdvanceOpti
       .insertInto('order_progress')
       .values({ order_id: order.id, order_status: to, staff_name: name, staff_phone: phone, staff_picture: picture, time })
       .execute();
-    const advanced = { ok: true, orderId: order.id, from, to, time } as const;
+    if (to === SHIPPED) {
+      const how = tracking ? `，运单号${tracking}` : `，配送员${name}${phone ? ` ${phone}` : ''}`;
+      await sendNotification(trx, order.user_id, '订单已发货', `您的订单${order.order_number}已发货${how}。`, now, order.id);
+    }
     await options.audit?.(trx, advanced);
     return advanced;
   });

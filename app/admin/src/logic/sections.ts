@@ -13,6 +13,7 @@ export const SECTIONS: Section[] = [
   { key: 'orders', title: '订单', right: 'orders', view: defineAsyncComponent(() => import('../views/OrdersView.vue')) },
   { key: 'production', title: '生产看板', right: 'production', view: defineAsyncComponent(() => import('../views/ProductionBoard.vue')) },
   { key: 'categories', title: '商品分类', right: 'catalogue', view: defineAsyncComponent(() => import('../views/CategoriesView.vue')) },
+  { key: 'pickup', title: '取件', right: 'production', view: defineAsyncComponent(() => import('../views/PickupView.vue')) },
   { key: 'prices', title: '商品价格', right: 'catalogue', view: defineAsyncComponent(() => import('../views/PriceTableView.vue')) },
   { key: 'storefront', title: '店铺内容', right: 'storefront', view: defineAsyncComponent(() => import('../views/StorefrontView.vue')) },
   { key: 'customers', title: '客户', right: 'customers', view: defineAsyncComponent(() => import('../views/CustomersView.vue')) },

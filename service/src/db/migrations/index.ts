@@ -20,6 +20,7 @@ import * as m070 from './070_write_requests.ts';
 import * as m080 from './080_artwork.ts';
 import * as m081 from './081_pickup_codes.ts';
 import * as m082 from './082_proofs.ts';
+import * as m084 from './084_push_subscriptions.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '080_artwork': m080,
   '081_pickup_codes': m081,
   '082_proofs': m082,
+  '084_push_subscriptions': m084,
 };

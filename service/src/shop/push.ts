@@ -1,0 +1,173 @@
+// Web Push of the shop's notifications: each customer's browsers' subscriptions, and the pushes a
+// notification queues for them. A push service's address is outside input the service will call,
+// so only https addresses of public hosts are kept. A sender takes queued pushes after their
+// notification's transaction committed; a subscription its push service no longer knows is forgotten.
+import { isIP } from 'node:net';
+import type { Db } from '../db/connection.ts';
+import type { PushMessage, PushSender } from '../adapters/webPush.ts';
+import { refuse, type Refusal } from './refusal.ts';
+
+/** Browsers a customer keeps subscribed; a new one beyond them replaces the oldest. */
+export const SUBSCRIPTIONS_PER_USER = 5;
+const MAX_ENDPOINT_LENGTH = 1000;
+/** A push taken by a sender that stopped before finishing it is taken again after this long. */
+const CLAIM_TIMEOUT_MS = 5 * 60 * 1000;
+const PUSHES_PER_ROUND = 50;
+
+export const PUSH_OFF = '本店未开启消息推送';
+export const BAD_SUBSCRIPTION = '推送订阅无效';
+
+export interface SubscriptionInput {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+const decodedLength = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1);
+
+/** IPv4 ranges no push service answers from: this network, private, shared, loopback, link-local, reserved. */
+const PRIVATE_V4: [number, number][] = [
+  [0x00000000, 8],
+  [0x0a000000, 8],
+  [0x64400000, 10],
+  [0x7f000000, 8],
+  [0xa9fe0000, 16],
+  [0xac100000, 12],
+  [0xc0a80000, 16],
+  [0xe0000000, 3],
+];
+
+function privateV4(address: string): boolean {
+  const value = address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
+  return PRIVATE_V4.some(([base, bits]) => Math.floor(value / 2 ** (32 - bits)) === Math.floor(base / 2 ** (32 - bits)));
+}
+
+/** Unspecified, loopback, unique local (fc00::/7), link-local (fe80::/10), and IPv4-mapped (any IPv4 behind it). */
+const privateV6 = (address: string) => address === '::' || address === '::1' || /^f[cd]|^fe[89ab]|^::ffff:/.test(address);
+
+/** True for an https address on a public host: no IP literal of a private or loopback range, no local name. */
+export function isPublicHttpsAddress(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return false;
+  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase();
+  const kind = isIP(host);
+  if (kind === 4) return !privateV4(host);
+  if (kind === 6) return !privateV6(host);
+  // A single-label name only resolves on a local network.
+  return host.includes('.') && !/(^|\.)(localhost|local|internal|home\.arpa)$/.test(host);
+}
+
+function checkedSubscription(input: SubscriptionInput): SubscriptionInput | null {
+  const endpoint = input.endpoint.trim();
+  if (endpoint.length > MAX_ENDPOINT_LENGTH || !isPublicHttpsAddress(endpoint)) return null;
+  // An uncompressed P-256 public key and a 16-byte secret.
+  if (decodedLength(input.p256dh) !== 65 || decodedLength(input.auth) !== 16) return null;
+  return { endpoint, p256dh: input.p256dh, auth: input.auth };
+}
+
+/**
+ * Keeps a browser's subscription for the user. A browser has one subscription: when another account
+ * signed in on it before, the subscription now serves this user.
+ */
+export async function saveSubscription(db: Db, push: PushSender | null, userId: number, input: SubscriptionInput, now = Date.now()): Promise<{ ok: true } | Refusal> {
+  if (!push) return refuse('input', PUSH_OFF);
+  const subscription = checkedSubscription(input);
+  if (!subscription) return refuse('input', BAD_SUBSCRIPTION);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('push_subscriptions')
+      .values({ user_id: userId, ...subscription, created_at: now })
+      .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: subscription.p256dh, auth: subscription.auth, created_at: now }))
+      .execute();
+    const beyond = await trx
+      .selectFrom('push_subscriptions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(SUBSCRIPTIONS_PER_USER)
+      .limit(100)
+      .execute();
+    if (beyond.length > 0) await trx.deleteFrom('push_subscriptions').where('id', 'in', beyond.map((row) => row.id)).execute();
+  });
+  return { ok: true };
+}
+
+/** Forgets the user's own subscription at that address; another user's is left alone. */
+export async function removeSubscription(db: Db, userId: number, endpoint: string): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).execute();
+}
+
+/** Queues the push of a notification to the user, when any browser of theirs subscribed. */
+export async function queuePush(db: Db, userId: number, message: PushMessage, now = Date.now()): Promise<void> {
+  const subscribed = await db.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
+  if (!subscribed) return;
+  await db.insertInto('push_outbox').values({ user_id: userId, title: message.title, content: message.body, url: message.url, created_at: now, claimed_at: null }).execute();
+}
+
+/**
+ * Sends the queued pushes to every subscription of their customer; answers how many queued pushes it took.
+ * Each push is taken by one sender, tried once: the notification itself stays in the customer's list.
+ */
+export async function deliverPushes(db: Db, push: PushSender, now = Date.now()): Promise<number> {
+  const waiting = await db
+    .selectFrom('push_outbox')
+    .selectAll()
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', now - CLAIM_TIMEOUT_MS)]))
+    .orderBy('id')
+    .limit(PUSHES_PER_ROUND)
+    .execute();
+  let taken = 0;
+  for (const row of waiting) {
+    const claimed = await db
+      .updateTable('push_outbox')
+      .set({ claimed_at: now })
+      .where('id', '=', row.id)
+      .where((eb) => (row.claimed_at === null ? eb('claimed_at', 'is', null) : eb('claimed_at', '=', row.claimed_at)))
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) continue;
+    taken++;
+    const subscriptions = await db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth']).where('user_id', '=', row.user_id).execute();
+    for (const subscription of subscriptions) {
+      const outcome = await push.send(subscription, { title: row.title, body: row.content, url: row.url });
+      if (outcome === 'gone') await db.deleteFrom('push_subscriptions').where('id', '=', subscription.id).execute();
+    }
+    await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
+  }
+  return taken;
+}
+
+export const PUSH_ROUND_MS = 2000;
+
+/**
+ * Sends queued pushes every round until stopped; a round that finds a full batch goes on at once.
+ * With push off, what browsers subscribed under earlier keys queued is dropped instead.
+ */
+export function startPushDelivery(db: Db, push: PushSender | null, onError: (err: unknown) => void): () => void {
+  if (!push) {
+    db.deleteFrom('push_outbox').execute().catch(onError);
+    return () => {};
+  }
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const round = async () => {
+    let full = false;
+    try {
+      full = (await deliverPushes(db, push)) >= PUSHES_PER_ROUND;
+    } catch (err) {
+      onError(err);
+    }
+    if (!stopped) timer = setTimeout(round, full ? 0 : PUSH_ROUND_MS).unref();
+  };
+  timer = setTimeout(round, PUSH_ROUND_MS).unref();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
