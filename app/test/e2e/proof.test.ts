@@ -4,7 +4,7 @@ import { myOrders, placeAndPay, register, shopWithInput } from './customerOrders
 import { openProduct, win } from './shopper';
 import { consoleSignIn, phone, section } from './staffConsole';
 
-const CUSTOMER = '15912340171';
+const CUSTOMER = '15912340181';
 
 // The console is a desktop site; the customer's side runs in a phone context of its own.
 test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
