@@ -1,6 +1,8 @@
-// The catalogue's structure edited in the console: categories, a product's sub-category, its attribute
+// The catalogue's structure edited in the console: categories and their pictures, a product's sub-category, its attribute
 // groups and values with their types, and the order of its pictures — each seen by the app, audited,
 // and refused with the reason (changing nothing) where it would break what the shop sells.
+import { existsSync, readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, customer, demoShop, productId, type AttrReply, type Customer } from './productFixture.ts';
@@ -63,7 +65,8 @@ describe('categories', () => {
     expect((await api('PUT', `/categories/${second}`, { name: '挂历年历' })).statusCode).toBe(200);
     expect((await home()).data_a.filter((s) => s.sort_pre_id === top).map((s) => s.sort_name)).toEqual(['挂历年历', '台历']);
     const tree = (await api('GET', '/categories')).json();
-    expect(tree.find((c: { id: number }) => c.id === top)).toMatchObject({ name: '节日礼品', subs: [{ id: second, products: 0 }, { id: sub, products: 1 }] });
+    // A top category counts the products of its sub-categories.
+    expect(tree.find((c: { id: number }) => c.id === top)).toMatchObject({ name: '节日礼品', products: 1, onSale: 1, subs: [{ id: second, products: 0 }, { id: sub, products: 1 }] });
   });
 
   it('removes only an empty category, saying what it still holds', async () => {
@@ -78,6 +81,8 @@ describe('categories', () => {
     // Off sale still counts: the product would be left without a category.
     await api('PUT', `/products/${magnet}/on-sale`, { on_sale: false });
     expect((await api('DELETE', `/categories/${sub}`)).json().message).toContain('下还有1个商品（含已下架的）');
+    const tree = (await api('GET', '/categories')).json();
+    expect(tree.find((c: { id: number }) => c.id === top)).toMatchObject({ products: 1, onSale: 0, subs: [{ id: sub, products: 1, onSale: 0 }] });
     await api('PUT', `/products/${magnet}/on-sale`, { on_sale: true });
 
     await api('PUT', `/products/${magnet}/category`, { category_id: home.category_id });
@@ -98,6 +103,54 @@ describe('categories', () => {
     const ids = { sub: sub.id, top: sub.parent_id!, product: await productId(app, '贺卡') };
     const before = await catalogueState();
     await expectRefused(api(method, url(ids), body(ids)), before, reason);
+  });
+});
+
+describe('category pictures', () => {
+  const uploadPicture = (id: number, bytes: Buffer) => {
+    const form = new FormData();
+    form.append('picture', new Blob([bytes]), 'category.png');
+    return app.inject({ method: 'POST', url: `/admin/api/categories/${id}/picture`, payload: form, headers: { authorization: `Bearer ${owner}` } });
+  };
+  /** The category pictures the file store holds. */
+  const stored = () => {
+    const folder = join(app.shop.config.dataDir, 'uploads', 'category');
+    return existsSync(folder) ? readdirSync(folder) : [];
+  };
+  const served = async (path: string) => (await app.inject({ method: 'GET', url: path.replace(/^(?!\/)/, '/') })).statusCode;
+  const storeHome = async () => (await call(app, 'INDEX')).body.data as { sort_id: number; sort_pic: string }[];
+
+  it('gives a top category the picture the store home shows, removing the one it replaces', async () => {
+    const [top] = await storeHome();
+    const drawn = top.sort_pic;
+    expect(await served(drawn)).toBe(200);
+    const versionBefore = await version();
+
+    const first = await uploadPicture(top.sort_id, PNG);
+    expect(first.json()).toEqual({ ok: true, picture: expect.stringMatching(/^\/uploads\/category\/[0-9a-f]{32}\.png$/) });
+    const { picture } = first.json();
+    expect(await version()).toBe(versionBefore + 1);
+    expect((await storeHome())[0]).toEqual({ ...top, sort_pic: picture });
+    expect(await lastChange()).toMatchObject({ action: 'category.picture', target: `category:${top.sort_id}`, before: { picture: drawn }, after: { picture } });
+    expect([await served(drawn), await served(picture)]).toEqual([404, 200]);
+
+    const replacement = (await uploadPicture(top.sort_id, PNG)).json().picture;
+    expect([await served(picture), await served(replacement)]).toEqual([404, 200]);
+    expect(stored()).toEqual([basename(replacement)]);
+    expect((await api('GET', '/categories')).json()[0]).toMatchObject({ id: top.sort_id, picture: replacement });
+  });
+
+  it.each<[string, (ids: { top: number; sub: number }) => number, Buffer, number, string]>([
+    ['a file that is no picture', ({ top }) => top, Buffer.from('<svg onload=alert(1)>'), 400, '只能上传图片'],
+    ['a picture over 10 MB', ({ top }) => top, Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 413, '图片不能超过10M'],
+    ['a picture for a sub-category', ({ sub }) => sub, PNG, 400, '只有一级分类有图片'],
+    ['a picture for an unknown category', () => 999999, PNG, 404, '分类不存在'],
+  ])('refuses %s, storing nothing', async (_case, category, bytes, status, reason) => {
+    const sub = await app.shop.db.selectFrom('categories').select(['id', 'parent_id']).where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
+    const before = { state: await catalogueState(), files: stored() };
+    const res = await uploadPicture(category({ top: sub.parent_id!, sub: sub.id }), bytes);
+    expect([res.statusCode, res.json().message]).toEqual([status, reason]);
+    expect({ state: await catalogueState(), files: stored() }).toEqual(before);
   });
 });
 

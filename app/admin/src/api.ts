@@ -39,6 +39,14 @@ export async function consoleApi<T>(method: string, path: string, body?: unknown
   return reply as T;
 }
 
+/** Uploads one picture as the form's `picture` part, beside the form's other fields. */
+export function uploadPicture<T>(path: string, picture: File | null, fields: Record<string, string> = {}): Promise<T> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (picture) form.append('picture', picture);
+  return consoleApi<T>('POST', path, form);
+}
+
 export async function signIn(phone: string, password: string): Promise<void> {
   const reply = await consoleApi<{ token: string; staff: StaffView }>('POST', '/session', { phone, password });
   sessionStorage.setItem(TOKEN_KEY, reply.token);

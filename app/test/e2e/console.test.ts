@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 import { myOrders, paidOrder, register, shop, shopWithInput } from './customerOrders';
 import { openProduct, signIn, win } from './shopper';
 import { consoleSignIn, phone, section } from './staffConsole';
@@ -37,6 +38,10 @@ test('the owner changes a price row and lists a product in a new sub-category, e
   await newSub.fill('桌面展示');
   await page.locator('.categories__add', { has: newSub }).getByRole('button', { name: '添加子分类' }).click();
   await expect(page.getByLabel('桌面展示 名称')).toBeVisible();
+  // Its category gets a picture of the shop's own, which the store home then shows.
+  const banner = await sharp({ create: { width: 750, height: 300, channels: 3, background: '#22aa77' } }).png().toBuffer();
+  await page.getByLabel('展示展架 图片').setInputFiles({ name: '展架.png', mimeType: 'image/png', buffer: banner });
+  await expect(page.getByText('分类图片已更换')).toBeVisible();
   await section(page, '商品价格');
   await page.getByPlaceholder('搜索商品名称').fill('雪弗板');
   await page.getByPlaceholder('搜索商品名称').press('Enter');
@@ -71,6 +76,7 @@ test('the owner changes a price row and lists a product in a new sub-category, e
   await sheet.locator('#add_to_cart').click();
   expect((await (await added).json()).data).toMatchObject({ goods_name: '防水海报', one_price: '23.50' });
   const shelves = await signIn(customer, '13800000001');
+  await expect(shelves.getByRole('button', { name: /展示展架/ }).locator('img')).toHaveAttribute('src', /\/uploads\/category\/[0-9a-f]{32}\.png$/);
   await shelves.getByRole('button', { name: /展示展架/ }).click();
   await expect(win(customer, 'sort_list').locator('.category__block', { hasText: '桌面展示' }).getByRole('button', { name: /雪弗板/ })).toBeVisible();
 

@@ -24,7 +24,7 @@ export function pictureType(bytes: Buffer): string | null {
  */
 export async function storePicture(
   files: FileStore,
-  folder: 'photo' | 'proof' | 'review' | 'feedback' | 'storefront' | 'product',
+  folder: 'photo' | 'proof' | 'review' | 'feedback' | 'storefront' | 'product' | 'category',
   bytes: Buffer,
 ): Promise<string> {
   const ext = pictureType(bytes);
@@ -33,6 +33,16 @@ export async function storePicture(
   const key = `uploads/${folder}/${randomBytes(16).toString('hex')}.${ext}`;
   await files.put(key, bytes);
   return `/${key}`;
+}
+
+/**
+ * Forgets a stored picture by the path it is served at ("/uploads/…", or a seed's "pic/…"); the empty
+ * path is no picture. Called once the change that let go of it is saved, so a file that can't be
+ * removed is left behind rather than failing that change: it is simply no longer shown.
+ */
+export async function removeStoredPicture(files: FileStore, path: string): Promise<void> {
+  if (path === '') return;
+  await files.remove(path.replace(/^\//, '')).catch(() => undefined);
 }
 
 export type PictureForm =

@@ -1,6 +1,7 @@
-// The console's endpoints for the catalogue's structure: categories, the sub-category of a product, its
-// attribute groups and values with their pricing types, and the order of its pictures.
-import type { FastifyReply } from 'fastify';
+// The console's endpoints for the catalogue's structure: categories and their pictures, the sub-category
+// of a product, its attribute groups and values with their pricing types, and the order of its pictures.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FileStore } from '../adapters/fileStore.ts';
 import type { Db } from '../db/connection.ts';
 import type { Refusal } from '../shop/refusal.ts';
 import { reorderProductPictures } from '../shop/catalogue.ts';
@@ -19,11 +20,14 @@ import {
   reorderCategories,
   reorderGroups,
   reorderValues,
+  setCategoryPicture,
   setValueType,
 } from '../shop/catalogueStructure.ts';
 import { idParam, refused, textField, type consoleRouter } from './console.ts';
 
 type Route = ReturnType<typeof consoleRouter>['route'];
+/** Reads an upload's one picture, checked by its bytes and size; null once it has answered the refusal. */
+type OnePicture = (request: FastifyRequest, reply: FastifyReply) => Promise<{ picture: Buffer } | null>;
 
 const answer = (reply: FastifyReply, outcome: { ok: true } | Refusal) => (outcome.ok ? outcome : refused(reply, outcome));
 const idsOf = (body: unknown) => (body as Record<string, unknown> | null)?.ids;
@@ -34,7 +38,7 @@ function parentOf(body: unknown): number | null {
 }
 const valueType = (body: unknown) => ({ type: Number(textField(body, 'type', 1)), standardLength: textField(body, 'standard_length', 10) });
 
-export function mountCatalogueStructure(route: Route, db: Db): void {
+export function mountCatalogueStructure(route: Route, db: Db, files: FileStore, onePicture: OnePicture): void {
   route('GET', '/categories', 'catalogue', () => categoryTree(db));
   route('POST', '/categories', 'catalogue', async (request, reply, staff) => {
     return answer(reply, await addCategory(db, staff.id, { name: textField(request.body, 'name', 100), parentId: parentOf(request.body) }));
@@ -45,6 +49,11 @@ export function mountCatalogueStructure(route: Route, db: Db): void {
   route('PUT', '/categories/:id', 'catalogue', async (request, reply, staff) =>
     answer(reply, await renameCategory(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'name', 100))),
   );
+  route('POST', '/categories/:id/picture', 'catalogue', async (request, reply, staff) => {
+    const upload = await onePicture(request, reply);
+    if (!upload) return reply;
+    return answer(reply, await setCategoryPicture(db, files, staff.id, idParam(request.params, 'id') ?? 0, upload.picture));
+  });
   route('DELETE', '/categories/:id', 'catalogue', async (request, reply, staff) => answer(reply, await removeCategory(db, staff.id, idParam(request.params, 'id') ?? 0)));
   route('PUT', '/products/:id/category', 'catalogue', async (request, reply, staff) =>
     answer(reply, await moveProduct(db, staff.id, idParam(request.params, 'id') ?? 0, idParam(request.body, 'category_id') ?? 0)),

@@ -150,7 +150,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const outcome = await updateBinding(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'binding_price', 400));
         return outcome.ok ? outcome : refused(reply, outcome);
       });
-      mountCatalogueStructure(route, db);
+      mountCatalogueStructure(route, db, ctx.files, onePicture);
       route('GET', '/favourable', 'catalogue', async () => ({ favourable: await favourableMultiplier(db) }));
       route('PUT', '/favourable', 'catalogue', async (request, reply, staff) => {
         const outcome = await setFavourable(db, staff.id, textField(request.body, 'favourable', 10));

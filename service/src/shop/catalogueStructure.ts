@@ -1,9 +1,11 @@
-// The catalogue's structure as the staff keep it: categories with their sub-categories, the sub-category
+// The catalogue's structure as the staff keep it: categories with their sub-categories and pictures, the sub-category
 // a product is listed in, and a product's attribute groups and values with their pricing types. A change
 // to a product's attributes is saved only while the shared price engine can still price every one of its
 // price rows; each change is audited and moves the catalogue version on in its own transaction.
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import { checkPriceTable, type PriceType } from '@vemio/core/pricing';
+import type { FileStore } from '../adapters/fileStore.ts';
+import { removeStoredPicture, storePicture } from '../adapters/uploads.ts';
 import type { Db } from '../db/connection.ts';
 import { findProduct, productGroups, type PricedProduct, type ProductGroup } from '../routes/productPricing.ts';
 import { recordCatalogueChange, type Change } from './audit.ts';
@@ -59,8 +61,12 @@ export interface CategoryNode {
   id: number;
   name: string;
   position: number;
-  /** Products listed in it, on sale or not. */
+  /** The picture the store home shows for a top category; the empty text for none. */
+  picture: string;
+  /** Products listed in it, on sale or not; a top category's count takes in its sub-categories'. */
   products: number;
+  /** Of those, the ones on sale. */
+  onSale: number;
   subs: CategoryNode[];
 }
 
@@ -69,7 +75,7 @@ export async function categoryTree(db: Db): Promise<CategoryNode[]> {
   const [categories, counts] = await Promise.all([
     db
       .selectFrom('categories')
-      .select(['id', 'name', 'parent_id', 'position'])
+      .select(['id', 'name', 'parent_id', 'position', 'picture'])
       .where('company_id', '=', COMPANY)
       .orderBy('position')
       .orderBy('id')
@@ -77,23 +83,29 @@ export async function categoryTree(db: Db): Promise<CategoryNode[]> {
       .execute(),
     db
       .selectFrom('products')
-      .select(['category_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .select(['category_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('on_sale').as('on_sale')])
       .where('company_id', '=', COMPANY)
       .groupBy('category_id')
       .execute(),
   ]);
-  const node = (c: (typeof categories)[number]): CategoryNode => ({
-    id: c.id,
-    name: c.name,
-    position: c.position,
-    products: Number(counts.find((row) => row.category_id === c.id)?.n ?? 0),
-    subs: categories.filter((sub) => sub.parent_id === c.id).map(node),
-  });
+  const node = (c: (typeof categories)[number]): CategoryNode => {
+    const own = counts.find((row) => row.category_id === c.id);
+    const subs = categories.filter((sub) => sub.parent_id === c.id).map(node);
+    return {
+      id: c.id,
+      name: c.name,
+      position: c.position,
+      picture: c.picture,
+      products: Number(own?.n ?? 0) + subs.reduce((sum, sub) => sum + sub.products, 0),
+      onSale: Number(own?.on_sale ?? 0) + subs.reduce((sum, sub) => sum + sub.onSale, 0),
+      subs,
+    };
+  };
   return categories.filter((c) => c.parent_id === null).map(node);
 }
 
 const categoryOf = (db: Db, id: number) =>
-  db.selectFrom('categories').select(['id', 'name', 'parent_id', 'position']).where('id', '=', id).where('company_id', '=', COMPANY).executeTakeFirst();
+  db.selectFrom('categories').select(['id', 'name', 'parent_id', 'position', 'picture']).where('id', '=', id).where('company_id', '=', COMPANY).executeTakeFirst();
 
 const siblingsOf = (db: Db, parentId: number | null) =>
   db
@@ -131,6 +143,31 @@ export async function renameCategory(db: Db, staffId: number, id: number, text: 
     await trx.updateTable('categories').set({ name }).where('id', '=', id).execute();
     return { result: { ok: true as const }, change: { action: 'category.rename', target: `category:${id}`, before: { name: before.name }, after: { name } } };
   });
+}
+
+/**
+ * Gives a top category the picture the store home and its category screen show, its bytes already
+ * checked to be a picture. The picture it replaces is removed once the change is saved; a change that
+ * doesn't land removes the new one instead. Sub-categories have none: the app shows none for them.
+ */
+export async function setCategoryPicture(db: Db, files: FileStore, staffId: number, id: number, picture: Buffer): Promise<{ ok: true; picture: string } | Refusal> {
+  const category = await categoryOf(db, id);
+  if (!category) return refuse('missing', '分类不存在');
+  if (category.parent_id !== null) return refuse('input', '只有一级分类有图片');
+  const path = await storePicture(files, 'category', picture);
+  let replaced = '';
+  const outcome = await catalogueChange(db, staffId, async (trx) => {
+    const before = await categoryOf(trx, id);
+    if (!before) return refuse('missing', '分类不存在');
+    await trx.updateTable('categories').set({ picture: path }).where('id', '=', id).execute();
+    replaced = before.picture;
+    return { result: { ok: true as const, picture: path }, change: { action: 'category.picture', target: `category:${id}`, before: { picture: before.picture }, after: { picture: path } } };
+  }).catch(async (err: unknown) => {
+    await removeStoredPicture(files, path);
+    throw err;
+  });
+  await removeStoredPicture(files, outcome.ok ? replaced : path);
+  return outcome;
 }
 
 /** Puts the top categories, or the sub-categories of one, in the order given. */
