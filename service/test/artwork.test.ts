@@ -52,10 +52,12 @@ describe('uploading print files', () => {
     expect((await app.inject({ method: 'GET', url: `/${row.file_key}` })).statusCode).toBe(404);
   });
 
-  it('notes a PDF’s pages and a damaged file, without a thumbnail and without failing', async () => {
+  it('notes a PDF’s pages with a thumbnail of its first page, and a damaged file without one and without failing', async () => {
     const who = await customer(app);
     const document = await uploaded(who, await pdf(A4_POINTS, 2), '论文.pdf');
-    expect(document).toMatchObject({ kind: 'pdf', readable: true, notes: ['共2页', '页面尺寸 210×297 mm'], thumbnail: '' });
+    expect(document).toMatchObject({ kind: 'pdf', readable: true, notes: ['共2页', '页面尺寸 210×297 mm'] });
+    const drawn = await app.inject({ method: 'GET', url: document.thumbnail });
+    expect([drawn.statusCode, drawn.headers['content-type']]).toEqual([200, 'image/jpeg']);
     const damaged = await uploaded(who, BROKEN_JPEG, 'photo.jpg');
     expect(damaged).toMatchObject({ kind: 'jpg', readable: false, notes: [UNREADABLE], thumbnail: '' });
   });
