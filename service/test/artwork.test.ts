@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, customer, demoShop, type Customer } from './productFixture.ts';
 import { cartLine, placeOrder } from './checkoutFixture.ts';
 import { upload } from './messagesFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
 import { artworkForOrder, MAX_ARTWORK_BYTES, NO_SUCH_ARTWORK, type ArtworkView } from '../src/shop/artwork/artwork.ts';
 import { LOW_RESOLUTION, UNREADABLE } from '../src/shop/artwork/preflight.ts';
 import { signedAddress, validSignature, SIGNED_ADDRESS_SECONDS } from '../src/shop/artwork/signedAddress.ts';
@@ -135,6 +136,12 @@ describe('print files with the order', () => {
     const listed = await commands.artwork!.run(app.shop.db, [body.order_number], app.shop.config);
     expect(listed).toContain('a.png (png');
     expect(listed).toMatch(/\/artwork\/file\/\d+\/\d+\//);
+    // And in the console, the PDF with its first page drawn; staff without the orders right read none.
+    const path = `/orders/${body.id}/artwork`;
+    const inConsole = (await consoleCall(app, 'GET', path, await staffToken(app, 'clerk'))).json().files;
+    expect(inConsole.map((a: ArtworkView) => [a.name, a.notes[0], a.thumbnail !== ''])).toEqual([['a.png', '40×40 像素', true], ['b.pdf', '共1页', true]]);
+    expect((await app.inject({ method: 'GET', url: inConsole[1].thumbnail })).headers['content-type']).toBe('image/jpeg');
+    expect((await consoleCall(app, 'GET', path, await staffToken(app, 'support'))).statusCode).toBe(403);
 
     expect((await call(app, 'ARTWORK_REMOVE', { artwork_id: first.id, uid: who.id }, who.token)).status).toBe(404);
     const again = await placeOrder(app, who, [{ line: await cartLine(app, who, '胶装') }], { artwork_ids: [first.id] });
