@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { artworkKind, LOW_RESOLUTION, preflight, UNREADABLE, type ArtworkKind, type OrderedSize } from '../src/shop/artwork/preflight.ts';
 import { orderedSize } from '../src/shop/artwork/orderedSize.ts';
 import { MAX_PAGE_POINTS } from '../src/shop/artwork/thumbnail.ts';
-import { A4_POINTS, A5_POINTS, BROKEN_JPEG, BROKEN_PDF, PAGE_INK, pdf, picture } from './artworkFixture.ts';
+import { A4_POINTS, A5_POINTS, BROKEN_JPEG, BROKEN_PDF, LOCKED_PDF, PAGE_INK, pdf, picture } from './artworkFixture.ts';
 
 // Two inches by one: 600 × 300 pixels print there at 300 dpi, 144 × 72 at 72 dpi.
 const TWO_BY_ONE_INCH: OrderedSize = { areaMm2: 50.8 * 25.4 };
@@ -34,6 +34,7 @@ describe('preflight', () => {
     ['a PDF of an absurd page: its notes, but it is not drawn', () => pdf([MAX_PAGE_POINTS * 20, MAX_PAGE_POINTS * 10]), {}, { readable: true, pageMm: [101600, 50800] }, ['共1页'], [UNREADABLE], null],
     ['a broken JPEG', async () => BROKEN_JPEG, TWO_BY_ONE_INCH, { readable: false }, [UNREADABLE], [LOW_RESOLUTION], null],
     ['a broken PDF', async () => BROKEN_PDF, {}, { readable: false }, [UNREADABLE], [], null],
+    ['a password-protected PDF', async () => LOCKED_PDF, {}, { readable: false }, [UNREADABLE], [], null],
   ])('%s', async (_label, make, size, expected, notes, absent, drawn) => {
     const bytes = await make();
     const kind = artworkKind(bytes) as ArtworkKind;
