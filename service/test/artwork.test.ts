@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, customer, demoShop, type Customer } from './productFixture.ts';
 import { cartLine, placeOrder } from './checkoutFixture.ts';
 import { upload } from './messagesFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
 import { artworkForOrder, MAX_ARTWORK_BYTES, NO_SUCH_ARTWORK, type ArtworkView } from '../src/shop/artwork/artwork.ts';
 import { LOW_RESOLUTION, UNREADABLE } from '../src/shop/artwork/preflight.ts';
 import { signedAddress, validSignature, SIGNED_ADDRESS_SECONDS } from '../src/shop/artwork/signedAddress.ts';
@@ -52,10 +53,12 @@ describe('uploading print files', () => {
     expect((await app.inject({ method: 'GET', url: `/${row.file_key}` })).statusCode).toBe(404);
   });
 
-  it('notes a PDF’s pages and a damaged file, without a thumbnail and without failing', async () => {
+  it('notes a PDF’s pages with a thumbnail of its first page, and a damaged file without one and without failing', async () => {
     const who = await customer(app);
     const document = await uploaded(who, await pdf(A4_POINTS, 2), '论文.pdf');
-    expect(document).toMatchObject({ kind: 'pdf', readable: true, notes: ['共2页', '页面尺寸 210×297 mm'], thumbnail: '' });
+    expect(document).toMatchObject({ kind: 'pdf', readable: true, notes: ['共2页', '页面尺寸 210×297 mm'] });
+    const drawn = await app.inject({ method: 'GET', url: document.thumbnail });
+    expect([drawn.statusCode, drawn.headers['content-type']]).toEqual([200, 'image/jpeg']);
     const damaged = await uploaded(who, BROKEN_JPEG, 'photo.jpg');
     expect(damaged).toMatchObject({ kind: 'jpg', readable: false, notes: [UNREADABLE], thumbnail: '' });
   });
@@ -133,6 +136,12 @@ describe('print files with the order', () => {
     const listed = await commands.artwork!.run(app.shop.db, [body.order_number], app.shop.config);
     expect(listed).toContain('a.png (png');
     expect(listed).toMatch(/\/artwork\/file\/\d+\/\d+\//);
+    // And in the console, the PDF with its first page drawn; staff without the orders right read none.
+    const path = `/orders/${body.id}/artwork`;
+    const inConsole = (await consoleCall(app, 'GET', path, await staffToken(app, 'clerk'))).json().files;
+    expect(inConsole.map((a: ArtworkView) => [a.name, a.notes[0], a.thumbnail !== ''])).toEqual([['a.png', '40×40 像素', true], ['b.pdf', '共1页', true]]);
+    expect((await app.inject({ method: 'GET', url: inConsole[1].thumbnail })).headers['content-type']).toBe('image/jpeg');
+    expect((await consoleCall(app, 'GET', path, await staffToken(app, 'support'))).statusCode).toBe(403);
 
     expect((await call(app, 'ARTWORK_REMOVE', { artwork_id: first.id, uid: who.id }, who.token)).status).toBe(404);
     const again = await placeOrder(app, who, [{ line: await cartLine(app, who, '胶装') }], { artwork_ids: [first.id] });

@@ -2,6 +2,7 @@
 // the console, the customer approves or asks for changes, and printing waits for the approval.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { call, customer, demoShop, productId, type Customer } from './productFixture.ts';
 import { consoleCall, staffToken } from './consoleFixture.ts';
 import { paidOrder } from './myOrdersFixture.ts';
@@ -136,7 +137,7 @@ describe('the proof rounds', () => {
         state_name: '稿件已确认',
         rounds: [
           { round: 1, name: '第一稿.png', kind: 'png', staff_name: '测试clerk', staff_note: '请核对电话', answer: 'changes', answer_note: '电话号码写错了' },
-          { round: 2, name: '第二稿.pdf', kind: 'pdf', staff_name: '测试owner', preview: '', answer: 'approved', answer_note: '可以印刷' },
+          { round: 2, name: '第二稿.pdf', kind: 'pdf', staff_name: '测试owner', answer: 'approved', answer_note: '可以印刷' },
         ],
       });
       for (const round of view.rounds) expect(round.answered_at).toBeGreaterThanOrEqual(round.uploaded_at);
@@ -145,11 +146,18 @@ describe('the proof rounds', () => {
     // Each round told the customer a proof was ready.
     const told = (await notificationsFor(db(), who.id)).filter((n) => n.title === '稿件待确认');
     expect(told.map((n) => n.content.includes(order_number))).toEqual([true, true]);
-    // The signed addresses serve the proof and a preview of a picture.
+    // The signed addresses serve the proof and a preview of it, a picture's and a PDF's alike, sized for a phone.
     const served = await app.inject({ method: 'GET', url: forCustomer.rounds[1].url });
     expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(a4)]).toEqual([200, 'application/pdf', true]);
-    const preview = await app.inject({ method: 'GET', url: forCustomer.rounds[0].preview });
-    expect([preview.statusCode, preview.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    const previews = await Promise.all(forCustomer.rounds.map((round: { preview: string }) => app.inject({ method: 'GET', url: round.preview })));
+    const shown = await Promise.all(previews.map(async (r) => {
+      const { width, height } = await sharp(r.rawPayload).metadata();
+      return [r.statusCode, r.headers['content-type'], width, height];
+    }));
+    expect(shown).toEqual([
+      [200, 'image/jpeg', 800, 600],
+      [200, 'image/jpeg', 848, 1200],
+    ]);
     expect((await call(app, 'ORDER_PROOF', { order_id: id, uid: stranger.id }, stranger.token)).status).toBe(404);
   });
 

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
+import { PDFDocument, rgb } from 'pdf-lib';
 import { openProduct, win } from './shopper';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.
@@ -50,6 +51,17 @@ test('a customer uploads a poster’s artwork on order confirmation, reads its p
   await expect(order.locator('.artwork__file')).toHaveCount(1);
   await expect(order.locator('#inputFilename')).toHaveValue('海报.png');
 
+  // A PDF shows its first page as a thumbnail, the way a picture does.
+  const leaflet = await PDFDocument.create();
+  leaflet.addPage([419.53, 595.28]).drawRectangle({ x: 40, y: 40, width: 300, height: 400, color: rgb(0.2, 0.4, 0.8) });
+  const third = page.waitForEvent('filechooser');
+  await order.locator('#upload_artwork').click();
+  await (await third).setFiles({ name: '传单.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await leaflet.save()) });
+  const document = order.locator('.artwork__file', { hasText: '传单.pdf' });
+  await expect(document).toContainText('页面尺寸 148×210 mm');
+  await expect(document.locator('img.artwork__thumb')).toHaveJSProperty('complete', true);
+  expect(await document.locator('img.artwork__thumb').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([169, 240]);
+
   await order.locator('#show_shops').click();
   await order.locator('#allShops').getByRole('button', { name: 'Orvane图文 解放路店' }).click();
   await order.locator('#inputQQ').fill('12345678');
@@ -69,7 +81,7 @@ test('a customer uploads a poster’s artwork on order confirmation, reads its p
   const placed = page.waitForRequest((req) => req.url().endsWith('/index.php/Appadmin/order/add_order'));
   await order.locator('#submit_order').click();
   const fields = new URLSearchParams((await placed).postData() ?? '');
-  expect(fields.getAll('artwork_ids[0]')).toHaveLength(1);
+  expect([fields.getAll('artwork_ids[0]'), fields.getAll('artwork_ids[1]')].map((ids) => ids.length)).toEqual([1, 1]);
 
   const payment = win(page, 'payment');
   const orderNumber = (await payment.locator('#order_number').textContent())!;

@@ -49,6 +49,10 @@ test('an invitation that needs a proof: artwork with its preflight, the proof in
   const row = clerk.getByRole('row', { name: new RegExp(orderNumber) });
   await expect(row).toContainText('待上传稿件');
   await row.click();
+  const files = clerk.getByRole('region', { name: '印刷文件' });
+  await expect(files).toContainText('800×600 像素');
+  await expect(files.getByRole('img')).toHaveJSProperty('complete', true);
+  expect(await files.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   const panel = clerk.getByRole('region', { name: '稿件确认' });
   await panel.getByLabel('稿件文件').setInputFiles({ name: '第一稿.png', mimeType: 'image/png', buffer: await picture(1200, 900, '#3355aa') });
   await panel.getByLabel('稿件说明').fill('请核对日期与地点');

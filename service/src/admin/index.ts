@@ -35,6 +35,7 @@ import { moveCard, productionBoard } from '../shop/productionBoard.ts';
 import { decide, pageOfApplications } from '../shop/identityReview.ts';
 import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/proof.ts';
 import { readArtworkForm } from '../routes/artwork.ts';
+import { artworkForOrder } from '../shop/artwork/artwork.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
@@ -238,6 +239,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return order ?? reply.code(404).send({ message: '订单不存在' });
       });
 
+      route('GET', '/orders/:id/artwork', 'orders', async (request) => ({ files: await artworkForOrder(db, idParam(request.params, 'id') ?? 0, ctx.config.fileUrlSecret) }));
       route('GET', '/orders/:id/proof', 'orders', (request) => proofForOrder(db, idParam(request.params, 'id') ?? 0, ctx.config.fileUrlSecret));
       route('POST', '/orders/:id/proof', 'orders', async (request, reply, staff) => {
         if (!request.isMultipart()) return reply.code(400).send({ message: '请选择稿件' });

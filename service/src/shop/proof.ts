@@ -3,7 +3,6 @@
 // request hands it back to the staff for the next round. Printing can't start before the latest
 // proof is approved, and only the customer's own answer approves: no staff call does.
 import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
 import { MAX_NOTE_LENGTH, NOTE_NEEDED, NOTE_TOO_LONG, PROOF_STATE_NAMES, type ProofRecord } from '@vemio/core/proofState';
 import type { Db } from '../db/connection.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
@@ -13,6 +12,7 @@ import { sendNotification } from './notifications.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { MAX_ARTWORK_BYTES, FILE_TOO_LARGE } from './artwork/artwork.ts';
 import { artworkKind } from './artwork/preflight.ts';
+import { PROOF_PREVIEW, thumbnailOf } from './artwork/thumbnail.ts';
 import { signedAddress } from './artwork/signedAddress.ts';
 import type { StaffMember } from './staff.ts';
 
@@ -29,7 +29,6 @@ export const APPROVED_ALREADY = '稿件已确认，不能重复确认';
 export const NOTHING_TO_ANSWER = '没有待确认的稿件';
 export const NOT_APPROVED = '客户尚未确认稿件，不能开始打印';
 
-const PREVIEW_PX = 1200;
 const AWAITING_PRODUCTION = 2;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -45,16 +44,6 @@ export async function requireProofIfNeeded(trx: Db, orderId: number): Promise<vo
     .limit(1)
     .executeTakeFirst();
   if (needing) await trx.insertInto('order_proofs').values({ order_id: orderId, state: 'awaiting_proof' }).execute();
-}
-
-/** A JPEG a phone can show of a picture proof; null for a PDF or a picture that can't be read. */
-async function previewOf(kind: string, bytes: Buffer): Promise<Buffer | null> {
-  if (kind === 'pdf') return null;
-  try {
-    return await sharp(bytes, { failOn: 'error' }).rotate().resize(PREVIEW_PX, PREVIEW_PX, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer();
-  } catch {
-    return null;
-  }
 }
 
 export interface ProofUpload {
@@ -90,7 +79,7 @@ export async function uploadProof(
   if (stateRefusal) return stateRefusal;
 
   const name = randomBytes(16).toString('hex');
-  const preview = await previewOf(kind, upload.bytes);
+  const preview = await thumbnailOf(kind, upload.bytes, PROOF_PREVIEW);
   const fileKey = `proofs/${name}.${kind}`;
   const previewKey = preview ? `proofs/${name}.preview.jpg` : null;
   await files.put(fileKey, upload.bytes);

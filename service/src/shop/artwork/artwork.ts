@@ -29,7 +29,7 @@ export interface ArtworkView {
   size: number;
   readable: boolean;
   notes: string[];
-  /** Signed addresses; the thumbnail's is the empty text for a PDF or a file that couldn't be read. */
+  /** Signed addresses; the thumbnail's is the empty text for a file that couldn't be read or drawn. */
   url: string;
   thumbnail: string;
 }

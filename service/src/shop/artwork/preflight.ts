@@ -2,6 +2,7 @@
 // customer as notes. Notes warn and never refuse: a file the checks can't read gets one note of its own.
 import sharp from 'sharp';
 import { PDFDocument } from 'pdf-lib';
+import { ARTWORK_THUMBNAIL, thumbnailOf } from './thumbnail.ts';
 
 export type ArtworkKind = 'pdf' | 'jpg' | 'png' | 'tif';
 
@@ -12,7 +13,6 @@ export const MIN_PRINT_DPI = 150;
 
 const MM_PER_INCH = 25.4;
 const POINTS_PER_INCH = 72;
-const THUMBNAIL_PX = 240;
 
 /** What the bytes are, by their first bytes, or null when they are none of the print files taken. */
 export function artworkKind(bytes: Buffer): ArtworkKind | null {
@@ -47,7 +47,7 @@ export interface PreflightReport {
 
 export interface Preflight {
   report: PreflightReport;
-  /** A small JPEG of a picture; PDFs get none. */
+  /** A small JPEG of the picture or of the PDF's first page; null when it can't be drawn. */
   thumbnail: Buffer | null;
 }
 
@@ -67,12 +67,12 @@ export function printDpi(pixels: [number, number], size: OrderedSize): number | 
 const colourOf = (space: string | undefined): PreflightReport['colour'] =>
   space === 'cmyk' ? 'CMYK' : space === 'b-w' || space === 'grey16' ? '灰度' : 'RGB';
 
-async function pictureFlight(bytes: Buffer, size: OrderedSize): Promise<Preflight> {
-  const picture = sharp(bytes, { failOn: 'error' });
-  const meta = await picture.metadata();
+async function pictureFlight(kind: ArtworkKind, bytes: Buffer, size: OrderedSize): Promise<Preflight> {
+  const meta = await sharp(bytes, { failOn: 'error' }).metadata();
   if (!meta.width || !meta.height) return unreadable();
   // Decoding the whole picture for its thumbnail is what finds a damaged one.
-  const thumbnail = await picture.clone().rotate().resize(THUMBNAIL_PX, THUMBNAIL_PX, { fit: 'inside' }).jpeg({ quality: 80 }).toBuffer();
+  const thumbnail = await thumbnailOf(kind, bytes, ARTWORK_THUMBNAIL);
+  if (!thumbnail) return unreadable();
   const turned = (meta.orientation ?? 1) >= 5;
   const pixels: [number, number] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
   const dpi = printDpi(pixels, size);
@@ -91,13 +91,14 @@ async function pdfFlight(bytes: Buffer): Promise<Preflight> {
   const { width, height } = pdf.getPage(0).getSize();
   const pageMm: [number, number] = [Math.round((width / POINTS_PER_INCH) * MM_PER_INCH), Math.round((height / POINTS_PER_INCH) * MM_PER_INCH)];
   const notes = [`共${pages}页`, `页面尺寸 ${pageMm[0]}×${pageMm[1]} mm`];
-  return { report: { readable: true, pages, pageMm, notes }, thumbnail: null };
+  // A page that can't be drawn (damaged, encrypted, absurdly large) still has its notes; the app shows a tile.
+  return { report: { readable: true, pages, pageMm, notes }, thumbnail: await thumbnailOf('pdf', bytes, ARTWORK_THUMBNAIL) };
 }
 
 /** Checks the file; a file that can't be read gets the note asking for it again, never an error. */
 export async function preflight(kind: ArtworkKind, bytes: Buffer, size: OrderedSize): Promise<Preflight> {
   try {
-    return kind === 'pdf' ? await pdfFlight(bytes) : await pictureFlight(bytes, size);
+    return kind === 'pdf' ? await pdfFlight(bytes) : await pictureFlight(kind, bytes, size);
   } catch {
     return unreadable();
   }
