@@ -1,8 +1,11 @@
 // The built app: files served pre-compressed by Accept-Encoding, hashed assets cached for good, the page
-// itself revalidated on every load, and every window address (/w/…) answered with the page.
-import { sep } from 'node:path';
+// itself revalidated on every load, and the site root and every window address (/w/…) answered with the
+// page carrying the first replies of the screen it opens.
+import { readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { firstScreenPage } from './firstScreenPage.ts';
 
 /** Where the build puts files whose names carry their content hash. */
 const HASHED_FOLDER = `${sep}assets${sep}`;
@@ -25,5 +28,7 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
     cacheControl: false,
     setHeaders: setAppHeaders,
   });
-  app.get('/w/*', (_request, reply) => reply.sendFile('index.html'));
+  const page = firstScreenPage(app, app.shop.db, readFileSync(join(distDir, 'index.html'), 'utf8'), app.shop.config.entryPath);
+  app.get('/', (request, reply) => page(request, reply, null));
+  app.get<{ Params: { '*': string } }>('/w/*', (request, reply) => page(request, reply, request.params['*']));
 }
