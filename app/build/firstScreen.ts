@@ -40,7 +40,9 @@ export function firstScreenChunkName(srcDir: string, entry: string, pages: reado
       fromEntry = entryModules;
       members = new Set([...staticallyReached(pages.map((p) => resolve(srcDir, p)), graph, skipped)].filter((m) => !entryModules.has(m)));
     }
-    if (fromEntry.has(id)) return ENTRY_CHUNK;
+    // The bundler's own runtime and the build's helpers (virtual modules) travel with the entry too, rather than
+    // as small files of their own that each take a request before the first screen can start.
+    if (fromEntry.has(id) || id.startsWith('\0')) return ENTRY_CHUNK;
     return members.has(id) ? FIRST_SCREEN_CHUNK : null;
   };
 }
@@ -54,11 +56,11 @@ interface ChunkLike {
 }
 
 /**
- * index.html preloads the first-screen chunk and its stylesheet beside the entry, and the chunks they import
- * that the page does not name yet (the bundler's helpers), so none waits for a round trip. The entry's own
- * small stylesheet goes into the page. The splash needs none of these files, so all of them load at low
- * priority: nothing stands between the page and its first paint. (The stylesheet file stays fetchable for
- * the screens that name it as theirs.)
+ * index.html preloads the first-screen chunk beside the entry, and the chunks they import that the page does
+ * not name yet (the bundler's helpers), so none waits for a round trip. The entry's and the first screen's
+ * stylesheets go into the page: a file request each would hold up the scripts' (the files stay there for the
+ * screens that name them as theirs). The splash needs none of these files, so all of them load at low
+ * priority: nothing stands between the page and its first paint.
  */
 export function firstScreenPreload(): Plugin {
   let base = '/';
@@ -75,12 +77,10 @@ export function firstScreenPreload(): Plugin {
         const chunk = chunks.find((c) => c.name === FIRST_SCREEN_CHUNK);
         if (!chunk) return page;
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
-        const inlined: HtmlTagDescriptor[] = [];
         const html = page
           .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
             const asset = ctx.bundle?.[href.slice(base.length)];
             if (asset?.type !== 'asset') return tag;
-            inlined.push(link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href }));
             return `<style>${String(asset.source)}</style>`;
           })
           .replace(/<(script type="module"|link rel="modulepreload") crossorigin /g, '<$1 crossorigin fetchpriority="low" ');
@@ -92,10 +92,17 @@ export function firstScreenPreload(): Plugin {
         };
         [...chunk.imports, ...chunks.filter((c) => html.includes(c.fileName)).flatMap((c) => c.imports)].forEach(visit);
         const tags = [
-          ...inlined,
           ...[...unnamed].map((file) => link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file })),
           link({ rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + chunk.fileName }),
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: base + file })),
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].flatMap((file): HtmlTagDescriptor[] => {
+            const asset = ctx.bundle?.[file];
+            if (asset?.type !== 'asset') return [];
+            // The disabled link is never fetched; it names the file as loaded, so the chunk loader doesn't fetch it again.
+            return [
+              { tag: 'style', children: String(asset.source), injectTo: 'head' },
+              link({ rel: 'stylesheet', crossorigin: true, disabled: true, href: base + file }),
+            ];
+          }),
         ];
         return { html, tags };
       },

@@ -3,13 +3,18 @@
 
 let keptFor: Promise<unknown> = Promise.resolve();
 
-export function closeSplash(): void {
-  document.getElementById('splash')?.remove();
-}
-
 /** Resolves after the browser has painted what is rendered now. */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+let markClosed: () => void = () => undefined;
+/** Settles once the first screen has painted without the splash: what it doesn't show waits for this. */
+export const splashClosed = new Promise<void>((resolve) => (markClosed = resolve));
+
+export function closeSplash(): void {
+  document.getElementById('splash')?.remove();
+  void afterNextPaint().then(markClosed);
 }
 
 /** Keeps the splash up at least until `ready` settles: the window a launch address opened in front. */

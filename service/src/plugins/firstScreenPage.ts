@@ -1,8 +1,9 @@
 // The app's page as a navigation gets it: the built index.html with the first screen's first replies in a
-// data block, which the app takes instead of asking, and a preload of the screen's largest picture, so that
-// neither waits for the app's code to arrive. The block is JSON and never runs, so the page's script policy
-// stays as it is. The offline cache keeps the plain built file (/index.html); the app opened from it finds
-// no block and asks as usual.
+// data block, which the app takes instead of asking, so that the screen's data doesn't wait for its code to
+// arrive and then a round trip more. The block is JSON and never runs, so the page's script policy stays as
+// it is. The offline cache keeps the plain built file (/index.html); the app opened from it finds no block
+// and asks as usual. (The largest picture is not preloaded from the page: that request would take the
+// connection the entry script is waiting for. The app asks for it as soon as its reply is there.)
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
@@ -20,8 +21,6 @@ interface FirstCall {
 interface FirstScreen {
   /** The calls the screen starts with, as it sends them (without the client's own fields). */
   calls: FirstCall[];
-  /** The path of the picture the screen shows largest, read from the calls' replies. */
-  largestPicture(replies: (unknown | undefined)[]): string | null;
   /**
    * Whether every reply changes only with the catalogue, so that the page is kept per catalogue version.
    * Otherwise it is put together for each navigation.
@@ -29,17 +28,12 @@ interface FirstScreen {
   catalogueOnly: boolean;
 }
 
-const first = (list: unknown): Record<string, unknown> | undefined =>
-  Array.isArray(list) && list[0] !== null && typeof list[0] === 'object' ? (list[0] as Record<string, unknown>) : undefined;
-const pathText = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
 const STORE_HOME: FirstScreen = {
   calls: [
     { endpoint: 'INDEX', fields: {} },
     { endpoint: 'ACTIVITY', fields: {} },
     { endpoint: 'SHOW_PICTURE', fields: {} },
   ],
-  largestPicture: ([, activities]) => pathText(first(activities)?.picture_path),
   catalogueOnly: true,
 };
 
@@ -49,10 +43,6 @@ const PRODUCT_ID = /^\d{1,9}$/;
 function productScreen(goodsId: string): FirstScreen {
   return {
     calls: [{ endpoint: 'GOODSDETAILS', fields: { goodsId } }],
-    largestPicture: ([details]) => {
-      const pictures = first(details)?.goods_picture;
-      return Array.isArray(pictures) ? pathText(pictures[0]) : null;
-    },
     catalogueOnly: false,
   };
 }
@@ -71,19 +61,18 @@ export const replyKey = (call: FirstCall) => `${ENDPOINTS[call.endpoint]}?${new 
 
 /** JSON text safe inside a <script> element: "<" only ever stands inside strings, where \u003c reads the same. */
 const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
-const attributeSafe = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The address the app shows a picture path at: under the site root. */
-const pictureAddress = (path: string) => (path.startsWith('/') ? path : `/${path}`);
-
-/** The page with the replies and the picture preload put in its head; the page as it is without a head. */
-export function pageWith(page: string, replies: Map<string, string>, picture: string | null): string {
-  const end = page.indexOf('</head>');
-  if (end < 0) return page;
-  const preload = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeSafe(pictureAddress(picture))}">` : '';
+/** The data block of the replies; '' for none. */
+export function repliesBlock(replies: Map<string, string>): string {
+  if (replies.size === 0) return '';
   const entries = [...replies].map(([key, text]) => `${JSON.stringify(key)}:${text}`);
-  const block = entries.length > 0 ? `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafe(`{${entries.join(',')}}`)}</script>` : '';
-  return `${page.slice(0, end)}${preload}${block}${page.slice(end)}`;
+  return `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafe(`{${entries.join(',')}}`)}</script>`;
+}
+
+/** The page with `markup` at the end of its head; the page as it is without a head. */
+export function pageWith(page: string, markup: string): string {
+  const end = page.indexOf('</head>');
+  return end < 0 || markup === '' ? page : `${page.slice(0, end)}${markup}${page.slice(end)}`;
 }
 
 interface RenderedPage {
@@ -136,8 +125,7 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
     screen.calls.forEach((call, i) => {
       if (texts[i] !== undefined) replies.set(replyKey(call), texts[i]);
     });
-    const picture = screen.largestPicture(texts.map((text) => (text === undefined ? undefined : JSON.parse(text))));
-    return compressed(pageWith(page, replies, picture));
+    return compressed(pageWith(page, repliesBlock(replies)));
   };
 
   const plainPage = compressed(page);
@@ -145,9 +133,8 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
   return async (request, reply, windowPath) => {
     const screen = firstScreenOf(windowPath, request.query as Record<string, unknown>);
     let rendered = plainPage;
-    if (screen) {
-      rendered = screen.catalogueOnly ? await cache.get(`page ${screen.calls.map(replyKey).join(' ')}`, () => render(screen)) : await render(screen);
-    }
+    if (screen?.catalogueOnly) rendered = await cache.get(`page ${screen.calls.map(replyKey).join(' ')}`, () => render(screen));
+    else if (screen) rendered = await render(screen);
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
     if (encoding) reply.header('content-encoding', encoding);
