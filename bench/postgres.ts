@@ -98,6 +98,9 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
         WORKERS: String(workers),
         LOG_LEVEL: 'silent',
         APP_DIST_DIR: '',
+        // One demo user adds every cart line here: the per-user write limit would turn the load away after
+        // its first minute's worth, and this figure is the cart's write path, not the limit's.
+        WRITES_PER_MINUTE: String(1_000_000_000),
       });
       try {
         await waitFor(`http://127.0.0.1:${port}/health`, shop);
