@@ -22,28 +22,46 @@ function staticallyReached(roots: readonly string[], graph: ModuleGraph, barrels
   return seen;
 }
 
+/** A screen a shared address opens on, whose own modules go into one chunk of that name. */
+export interface AddressedScreen {
+  name: string;
+  page: string;
+}
+
 /**
  * A chunk-name function for the bundler's code-splitting groups: the first screen's modules get
- * FIRST_SCREEN_CHUNK, all others are left to the default splitting.
+ * FIRST_SCREEN_CHUNK, the modules of each of `screens` that neither the entry nor the first screen holds get
+ * that screen's chunk (so that opening it from its address takes one request, not one per shared module),
+ * and all others are left to the default splitting.
  *
  * `barrels` are a library's index modules, which import every component the library has. Walking through
  * one would claim for the first screen all the components that other screens use, so the first screen
  * takes a library's components only by their own module paths.
  */
-export function firstScreenChunkName(srcDir: string, entry: string, pages: readonly string[], barrels: readonly string[] = []) {
+export function firstScreenChunkName(srcDir: string, entry: string, pages: readonly string[], barrels: readonly string[] = [], screens: readonly AddressedScreen[] = []) {
   let fromEntry: Set<string> | null = null;
   let members: Set<string> | null = null;
+  let screenOf: Map<string, string> | null = null;
   const skipped = new Set(barrels);
   return (id: string, graph: ModuleGraph): string | null => {
-    if (!fromEntry || !members) {
+    if (!fromEntry || !members || !screenOf) {
       const entryModules = staticallyReached([resolve(srcDir, entry)], graph, skipped);
       fromEntry = entryModules;
-      members = new Set([...staticallyReached(pages.map((p) => resolve(srcDir, p)), graph, skipped)].filter((m) => !entryModules.has(m)));
+      const firstScreen = new Set([...staticallyReached(pages.map((p) => resolve(srcDir, p)), graph, skipped)].filter((m) => !entryModules.has(m)));
+      members = firstScreen;
+      const owners = new Map<string, string>();
+      for (const screen of screens) {
+        for (const m of staticallyReached([resolve(srcDir, screen.page)], graph, skipped)) {
+          if (!entryModules.has(m) && !firstScreen.has(m) && !owners.has(m)) owners.set(m, screen.name);
+        }
+      }
+      screenOf = owners;
     }
     // The bundler's own runtime and the build's helpers (virtual modules) travel with the entry too, rather than
     // as small files of their own that each take a request before the first screen can start.
     if (fromEntry.has(id) || id.startsWith('\0')) return ENTRY_CHUNK;
-    return members.has(id) ? FIRST_SCREEN_CHUNK : null;
+    if (members.has(id)) return FIRST_SCREEN_CHUNK;
+    return screenOf.get(id) ?? null;
   };
 }
 

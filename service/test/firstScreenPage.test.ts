@@ -1,6 +1,6 @@
 // The page a navigation gets carries the first replies of the screen it opens, exactly as the endpoints give
 // them, and never older than the catalogue: also when another service on the same database changed it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -20,6 +20,8 @@ let second: FastifyInstance;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'vemio-dist-'));
   writeFileSync(join(dist, 'index.html'), PAGE);
+  mkdirSync(join(dist, '.vite'));
+  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify({ '_product-screen-1a2b.js': { file: 'assets/product-screen-1a2b.js', name: 'product-screen' } }));
   const config = testConfig({ appDistDir: dist });
   first = await buildApp(config);
   second = await buildApp({ ...config });
@@ -72,7 +74,7 @@ describe('the first-screen page', () => {
     for (const url of ['/index.html', '/w/view/my/address', '/w/view/shop/mddy?goods_id=x']) expect((await page(second, url)).html).toBe(PAGE);
   });
 
-  it('carries a product address\'s product with its latest review, and a text that closes a script stays inside the block', async () => {
+  it('carries a product address\'s product with its latest review and preloads its screen\'s code; a text that closes a script stays inside the block', async () => {
     const goodsId = await productId(first, '企业画册');
     await first.shop.db.updateTable('products').set({ name: '画册</script><script>alert(1)</script>' }).where('id', '=', goodsId).execute();
     await bumpCatalogueVersion(first.shop.db);
@@ -83,6 +85,8 @@ describe('the first-screen page', () => {
       .execute();
     const { html } = await page(second, `/w/view/shop/mddy?goods_id=${goodsId}`, 'br');
     expect(html.match(/<script/g)).toHaveLength(1);
+    expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/product-screen-1a2b.js">');
+    expect((await page(second, '/')).html).not.toContain('product-screen');
     const details = (await call(first, 'GOODSDETAILS', { goodsId })).body;
     expect(details[0].appraises[0].content).toBe('刚写的评价');
     expect(carried(html)).toEqual({ [`${ENDPOINTS.GOODSDETAILS}?goodsId=${goodsId}`]: details });

@@ -1,6 +1,6 @@
 // The app's page as a navigation gets it: the built index.html with the first screen's first replies in a
 // data block, which the app takes instead of asking, so that the screen's data doesn't wait for its code to
-// arrive and then a round trip more. The block is JSON and never runs, so the page's script policy stays as
+// arrive and then a round trip more; and a preload of the screen's own chunk when it is not the first screen. The block is JSON and never runs, so the page's script policy stays as
 // it is. The offline cache keeps the plain built file (/index.html); the app opened from it finds no block
 // and asks as usual. (The largest picture is not preloaded from the page: that request would take the
 // connection the entry script is waiting for. The app asks for it as soon as its reply is there.)
@@ -21,6 +21,8 @@ interface FirstCall {
 interface FirstScreen {
   /** The calls the screen starts with, as it sends them (without the client's own fields). */
   calls: FirstCall[];
+  /** The name of the build chunk that holds the screen's code, when it is not in the page's own files. */
+  chunk?: string;
   /**
    * Whether every reply changes only with the catalogue, so that the page is kept per catalogue version.
    * Otherwise it is put together for each navigation.
@@ -39,10 +41,14 @@ const STORE_HOME: FirstScreen = {
 
 const PRODUCT_ID = /^\d{1,9}$/;
 
+/** The chunk the app's build puts the product screen's code into (app/vite.config.ts). */
+export const PRODUCT_SCREEN_CHUNK = 'product-screen';
+
 /** A product's address: the product (with its latest review, which changes without the catalogue). */
 function productScreen(goodsId: string): FirstScreen {
   return {
     calls: [{ endpoint: 'GOODSDETAILS', fields: { goodsId } }],
+    chunk: PRODUCT_SCREEN_CHUNK,
     catalogueOnly: false,
   };
 }
@@ -104,8 +110,14 @@ function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
 
 export type PageHandler = (request: FastifyRequest, reply: FastifyReply, windowPath: string | null) => Promise<FastifyReply>;
 
-/** Answers navigations with `page`, the built index.html, carrying the first replies of the screen they open. */
-export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entryPath: string): PageHandler {
+/** The build's chunk files by chunk name, as its manifest lists them. */
+export type ChunkFiles = ReadonlyMap<string, string>;
+
+/**
+ * Answers navigations with `page`, the built index.html, carrying the first replies of the screen they open
+ * and preloading that screen's own chunk, so that its code comes beside the entry's.
+ */
+export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entryPath: string, chunks: ChunkFiles): PageHandler {
   const cache = catalogueCache(db);
 
   // The replies come from the endpoints themselves, so they are the very bytes the app would be sent.
@@ -125,7 +137,9 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
     screen.calls.forEach((call, i) => {
       if (texts[i] !== undefined) replies.set(replyKey(call), texts[i]);
     });
-    return compressed(pageWith(page, repliesBlock(replies)));
+    const file = screen.chunk === undefined ? undefined : chunks.get(screen.chunk);
+    const preload = file === undefined ? '' : `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}">`;
+    return compressed(pageWith(page, preload + repliesBlock(replies)));
   };
 
   const plainPage = compressed(page);
