@@ -47,7 +47,8 @@ export function measureBundle(distDir: string): BundleFigures {
   const firstScreen = closure([...entryKeys, ...firstScreenKeys]);
   const cssFiles = new Set(firstScreen.flatMap((c) => c.css ?? []));
 
-  const pages = Object.keys(manifest).filter((k) => k.startsWith('src/pages/'));
+  // A screen's chunk: a page's own, or the chunk the build gives an addressed screen's modules (named "…-screen").
+  const pages = Object.keys(manifest).filter((k) => k.startsWith('src/pages/') || (manifest[k].name?.endsWith('-screen') && manifest[k].name !== FIRST_SCREEN_CHUNK));
   const largest = pages
     .map((k) => ({ file: k, bytes: gz(manifest[k].file) }))
     .sort((a, b) => b.bytes - a.bytes)[0] ?? { file: '', bytes: 0 };
