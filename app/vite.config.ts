@@ -53,7 +53,14 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: firstScreenChunkName(src, 'main.ts', ['pages/main.vue', 'pages/view/shop/homePage.vue'], [vantIndex]), debugName: 'first-screen', includeDependenciesRecursively: false }],
+          groups: [
+            {
+              // A shared product address opens the product screen first.
+              name: firstScreenChunkName(src, 'main.ts', ['pages/main.vue', 'pages/view/shop/homePage.vue'], [vantIndex], [{ name: 'product-screen', page: 'pages/view/shop/mddy.vue' }]),
+              debugName: 'first-screen',
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

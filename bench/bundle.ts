@@ -38,13 +38,17 @@ export function measureBundle(distDir: string): BundleFigures {
     return [...seen].map((k) => manifest[k]);
   };
 
-  const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  // The page's module script is the entry: when the entry's modules all go into a named chunk, that chunk is
+  // what the page names, and the manifest marks no entry of its own.
+  const pageScript = /<script type="module"[^>]*\ssrc="\/([^"]+)"/.exec(readFileSync(join(distDir, 'index.html'), 'utf8'))?.[1];
+  const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry || manifest[k].file === pageScript);
   const entryChunks = closure(entryKeys);
   const firstScreenKeys = Object.keys(manifest).filter((k) => FIRST_SCREEN_PAGES.includes(k) || manifest[k].name === FIRST_SCREEN_CHUNK);
   const firstScreen = closure([...entryKeys, ...firstScreenKeys]);
   const cssFiles = new Set(firstScreen.flatMap((c) => c.css ?? []));
 
-  const pages = Object.keys(manifest).filter((k) => k.startsWith('src/pages/'));
+  // A screen's chunk: a page's own, or the chunk the build gives an addressed screen's modules (named "…-screen").
+  const pages = Object.keys(manifest).filter((k) => k.startsWith('src/pages/') || (manifest[k].name?.endsWith('-screen') && manifest[k].name !== FIRST_SCREEN_CHUNK));
   const largest = pages
     .map((k) => ({ file: k, bytes: gz(manifest[k].file) }))
     .sort((a, b) => b.bytes - a.bytes)[0] ?? { file: '', bytes: 0 };

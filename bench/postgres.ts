@@ -65,17 +65,18 @@ async function post(port: number, path: string, body: string, headers: Record<st
   return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, unknown> | null };
 }
 
-/** The endpoints measured: product reads, and cart lines added by a signed-in demo user. */
+/**
+ * The endpoints measured: product reads, and a signed-in demo user's cart list. (Adding cart lines under load
+ * can't be a figure: a cart holds at most 100 lines, so such a run soon measures only the refusals.)
+ */
 async function targets(port: number) {
   const signIn = await post(port, ENDPOINTS.USER_LOGIN, form({ username: '13800000001', password: process.env.DEMO_PASSWORD ?? 'vemio123', uid: '0' }));
   const auth = { authorization: `Bearer ${String(signIn.body?.token)}` };
   const uid = String(signIn.body?.uid);
-  const found = await post(port, ENDPOINTS.GOODSEARCH_2, form({ name: '胶装', type: '0', uid: '0' }));
-  const binding = Array.isArray(found.body) ? String((found.body[0] as { goods_id: number }).goods_id) : '0';
   return [
     { name: 'product GOODSDETAILS', path: ENDPOINTS.GOODSDETAILS, body: form({ uid: '0', goodsId: '1' }), headers: {} },
     { name: 'product ATTR', path: ENDPOINTS.ATTR, body: form({ uid: '0', goodsId: '1' }), headers: {} },
-    { name: 'cart ADDTOCART', path: ENDPOINTS.ADDTOCART, body: form({ uid, goods_id: binding, one_price: '6.00', buy_num: '1', type: '1' }), headers: auth },
+    { name: 'cart ORDERSSCART', path: ENDPOINTS.ORDERSSCART, body: form({ uid }), headers: auth },
   ];
 }
 

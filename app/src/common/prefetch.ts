@@ -1,8 +1,10 @@
 // Calls started before the screen that reads them has loaded: the entry asks for the store home's first
 // replies while the screen's own code is still on its way, and the screen then takes them instead of asking
-// again. A prefetched reply is used once, only for the same call by the same signed-in user, and only while
-// it is fresh; the first request for its address takes it or throws it away.
+// again. When the page came with the call's reply (the service writes the first screen's into it), that
+// reply is taken and nothing is sent. A prefetched reply is used once, only for the same call by the same
+// signed-in user, and only while it is fresh; the first request for its address takes it or throws it away.
 import { ajaxRequest, reportFailure, REQUEST_TIMEOUT_MS, type FailureHandler, type Reply, type ReplyHandler, type RequestFailure } from './ajax';
+import { takeFirstReply } from '@/runtime/firstReplies';
 import { encodeForm, type FormFields } from './encodeForm';
 import { signedInUid } from './session';
 
@@ -32,9 +34,12 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 export function prefetch(url: string, param: FormFields): Promise<Reply | null> {
   const known = waiting.get(url);
   if (!known) {
-    const outcome = new Promise<Outcome>((resolve) => {
-      void ajaxRequest(url, param, (reply) => resolve({ reply }), false, (failure) => resolve({ failure }));
-    });
+    const carried = takeFirstReply(`${url}?${encodeForm(param)}`);
+    const outcome = carried
+      ? Promise.resolve<Outcome>({ reply: carried.reply })
+      : new Promise<Outcome>((resolve) => {
+          void ajaxRequest(url, param, (reply) => resolve({ reply }), false, (failure) => resolve({ failure }));
+        });
     waiting.set(url, { call: callKey(url, param), sentAt: Date.now(), outcome });
   }
   return waiting.get(url)!.outcome.then((outcome) => ('reply' in outcome ? outcome.reply : null));

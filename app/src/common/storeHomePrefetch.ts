@@ -1,4 +1,4 @@
-// The store home's first calls, started by the entry so that their replies are on the way while the tab host
+// The store home's first calls (those of what its first paint shows), started by the entry so that their replies are on the way while the tab host
 // and the store home load. The store home sends the same calls through `requestPrefetched`. The first
 // activity picture, the largest thing on the first screen, is fetched as soon as its address is known.
 import { preloadPicture } from '@/runtime/preload';
@@ -7,12 +7,10 @@ import { prefetch } from './prefetch';
 import { sys_config } from './sys_config';
 
 export function prefetchStoreHome(): void {
-  void prefetch(sys_config.TONAMEPHOTO, {});
   void prefetch(sys_config.INDEX, {});
   void prefetch(sys_config.ACTIVITY, {}).then((activities) => {
     const first = Array.isArray(activities) ? (activities[0] as { picture_path?: string } | undefined) : undefined;
     if (first?.picture_path) preloadPicture(imageUrl(first.picture_path));
   });
   void prefetch(sys_config.SHOW_PICTURE, {});
-  void prefetch(sys_config.COMPANYINFO, { company_id: sys_config.COMPANY_ID });
 }

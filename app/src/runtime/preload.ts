@@ -5,6 +5,9 @@ export function preloadPicture(url: string): void {
   link.rel = 'preload';
   link.as = 'image';
   link.href = url;
+  // The page may already preload it (the service names the first screen's largest picture in it).
+  const named = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]');
+  if ([...named].some((known) => known.href === link.href)) return;
   link.setAttribute('fetchpriority', 'high');
   document.head.append(link);
 }

@@ -1,8 +1,9 @@
-// Start-up of the runtime: the back key is bound, the offline cache registered, then the launch tab host
-// opens under the app's own id, with the window the launch address names (if any) on top of it.
+// Start-up of the runtime: the back key is bound, the launch tab host opens under the app's own id, with the
+// window the launch address names (if any) on top of it, and once the first screen is up the offline cache
+// is registered.
 import { installBackKey } from './backKey';
 import { registerServiceWorker } from './serviceWorker';
-import { keepSplashUntil, closeSplashAfterPaint } from './splash';
+import { keepSplashUntil, closeSplashAfterPaint, splashClosed } from './splash';
 import { parseAddress, windowIdFor, type AddressedWindow } from './windowAddress';
 import { findPage } from './pageRegistry';
 import { APP_WINDOW_ID, TAB_HOST_PAGE, openWindow } from './windows';
@@ -28,7 +29,7 @@ export function fetchLaunchScreen(): void {
  */
 export function startRuntime(onTop: AddressedWindow | null = null): Promise<void> {
   installBackKey(onTop !== null);
-  registerServiceWorker();
+  void splashClosed.then(registerServiceWorker);
   const host = openWindow(TAB_HOST_PAGE, APP_WINDOW_ID, {}, { animation: 'none' });
   if (!onTop) return host;
   const front = openWindow(onTop.pagePath, onTop.id, onTop.extras, { animation: 'none' });

@@ -36,4 +36,16 @@ describe('the first-screen chunk', () => {
       [resolve(SRC, 'pages/later.vue')]: null,
     });
   });
+
+  it('gives an addressed screen\'s own modules its chunk, leaving what the entry and the first screen hold with them', () => {
+    const nameOf = firstScreenChunkName(SRC, 'main.ts', ['pages/main.vue'], [lib('index')], [{ name: 'later-screen', page: 'pages/home.vue' }]);
+    expect([resolve(SRC, 'pages/home.vue'), resolve(SRC, 'components/Carousel.vue'), lib('swipe/index'), lib('tabbar/index'), '/node_modules/vue.mjs', lib('index')].map((id) => nameOf(id, graph))).toEqual([
+      'later-screen',
+      'later-screen',
+      'later-screen',
+      FIRST_SCREEN_CHUNK,
+      ENTRY_CHUNK,
+      null,
+    ]);
+  });
 });

@@ -18,6 +18,26 @@ afterEach(() => {
 });
 
 describe('the product prefetch', () => {
+  // First in this file: the page's block is read once, at the first prefetch.
+  it('takes a reply the page came with instead of asking, once, and asks for what the page does not carry', async () => {
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'first-replies' });
+    block.textContent = JSON.stringify({ [`${sys_config.GOODSDETAILS}?goodsId=12`]: details });
+    document.body.append(block);
+    const seen = serve(replies);
+    prefetchProduct('12');
+    await flushPromises();
+    expect(seen.map((r) => r.path)).toEqual([sys_config.ATTR]);
+    expect(preloaded()).toEqual([expect.stringMatching(/\/pic\/goods\/12\/main-1\.svg$/)]);
+    expect(document.getElementById('first-replies')).toBeNull();
+
+    const got: unknown[] = [];
+    await requestPrefetched(sys_config.GOODSDETAILS, { goodsId: '12' }, (r) => void got.push(r), undefined, true);
+    await requestPrefetched(sys_config.GOODSDETAILS, { goodsId: '12' }, (r) => void got.push(r), undefined, true);
+    await requestPrefetched(sys_config.ATTR, { goodsId: '12' }, (r) => void got.push(r));
+    expect(got).toEqual([details, details, attributes]);
+    expect(seen.map((r) => r.path)).toEqual([sys_config.ATTR, sys_config.GOODSDETAILS]);
+  });
+
   it('asks for the product and its attributes once, fetches the first picture early, and hands both replies to the screen', async () => {
     const seen = serve(replies);
     prefetchProduct('12');

@@ -15,8 +15,8 @@ vi.mock('@/runtime/dialogs', () => ({ alert: vi.fn(async () => {}) }));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 vi.mock('@/runtime/useWindow', () => ({ useWindow: () => ({ id: 'view/shop/homePage', extras: {}, opener: 'vemio', onEvent: () => {} }) }));
 
+// In the order the store home asks: first what its first paint shows, the rest once that is up.
 const replies = {
-  '/Appadmin/user/toNamePhoto': { result: 1, cert_status: 2, user_position: 1 },
   '/Appadmin/Index/index': {
     data: [{ sort_id: 1, sort_name: '名片卡片', sort_pic: 'pic/c1.svg' }, { sort_id: 2, sort_name: '台卡', sort_pic: '' }],
     data_a: [{ sort_pre_id: 1, sort_name: '名片' }, { sort_pre_id: 1, sort_name: '卡片' }],
@@ -26,6 +26,7 @@ const replies = {
     { id: 2, picture_path: 'pic/a2.svg', url: 'https://www.orvane.example/b' },
   ],
   '/Appadmin/index/user_show_picture': [],
+  '/Appadmin/user/toNamePhoto': { result: 1, cert_status: 2, user_position: 1 },
   '/Appadmin/company/index': { name: 'Orvane图文', logo: 'pic/logo.svg', details: '简介', stores: [{ id: 1, store_name: '一店', address: '杭州市A路1号', principal_phone: '0571' }] },
   '/Appadmin/User/get_default_address': { pick: '', take: '' },
   '/Appadmin/order/all_store': [{ id: 1, name: '一店', principal_phone: '0571' }],
@@ -43,8 +44,8 @@ describe('store home', () => {
   it('sends its calls in order and fills categories, activities and the company cache', async () => {
     const seen = serve(replies);
     const page = mount(HomePage);
+    await vi.waitFor(() => expect(seen.map((r) => r.path)).toEqual(Object.keys(replies)));
     await flushPromises();
-    expect(seen.map((r) => r.path)).toEqual(Object.keys(replies));
     expect(seen[4].body).toMatchObject({ company_id: '1' });
     expect(page.findAll('.home__category-name').map((n) => n.text())).toEqual(['名片卡片', '台卡']);
     expect(page.findAll('.home__category-desc').map((n) => n.text())).toEqual(['名片、卡片', '']);
@@ -71,6 +72,7 @@ describe('store home', () => {
     deviceStore.set('nearby_store', '{"store_name":"earlier"}');
     serve({ ...replies, '/Appadmin/user/toNamePhoto': { result: 0 } });
     const page = mount(HomePage);
+    await vi.waitFor(() => expect(alert).toHaveBeenCalled());
     await flushPromises();
     expect(alert).toHaveBeenCalledWith('Geolocation error: User denied Geolocation');
     expect(page.get('#store_title').text()).toBe('查找最近门店');
@@ -79,19 +81,17 @@ describe('store home', () => {
   });
 
   /** The store home's first calls, which the entry sends early. */
-  const PREFETCHED_CALLS = 5;
+  const PREFETCHED_CALLS = 3;
 
   it('takes the replies the entry asked for early, once: each call reaches the service once per start', async () => {
     const seen = serve(replies);
     prefetchStoreHome();
     const first = mount(HomePage);
-    await flushPromises();
-    expect(seen.map((r) => r.path)).toEqual(Object.keys(replies));
+    await vi.waitFor(() => expect(seen.map((r) => r.path)).toEqual(Object.keys(replies)));
     await vi.waitFor(() => expect(first.findAll('.home__category-name').map((n) => n.text())).toEqual(['名片卡片', '台卡']));
     first.unmount();
     mount(HomePage);
-    await flushPromises();
-    expect(seen.map((r) => r.path)).toEqual([...Object.keys(replies), ...Object.keys(replies)]);
+    await vi.waitFor(() => expect(seen.map((r) => r.path)).toEqual([...Object.keys(replies), ...Object.keys(replies)]));
   });
 
   it('asks anew when the early replies have waited too long', async () => {
@@ -101,8 +101,7 @@ describe('store home', () => {
     vi.setSystemTime(Date.now() + 11_000);
     mount(HomePage);
     vi.useRealTimers();
-    await flushPromises();
-    expect(seen).toHaveLength(PREFETCHED_CALLS + Object.keys(replies).length);
+    await vi.waitFor(() => expect(seen).toHaveLength(PREFETCHED_CALLS + Object.keys(replies).length));
   });
 
   it('asks anew when the user signed in after the early calls left', async () => {
@@ -110,8 +109,7 @@ describe('store home', () => {
     prefetchStoreHome();
     deviceStore.set('uid', '7');
     mount(HomePage);
-    await flushPromises();
-    expect(seen).toHaveLength(PREFETCHED_CALLS + Object.keys(replies).length);
+    await vi.waitFor(() => expect(seen).toHaveLength(PREFETCHED_CALLS + Object.keys(replies).length));
     expect(new Set(seen.slice(PREFETCHED_CALLS).map((r) => r.body.uid))).toEqual(new Set(['7']));
   });
 

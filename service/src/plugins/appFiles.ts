@@ -1,8 +1,11 @@
 // The built app: files served pre-compressed by Accept-Encoding, hashed assets cached for good, the page
-// itself revalidated on every load, and every window address (/w/…) answered with the page.
-import { sep } from 'node:path';
+// itself revalidated on every load, and the site root and every window address (/w/…) answered with the
+// page carrying the first replies of the screen it opens.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { firstScreenPage } from './firstScreenPage.ts';
 
 /** Where the build puts files whose names carry their content hash. */
 const HASHED_FOLDER = `${sep}assets${sep}`;
@@ -17,6 +20,14 @@ function setAppHeaders(res: { setHeader(name: string, value: string): void }, pa
   res.setHeader('Vary', 'Accept-Encoding');
 }
 
+/** The built chunks' files by name, from the build's manifest (none without one). */
+function chunkFiles(distDir: string): Map<string, string> {
+  const manifestFile = join(distDir, '.vite', 'manifest.json');
+  if (!existsSync(manifestFile)) return new Map();
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; name?: string }>;
+  return new Map(Object.values(manifest).flatMap((chunk) => (chunk.name && chunk.file.endsWith('.js') ? [[chunk.name, chunk.file] as const] : [])));
+}
+
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: distDir,
@@ -25,5 +36,7 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
     cacheControl: false,
     setHeaders: setAppHeaders,
   });
-  app.get('/w/*', (_request, reply) => reply.sendFile('index.html'));
+  const page = firstScreenPage(app, app.shop.db, readFileSync(join(distDir, 'index.html'), 'utf8'), app.shop.config.entryPath, chunkFiles(distDir));
+  app.get('/', (request, reply) => page(request, reply, null));
+  app.get<{ Params: { '*': string } }>('/w/*', (request, reply) => page(request, reply, request.params['*']));
 }

@@ -1,0 +1,157 @@
+// The app's page as a navigation gets it: the built index.html with the first screen's first replies in a
+// data block, which the app takes instead of asking, so that the screen's data doesn't wait for its code to
+// arrive and then a round trip more; and a preload of the screen's own chunk when it is not the first screen. The block is JSON and never runs, so the page's script policy stays as
+// it is. The offline cache keeps the plain built file (/index.html); the app opened from it finds no block
+// and asks as usual. (The largest picture is not preloaded from the page: that request would take the
+// connection the entry script is waiting for. The app asks for it as soon as its reply is there.)
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
+import type { Db } from '../db/connection.ts';
+import { catalogueCache } from '../shop/catalogueCache.ts';
+
+/** The id of the data block; the app reads it by this id. */
+export const FIRST_REPLIES_ID = 'first-replies';
+
+interface FirstCall {
+  endpoint: EndpointName;
+  fields: Record<string, string>;
+}
+
+interface FirstScreen {
+  /** The calls the screen starts with, as it sends them (without the client's own fields). */
+  calls: FirstCall[];
+  /** The name of the build chunk that holds the screen's code, when it is not in the page's own files. */
+  chunk?: string;
+  /**
+   * Whether every reply changes only with the catalogue, so that the page is kept per catalogue version.
+   * Otherwise it is put together for each navigation.
+   */
+  catalogueOnly: boolean;
+}
+
+const STORE_HOME: FirstScreen = {
+  calls: [
+    { endpoint: 'INDEX', fields: {} },
+    { endpoint: 'ACTIVITY', fields: {} },
+    { endpoint: 'SHOW_PICTURE', fields: {} },
+  ],
+  catalogueOnly: true,
+};
+
+const PRODUCT_ID = /^\d{1,9}$/;
+
+/** The chunk the app's build puts the product screen's code into (app/vite.config.ts). */
+export const PRODUCT_SCREEN_CHUNK = 'product-screen';
+
+/** A product's address: the product (with its latest review, which changes without the catalogue). */
+function productScreen(goodsId: string): FirstScreen {
+  return {
+    calls: [{ endpoint: 'GOODSDETAILS', fields: { goodsId } }],
+    chunk: PRODUCT_SCREEN_CHUNK,
+    catalogueOnly: false,
+  };
+}
+
+/** The first screen an address opens, null for one whose first replies the page doesn't carry. */
+export function firstScreenOf(windowPath: string | null, query: Record<string, unknown>): FirstScreen | null {
+  if (windowPath === null) return STORE_HOME;
+  if (windowPath === 'view/shop/mddy' && typeof query.goods_id === 'string' && PRODUCT_ID.test(query.goods_id)) {
+    return productScreen(query.goods_id);
+  }
+  return null;
+}
+
+/** The key the app looks a reply up by: the endpoint's path and its form, as the app encodes them. */
+export const replyKey = (call: FirstCall) => `${ENDPOINTS[call.endpoint]}?${new URLSearchParams(call.fields).toString()}`;
+
+/** JSON text safe inside a <script> element: "<" only ever stands inside strings, where \u003c reads the same. */
+const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
+
+/** The data block of the replies; '' for none. */
+export function repliesBlock(replies: Map<string, string>): string {
+  if (replies.size === 0) return '';
+  const entries = [...replies].map(([key, text]) => `${JSON.stringify(key)}:${text}`);
+  return `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafe(`{${entries.join(',')}}`)}</script>`;
+}
+
+/** The page with `markup` at the end of its head; the page as it is without a head. */
+export function pageWith(page: string, markup: string): string {
+  const end = page.indexOf('</head>');
+  return end < 0 || markup === '' ? page : `${page.slice(0, end)}${markup}${page.slice(end)}`;
+}
+
+interface RenderedPage {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+function compressed(html: string): RenderedPage {
+  const plain = Buffer.from(html);
+  return {
+    plain,
+    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+    gzip: gzipSync(plain),
+  };
+}
+
+/** The encoding to send: brotli before gzip when the client takes it, else none. */
+function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const offered = (accept ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, weight]) => weight === undefined || !/^\s*q=0(\.0*)?\s*$/.test(weight))
+    .map(([name]) => name.trim().toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return null;
+}
+
+export type PageHandler = (request: FastifyRequest, reply: FastifyReply, windowPath: string | null) => Promise<FastifyReply>;
+
+/** The build's chunk files by chunk name, as its manifest lists them. */
+export type ChunkFiles = ReadonlyMap<string, string>;
+
+/**
+ * Answers navigations with `page`, the built index.html, carrying the first replies of the screen they open
+ * and preloading that screen's own chunk, so that its code comes beside the entry's.
+ */
+export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entryPath: string, chunks: ChunkFiles): PageHandler {
+  const cache = catalogueCache(db);
+
+  // The replies come from the endpoints themselves, so they are the very bytes the app would be sent.
+  const answer = async (call: FirstCall): Promise<string | undefined> => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${entryPath}${ENDPOINTS[call.endpoint]}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...call.fields, companyId: COMPANY_ID, company_id: COMPANY_ID, uid: '0' }).toString(),
+    });
+    return res.statusCode === 200 && !res.headers['content-encoding'] ? res.payload : undefined;
+  };
+
+  const render = async (screen: FirstScreen): Promise<RenderedPage> => {
+    const texts = await Promise.all(screen.calls.map(answer));
+    const replies = new Map<string, string>();
+    screen.calls.forEach((call, i) => {
+      if (texts[i] !== undefined) replies.set(replyKey(call), texts[i]);
+    });
+    const file = screen.chunk === undefined ? undefined : chunks.get(screen.chunk);
+    const preload = file === undefined ? '' : `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}">`;
+    return compressed(pageWith(page, preload + repliesBlock(replies)));
+  };
+
+  const plainPage = compressed(page);
+
+  return async (request, reply, windowPath) => {
+    const screen = firstScreenOf(windowPath, request.query as Record<string, unknown>);
+    let rendered = plainPage;
+    if (screen?.catalogueOnly) rendered = await cache.get(`page ${screen.calls.map(replyKey).join(' ')}`, () => render(screen));
+    else if (screen) rendered = await render(screen);
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(encoding ? rendered[encoding] : rendered.plain);
+  };
+}
