@@ -24,3 +24,14 @@ export interface ContractCompanySummary {
   /** Id of the dissolution request waiting for the shop, or null. */
   dissolution: number | null;
 }
+
+/** A member of a contract company, as its member list shows them. */
+export interface CompanyMemberSummary {
+  user_id: number;
+  true_name: string;
+  job_position: string;
+  user_position: number;
+  check_type: number;
+  created_at: number;
+  phone: string;
+}

@@ -1,5 +1,6 @@
 // Contract companies as the staff keep them: adding one, its rank, and deciding a dissolution request.
 // The rules are the enterprise area's; here each decision is checked against the price tables and audited.
+import type { CompanyMemberSummary } from '@vemio/core/consoleRecords';
 import type { Db } from '../db/connection.ts';
 import { recordChange } from './audit.ts';
 import { addContractCompany, decideDissolution, listContractCompanies, setContractRank } from './enterprise.ts';
@@ -88,5 +89,5 @@ export async function companyMembers(db: Db, companyId: number, page: { offset: 
       .execute(),
     members.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { ok: true as const, company, items, total: Number(count.n) };
+  return { ok: true as const, company, items: items satisfies CompanyMemberSummary[], total: Number(count.n) };
 }
