@@ -10,9 +10,11 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { bumpCatalogueVersion } from '../src/shop/catalogueCache.ts';
-import { call, productId } from './productFixture.ts';
+import { inlineHashes } from '../src/plugins/helmet.ts';
+import { call, memberCustomer, productId } from './productFixture.ts';
 
 const PAGE = '<!doctype html><html><head><title>Orvane图文</title></head><body><div id="app"></div></body></html>';
+const PRODUCT_STYLE = '.product[data-v-1]{display:flex}';
 
 let dist: string;
 let first: FastifyInstance;
@@ -21,7 +23,12 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'vemio-dist-'));
   writeFileSync(join(dist, 'index.html'), PAGE);
   mkdirSync(join(dist, '.vite'));
-  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify({ '_product-screen-1a2b.js': { file: 'assets/product-screen-1a2b.js', name: 'product-screen' } }));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'product-screen-3c4d.css'), PRODUCT_STYLE);
+  writeFileSync(
+    join(dist, '.vite', 'manifest.json'),
+    JSON.stringify({ '_product-screen-1a2b.js': { file: 'assets/product-screen-1a2b.js', name: 'product-screen', css: ['assets/product-screen-3c4d.css'] } }),
+  );
   const config = testConfig({ appDistDir: dist });
   first = await buildApp(config);
   second = await buildApp({ ...config });
@@ -32,17 +39,20 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-async function page(app: FastifyInstance, url: string, accept = '') {
-  const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+async function page(app: FastifyInstance, url: string, accept = '', headers: Record<string, string> = {}) {
+  const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept, ...headers } });
   const encoding = res.headers['content-encoding'];
   const html = encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.payload;
   return { res, html };
 }
 
-/** The replies the page carries, by endpoint path and form; null for a page without the block. */
-function carried(html: string): Record<string, unknown> | null {
+/**
+ * The replies the page carries, by endpoint path and form: for any caller, and for a caller without a
+ * session; null for a page without the block.
+ */
+function carried(html: string): { replies: Record<string, unknown>; withoutSession: Record<string, unknown> } | null {
   const block = /<script type="application\/json" id="first-replies">([\s\S]*?)<\/script>/.exec(html);
-  return block ? (JSON.parse(block[1]) as Record<string, unknown>) : null;
+  return block ? (JSON.parse(block[1]) as { replies: Record<string, unknown>; withoutSession: Record<string, unknown> }) : null;
 }
 
 describe('the first-screen page', () => {
@@ -53,9 +63,12 @@ describe('the first-screen page', () => {
     expect(res.headers['content-security-policy']).not.toContain('unsafe-inline');
     expect(html.startsWith(PAGE.slice(0, PAGE.indexOf('</head>')))).toBe(true);
     expect(carried(html)).toEqual({
-      [`${ENDPOINTS.INDEX}?`]: (await call(first, 'INDEX')).body,
-      [`${ENDPOINTS.ACTIVITY}?`]: (await call(first, 'ACTIVITY')).body,
-      [`${ENDPOINTS.SHOW_PICTURE}?`]: (await call(first, 'SHOW_PICTURE')).body,
+      replies: {
+        [`${ENDPOINTS.INDEX}?`]: (await call(first, 'INDEX')).body,
+        [`${ENDPOINTS.ACTIVITY}?`]: (await call(first, 'ACTIVITY')).body,
+        [`${ENDPOINTS.SHOW_PICTURE}?`]: (await call(first, 'SHOW_PICTURE')).body,
+      },
+      withoutSession: {},
     });
   });
 
@@ -66,15 +79,15 @@ describe('the first-screen page', () => {
       await trx.updateTable('activities').set({ url: 'https://www.orvane.example/new' }).execute();
       await bumpCatalogueVersion(trx);
     });
-    const after = carried((await page(second, '/')).html)!;
-    expect(after).not.toEqual(before);
+    const after = carried((await page(second, '/')).html)!.replies;
+    expect(after).not.toEqual(before?.replies);
     expect((after[`${ENDPOINTS.ACTIVITY}?`] as { url: string }[]).map((a) => a.url)).toEqual(
       ((await call(first, 'ACTIVITY')).body as unknown[]).map(() => 'https://www.orvane.example/new'),
     );
     for (const url of ['/index.html', '/w/view/my/address', '/w/view/shop/mddy?goods_id=x']) expect((await page(second, url)).html).toBe(PAGE);
   });
 
-  it('carries a product address\'s product with its latest review and preloads its screen\'s code; a text that closes a script stays inside the block', async () => {
+  it('carries a product address\'s product with its latest review, preloads its screen\'s code and first picture, and carries its stylesheet; a text that closes a script stays inside the block', async () => {
     const goodsId = await productId(first, '企业画册');
     await first.shop.db.updateTable('products').set({ name: '画册</script><script>alert(1)</script>' }).where('id', '=', goodsId).execute();
     await bumpCatalogueVersion(first.shop.db);
@@ -85,10 +98,35 @@ describe('the first-screen page', () => {
       .execute();
     const { html } = await page(second, `/w/view/shop/mddy?goods_id=${goodsId}`, 'br');
     expect(html.match(/<script/g)).toHaveLength(1);
-    expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/product-screen-1a2b.js">');
-    expect((await page(second, '/')).html).not.toContain('product-screen');
     const details = (await call(first, 'GOODSDETAILS', { goodsId })).body;
     expect(details[0].appraises[0].content).toBe('刚写的评价');
-    expect(carried(html)).toEqual({ [`${ENDPOINTS.GOODSDETAILS}?goodsId=${goodsId}`]: details });
+    expect(html).toContain(
+      '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/product-screen-1a2b.js">' +
+        `<style>${PRODUCT_STYLE}</style><link rel="stylesheet" crossorigin disabled href="/assets/product-screen-3c4d.css">` +
+        `<link rel="preload" as="image" fetchpriority="high" href="/${details[0].goods_picture[0]}">`,
+    );
+    expect((await page(second, '/')).html).not.toContain('product-screen');
+    expect(carried(html)?.replies).toEqual({ [`${ENDPOINTS.GOODSDETAILS}?goodsId=${goodsId}`]: details });
+  });
+
+  it('lets the page\'s style policy take the stylesheet it carries, and nothing else inline', async () => {
+    const goodsId = await productId(first, '商务名片');
+    const { res, html } = await page(first, `/w/view/shop/mddy?goods_id=${goodsId}`);
+    const styleSources = /style-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1].split(' ');
+    expect(inlineHashes(html).styles.every((hash) => styleSources.includes(hash))).toBe(true);
+    expect(styleSources).not.toContain("'unsafe-inline'");
+  });
+
+  it('carries the attributes as a caller without a session gets them, never a signed-in customer\'s prices', async () => {
+    const goodsId = await productId(first, '商务名片');
+    const member = await memberCustomer(first);
+    const { html } = await page(first, `/w/view/shop/mddy?goods_id=${goodsId}`, '', { authorization: `Bearer ${member.token}` });
+    const key = `${ENDPOINTS.ATTR}?goodsId=${goodsId}`;
+    const signedOut = (await call(first, 'ATTR', { goodsId })).body;
+    const signedIn = (await call(first, 'ATTR', { goodsId }, member.token)).body;
+    expect(signedIn).toHaveProperty('price');
+    expect(signedOut).not.toHaveProperty('price');
+    expect(carried(html)).toMatchObject({ withoutSession: { [key]: signedOut } });
+    expect(carried(html)?.replies).not.toHaveProperty(key);
   });
 });

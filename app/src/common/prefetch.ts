@@ -6,7 +6,7 @@
 import { ajaxRequest, reportFailure, REQUEST_TIMEOUT_MS, type FailureHandler, type Reply, type ReplyHandler, type RequestFailure } from './ajax';
 import { takeFirstReply } from '@/runtime/firstReplies';
 import { encodeForm, type FormFields } from './encodeForm';
-import { signedInUid } from './session';
+import { carriesSession, signedInUid } from './session';
 
 type Outcome = { reply: Reply } | { failure: RequestFailure };
 
@@ -34,7 +34,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 export function prefetch(url: string, param: FormFields): Promise<Reply | null> {
   const known = waiting.get(url);
   if (!known) {
-    const carried = takeFirstReply(`${url}?${encodeForm(param)}`);
+    const carried = takeFirstReply(`${url}?${encodeForm(param)}`, carriesSession());
     const outcome = carried
       ? Promise.resolve<Outcome>({ reply: carried.reply })
       : new Promise<Outcome>((resolve) => {

@@ -15,6 +15,11 @@ export function isSignedIn(): boolean {
   return signedInUid() !== '0';
 }
 
+/** Whether the service client's calls carry a session token (and so get the replies for that session). */
+export function carriesSession(): boolean {
+  return !!deviceStore.get('token');
+}
+
 /**
  * Forgets the signed-in user: the device store is emptied, the second tab host (which still shows the
  * old user's screens) closes, and the launch tab host starts again with the login screen on top.

@@ -9,13 +9,41 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
+/** How long to wait for the browser to report a largest paint when nothing larger than before paints. */
+const LARGEST_PAINT_WAIT_MS = 250;
+
+/**
+ * Resolves once the browser has reported the largest paint from now on (at once where it reports none):
+ * the screen's picture has been shown, not only drawn.
+ */
+function afterLargestPaint(): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return Promise.resolve();
+  const since = performance.now();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) done();
+    });
+    const timer = setTimeout(done, LARGEST_PAINT_WAIT_MS);
+    function done(): void {
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe({ type: 'largest-contentful-paint' });
+  });
+}
+
 let markClosed: () => void = () => undefined;
-/** Settles once the first screen has painted without the splash: what it doesn't show waits for this. */
+/**
+ * Settles once the first screen has painted without the splash and its largest paint is reported: what it
+ * doesn't show waits for this, so that none of it competes with that paint.
+ */
 export const splashClosed = new Promise<void>((resolve) => (markClosed = resolve));
 
 export function closeSplash(): void {
+  const largestPaint = afterLargestPaint();
   document.getElementById('splash')?.remove();
-  void afterNextPaint().then(markClosed);
+  void Promise.all([afterNextPaint(), largestPaint]).then(markClosed);
 }
 
 /** Keeps the splash up at least until `ready` settles: the window a launch address opened in front. */

@@ -4,6 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { requestPrefetched } from '@/common/prefetch';
 import { prefetchProduct } from '@/common/productPrefetch';
 import { sys_config } from '@/common/sys_config';
+import { takeFirstReply } from '@/runtime/firstReplies';
+import { deviceStore } from '@/runtime/storage';
 import { serve } from './accountFixture';
 
 const details = [{ goods_id: 12, goods_picture: ['pic/goods/12/main-1.svg', 'pic/goods/12/main-2.svg'], goods_name: '名片' }];
@@ -19,9 +21,11 @@ afterEach(() => {
 
 describe('the product prefetch', () => {
   // First in this file: the page's block is read once, at the first prefetch.
-  it('takes a reply the page came with instead of asking, once, and asks for what the page does not carry', async () => {
+  it('takes a reply the page came with instead of asking, once, and asks for what the page carries only for no session', async () => {
     const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'first-replies' });
-    block.textContent = JSON.stringify({ [`${sys_config.GOODSDETAILS}?goodsId=12`]: details });
+    const attrKey = `${sys_config.ATTR}?goodsId=12`;
+    block.textContent = JSON.stringify({ replies: { [`${sys_config.GOODSDETAILS}?goodsId=12`]: details }, withoutSession: { [attrKey]: { attr: null, val: [] } } });
+    deviceStore.set('token', 'tok');
     document.body.append(block);
     const seen = serve(replies);
     prefetchProduct('12');
@@ -36,6 +40,8 @@ describe('the product prefetch', () => {
     await requestPrefetched(sys_config.ATTR, { goodsId: '12' }, (r) => void got.push(r));
     expect(got).toEqual([details, details, attributes]);
     expect(seen.map((r) => r.path)).toEqual([sys_config.ATTR, sys_config.GOODSDETAILS]);
+    deviceStore.remove('token');
+    expect(takeFirstReply(attrKey, false)).toEqual({ reply: { attr: null, val: [] } });
   });
 
   it('asks for the product and its attributes once, fetches the first picture early, and hands both replies to the screen', async () => {

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { firstScreenPage } from './firstScreenPage.ts';
+import { firstScreenPage, type ChunkFile } from './firstScreenPage.ts';
 
 /** Where the build puts files whose names carry their content hash. */
 const HASHED_FOLDER = `${sep}assets${sep}`;
@@ -20,12 +20,18 @@ function setAppHeaders(res: { setHeader(name: string, value: string): void }, pa
   res.setHeader('Vary', 'Accept-Encoding');
 }
 
-/** The built chunks' files by name, from the build's manifest (none without one). */
-function chunkFiles(distDir: string): Map<string, string> {
+/** The built chunks by name with their stylesheets' text, from the build's manifest (none without one). */
+export function chunkFiles(distDir: string): Map<string, ChunkFile> {
   const manifestFile = join(distDir, '.vite', 'manifest.json');
   if (!existsSync(manifestFile)) return new Map();
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; name?: string }>;
-  return new Map(Object.values(manifest).flatMap((chunk) => (chunk.name && chunk.file.endsWith('.js') ? [[chunk.name, chunk.file] as const] : [])));
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; name?: string; css?: string[] }>;
+  return new Map(
+    Object.values(manifest).flatMap((chunk) => {
+      if (!chunk.name || !chunk.file.endsWith('.js')) return [];
+      const styles = (chunk.css ?? []).map((file) => ({ file, text: readFileSync(join(distDir, file), 'utf8') }));
+      return [[chunk.name, { file: chunk.file, styles }] as const];
+    }),
+  );
 }
 
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {

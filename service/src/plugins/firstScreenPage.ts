@@ -1,9 +1,10 @@
 // The app's page as a navigation gets it: the built index.html with the first screen's first replies in a
 // data block, which the app takes instead of asking, so that the screen's data doesn't wait for its code to
-// arrive and then a round trip more; and a preload of the screen's own chunk when it is not the first screen. The block is JSON and never runs, so the page's script policy stays as
+// arrive and then a round trip more; and, for a screen that is not the first screen, its own chunk preloaded
+// and its stylesheet inside the page. The block is JSON and never runs, so the page's script policy stays as
 // it is. The offline cache keeps the plain built file (/index.html); the app opened from it finds no block
-// and asks as usual. (The largest picture is not preloaded from the page: that request would take the
-// connection the entry script is waiting for. The app asks for it as soon as its reply is there.)
+// and asks as usual. (The store home's largest picture is not preloaded from the page: that request would
+// take the connection the entry script is waiting for. The app asks for it as soon as its reply is there.)
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
@@ -16,6 +17,12 @@ export const FIRST_REPLIES_ID = 'first-replies';
 interface FirstCall {
   endpoint: EndpointName;
   fields: Record<string, string>;
+  /**
+   * Whether the reply depends on the caller's session. A navigation carries none (the app keeps its session
+   * token to itself and sends it with its own calls), so the page holds the reply for no session, which
+   * the app takes only while it has none.
+   */
+  bySession?: true;
 }
 
 interface FirstScreen {
@@ -23,6 +30,8 @@ interface FirstScreen {
   calls: FirstCall[];
   /** The name of the build chunk that holds the screen's code, when it is not in the page's own files. */
   chunk?: string;
+  /** The path of the picture the screen shows largest, read from the calls' replies (in their order). */
+  largestPicture?: (replies: readonly unknown[]) => string | null;
   /**
    * Whether every reply changes only with the catalogue, so that the page is kept per catalogue version.
    * Otherwise it is put together for each navigation.
@@ -44,11 +53,25 @@ const PRODUCT_ID = /^\d{1,9}$/;
 /** The chunk the app's build puts the product screen's code into (app/vite.config.ts). */
 export const PRODUCT_SCREEN_CHUNK = 'product-screen';
 
-/** A product's address: the product (with its latest review, which changes without the catalogue). */
+const firstOf = (list: unknown) => (Array.isArray(list) && list[0] !== null && typeof list[0] === 'object' ? (list[0] as Record<string, unknown>) : undefined);
+const pathText = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * A product's address: the product (with its latest review, which changes without the catalogue) and its
+ * attributes. Its first picture is preloaded: the screen's files all come through connections of their
+ * own, so the picture takes none that they wait for.
+ */
 function productScreen(goodsId: string): FirstScreen {
   return {
-    calls: [{ endpoint: 'GOODSDETAILS', fields: { goodsId } }],
+    calls: [
+      { endpoint: 'GOODSDETAILS', fields: { goodsId } },
+      { endpoint: 'ATTR', fields: { goodsId }, bySession: true },
+    ],
     chunk: PRODUCT_SCREEN_CHUNK,
+    largestPicture: ([details]) => {
+      const pictures = firstOf(details)?.goods_picture;
+      return Array.isArray(pictures) ? pathText(pictures[0]) : null;
+    },
     catalogueOnly: false,
   };
 }
@@ -68,12 +91,27 @@ export const replyKey = (call: FirstCall) => `${ENDPOINTS[call.endpoint]}?${new 
 /** JSON text safe inside a <script> element: "<" only ever stands inside strings, where \u003c reads the same. */
 const scriptSafe = (json: string) => json.replace(/</g, '\\u003c');
 
-/** The data block of the replies; '' for none. */
-export function repliesBlock(replies: Map<string, string>): string {
-  if (replies.size === 0) return '';
-  const entries = [...replies].map(([key, text]) => `${JSON.stringify(key)}:${text}`);
-  return `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafe(`{${entries.join(',')}}`)}</script>`;
+/** The JSON text of an object of reply texts by key. */
+const objectText = (replies: ReadonlyMap<string, string>) => `{${[...replies].map(([key, text]) => `${JSON.stringify(key)}:${text}`).join(',')}}`;
+
+/** The replies a page carries by key: those for any caller, and those for a caller without a session. */
+export interface CarriedReplies {
+  replies: Map<string, string>;
+  withoutSession: Map<string, string>;
 }
+
+/** The data block of the replies; '' for none. */
+export function repliesBlock({ replies, withoutSession }: CarriedReplies): string {
+  if (replies.size === 0 && withoutSession.size === 0) return '';
+  const json = `{"replies":${objectText(replies)},"withoutSession":${objectText(withoutSession)}}`;
+  return `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafe(json)}</script>`;
+}
+
+/** A double-quoted attribute value's text. */
+const attributeSafe = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The address the app shows a picture path at: under the site root. */
+const pictureAddress = (path: string) => (path.startsWith('/') ? path : `/${path}`);
 
 /** The page with `markup` at the end of its head; the page as it is without a head. */
 export function pageWith(page: string, markup: string): string {
@@ -110,8 +148,28 @@ function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
 
 export type PageHandler = (request: FastifyRequest, reply: FastifyReply, windowPath: string | null) => Promise<FastifyReply>;
 
-/** The build's chunk files by chunk name, as its manifest lists them. */
-export type ChunkFiles = ReadonlyMap<string, string>;
+/** A build chunk's script and the text of the stylesheets it loads. */
+export interface ChunkFile {
+  file: string;
+  styles: readonly { file: string; text: string }[];
+}
+
+/** The build's chunks by chunk name, as its manifest lists them. */
+export type ChunkFiles = ReadonlyMap<string, ChunkFile>;
+
+/** The text of every stylesheet a page may carry (for the page's script and style policy). */
+export function carriedStyles(chunks: ChunkFiles): string[] {
+  return (chunks.get(PRODUCT_SCREEN_CHUNK)?.styles ?? []).map((style) => style.text);
+}
+
+/**
+ * The chunk's preload and its stylesheets inside the page. The disabled link is never fetched; it names
+ * the file as loaded, so the chunk loader doesn't fetch it again.
+ */
+function chunkMarkup(chunk: ChunkFile): string {
+  const styles = chunk.styles.map((style) => `<style>${style.text}</style><link rel="stylesheet" crossorigin disabled href="/${attributeSafe(style.file)}">`);
+  return `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${attributeSafe(chunk.file)}">${styles.join('')}`;
+}
 
 /**
  * Answers navigations with `page`, the built index.html, carrying the first replies of the screen they open
@@ -133,13 +191,15 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
 
   const render = async (screen: FirstScreen): Promise<RenderedPage> => {
     const texts = await Promise.all(screen.calls.map(answer));
-    const replies = new Map<string, string>();
+    const carried: CarriedReplies = { replies: new Map(), withoutSession: new Map() };
     screen.calls.forEach((call, i) => {
-      if (texts[i] !== undefined) replies.set(replyKey(call), texts[i]);
+      if (texts[i] !== undefined) (call.bySession ? carried.withoutSession : carried.replies).set(replyKey(call), texts[i]);
     });
-    const file = screen.chunk === undefined ? undefined : chunks.get(screen.chunk);
-    const preload = file === undefined ? '' : `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${file}">`;
-    return compressed(pageWith(page, preload + repliesBlock(replies)));
+    const chunk = screen.chunk === undefined ? undefined : chunks.get(screen.chunk);
+    const picture = screen.largestPicture?.(texts.map((text) => (text === undefined ? undefined : JSON.parse(text))));
+    // After the chunk's preload, so that the picture's request does not take the connection a script waits for.
+    const picturePreload = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeSafe(pictureAddress(picture))}">` : '';
+    return compressed(pageWith(page, (chunk ? chunkMarkup(chunk) : '') + picturePreload + repliesBlock(carried)));
   };
 
   const plainPage = compressed(page);

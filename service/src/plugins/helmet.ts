@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { chunkFiles } from './appFiles.ts';
+import { carriedStyles } from './firstScreenPage.ts';
 
 /**
  * The payment and sign-in sandboxes stand in for a third party's pages, which the app shows in a frame;
@@ -14,20 +16,23 @@ import type { FastifyInstance } from 'fastify';
 const SANDBOX_PREFIX = '/sandbox/';
 const isSandbox = (req: IncomingMessage) => (req.url ?? '').startsWith(SANDBOX_PREFIX);
 
+const cspHash = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+
 /** CSP hashes of the inline <script> and <style> blocks of the built index.html (the splash style). */
 export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
   const hashesOf = (tag: 'script' | 'style') =>
     [...html.matchAll(new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))]
       .map((match) => match[1])
       .filter((body) => body.trim() !== '')
-      .map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+      .map(cspHash);
   return { scripts: hashesOf('script'), styles: hashesOf('style') };
 }
 
 export async function registerHelmet(app: FastifyInstance, appDistDir: string | null): Promise<void> {
   const indexFile = appDistDir ? join(appDistDir, 'index.html') : null;
   const inline = indexFile && existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8')) : { scripts: [], styles: [] };
-  const appStyles = inline.styles.join(' ');
+  // The page for a screen's address carries that screen's stylesheets too.
+  const appStyles = [...inline.styles, ...(appDistDir ? carriedStyles(chunkFiles(appDistDir)).map(cspHash) : [])].join(' ');
 
   await app.register(helmet, {
     contentSecurityPolicy: {
