@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller's user id, 0 when the request carries no valid token. */
     userId: number;
+    /** The signed-in caller's lists version as the session lookup read it (see shop/ownLists.ts); 0 when signed out. */
+    listsVersion: number;
   }
   interface FastifyContextConfig {
     /** The route's `uid` field names another user (staff approval, removal): the caller check is the route's own. */
@@ -96,6 +98,7 @@ interface SessionRow {
   user_id: number;
   created_at: number;
   last_used_at: number | null;
+  lists_version: number;
 }
 
 /** The user of a live session: 0 once it is revoked, unused for too long or too old. Records its use. */
@@ -112,13 +115,16 @@ async function userOfSession(db: Db, tokenHash: string, row: SessionRow | undefi
 
 export function registerAuth(app: FastifyInstance, db: Db): void {
   const liveSession = prepareQuery<{ tokenHash: string }, SessionRow>(db, (slot) =>
+    // The lists version rides on the session lookup, so that a kept list costs no query of its own.
     db
       .selectFrom('sessions')
-      .select(['user_id', 'created_at', 'last_used_at'])
-      .where('token_hash', '=', slot('tokenHash'))
-      .where('revoked_at', 'is', null),
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'users.lists_version'])
+      .where('sessions.token_hash', '=', slot('tokenHash'))
+      .where('sessions.revoked_at', 'is', null),
   );
   app.decorateRequest('userId', 0);
+  app.decorateRequest('listsVersion', 0);
   // Callback hooks: most requests carry no token and name no one, and pass without a promise.
   app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request);
@@ -126,11 +132,11 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     const tokenHash = hashToken(token);
     liveSession
       .first({ tokenHash })
-      .then((row) => userOfSession(db, tokenHash, row))
-      .then((userId) => {
-        request.userId = userId;
-        done();
-      }, done);
+      .then(async (row) => {
+        request.userId = await userOfSession(db, tokenHash, row);
+        if (request.userId > 0 && row) request.listsVersion = row.lists_version;
+      })
+      .then(() => done(), done);
   });
   app.addHook('preHandler', (request, reply, done) => {
     if (request.routeOptions.config?.uidNamesOther) return done();
