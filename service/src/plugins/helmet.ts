@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -29,7 +29,9 @@ export async function registerHelmet(app: FastifyInstance, appDistDir: string | 
   const inline = indexFile && existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8')) : { scripts: [], styles: [] };
   const appStyles = inline.styles.join(' ');
 
-  await app.register(helmet, {
+  // Built once: the security headers are set on every reply, and building the middleware per request
+  // (parsing the directives again each time) was a sizeable share of a kept reply's cost.
+  const setSecurityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -52,9 +54,10 @@ export async function registerHelmet(app: FastifyInstance, appDistDir: string | 
     // The demo shop is served over plain HTTP on a local network too; HTTPS is the proxy's business.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) => setSecurityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }
