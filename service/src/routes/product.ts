@@ -8,7 +8,7 @@ import { prepareQuery } from '../db/compiledQuery.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
 import { sendJsonText, withLastField } from './jsonText.ts';
-import { findProduct, priceTable, pricingProfile, productGroups, valueType } from './productPricing.ts';
+import { findProduct, priceTable, productGroups, valueType } from './productPricing.ts';
 
 function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
   return db
@@ -89,7 +89,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const productId = formId(request.body, 'goodsId');
     const product = productId === null ? null : await cache.get(`ATTR ${productId}`, () => productAttributes(productId));
     if (!product) return { attr: null, val: [] };
-    const profile = await pricingProfile(db, request.userId);
+    const profile = request.pricing;
     return sendJsonText(reply, profile ? withLastField(product.withPriceText, 'combin', profile) : product.signedOutText);
   });
 
