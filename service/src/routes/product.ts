@@ -1,10 +1,9 @@
 // The product detail screen's data: the product with its latest review, its attribute groups with
 // the price table and the caller's pricing profile, and its detail pictures.
 import { ENDPOINTS } from '@vemio/core/endpoints';
-import { sql } from 'kysely';
 import type { RouteModule } from '../context.ts';
 import type { Db } from '../db/connection.ts';
-import { prepareQuery } from '../db/compiledQuery.ts';
+import { latestReviews } from '../shop/latestReviews.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
 import { sendJsonText, withLastField } from './jsonText.ts';
@@ -23,19 +22,8 @@ function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
 
 export const productRoutes: RouteModule = (app, { db }) => {
   const cache = catalogueCache(db);
-  // Reviews are the customers' and change without the catalogue: the latest one is read every time.
-  type LatestReview = { id: number; photo: string; nickname: string; content: string; cipher: string };
-  const latestReview = prepareQuery<{ productId: number }, LatestReview>(db, (slot) =>
-    db
-      .selectFrom('reviews')
-      .innerJoin('users', 'users.id', 'reviews.user_id')
-      .select(['reviews.id', 'users.photo', 'users.nickname', 'reviews.content', 'reviews.cipher'])
-      .where('reviews.product_id', '=', slot('productId'))
-      .orderBy('reviews.created_at', 'desc')
-      .orderBy('reviews.id', 'desc')
-      // A literal limit: SQLite answers a bound one several times slower.
-      .limit(sql.lit(1)),
-  );
+  // Reviews are the customers' and change without the catalogue: the latest one is read apart.
+  const latestReview = latestReviews(db);
 
   const productDetails = async (productId: number) => {
     const product = await findProduct(db, productId);
@@ -56,7 +44,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const productId = formId(request.body, 'goodsId');
     const detailsText = productId === null ? null : await cache.get(`GOODSDETAILS ${productId}`, () => productDetails(productId));
     if (detailsText === null || productId === null) return [];
-    const review = await latestReview.first({ productId });
+    const review = await latestReview(productId);
     const appraises = review
       ? [{ id: review.id, photo: review.photo, username: review.nickname, content: review.content, goods_attr_cs: review.cipher }]
       : null;
