@@ -24,11 +24,11 @@ export async function touchOrderOwner(db: Db, orderId: number): Promise<void> {
 
 export interface KeptLists {
   /**
-   * The text kept for `key` while `version` holds, computed (once, however many ask at the same time)
-   * when there is none. `version` is read before the data, so a change landing in between is seen as
-   * a newer version on the next call and never kept under the older one.
+   * The text kept for `key` while `version` holds, as UTF-8 bytes, computed (once, however many ask at
+   * the same time) when there is none. `version` is read before the data, so a change landing in
+   * between is seen as a newer version on the next call and never kept under the older one.
    */
-  get(key: string, version: string, compute: () => Promise<string>): Promise<string>;
+  get(key: string, version: string, compute: () => Promise<string>): Promise<Buffer>;
 }
 
 /** Enough for the lists of every customer active at once; beyond either bound the least recent go. */
@@ -36,7 +36,7 @@ const MAX_ENTRIES = 5000;
 const MAX_BYTES = 32 * 1024 * 1024;
 
 export function keptLists(maxEntries = MAX_ENTRIES, maxBytes = MAX_BYTES): KeptLists {
-  const entries = new Map<string, { version: string; text: Promise<string>; bytes: number }>();
+  const entries = new Map<string, { version: string; text: Promise<Buffer>; bytes: number }>();
   let bytes = 0;
 
   const drop = (key: string) => {
@@ -59,14 +59,14 @@ export function keptLists(maxEntries = MAX_ENTRIES, maxBytes = MAX_BYTES): KeptL
         return kept.text;
       }
       drop(key);
-      const text = compute();
+      const text = compute().then((value) => Buffer.from(value));
       const entry = { version, text, bytes: 0 };
       entries.set(key, entry);
       trim();
       text.then(
         (value) => {
           if (entries.get(key) !== entry) return;
-          entry.bytes = value.length * 2;
+          entry.bytes = value.length;
           bytes += entry.bytes;
           trim();
         },
