@@ -78,7 +78,11 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const product = productId === null ? null : await cache.get(`ATTR ${productId}`, () => productAttributes(productId));
     if (!product) return { attr: null, val: [] };
     const profile = request.pricing;
-    return sendJsonText(reply, profile ? withLastField(product.withPriceText, 'combin', profile) : product.signedOutText);
+    if (!profile) return sendJsonText(reply, product.signedOutText);
+    // Callers of the same kind (rank, member discount) share one kept reply.
+    const profileText = JSON.stringify(profile);
+    const priced = await cache.get(`ATTR ${productId} ${profileText}`, async () => Buffer.from(withLastField(product.withPriceText, 'combin', profile)));
+    return sendJsonText(reply, priced);
   });
 
   app.post(ENDPOINTS.GOODSIMGS, callerIgnored, async (request) => {
