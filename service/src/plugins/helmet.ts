@@ -29,32 +29,37 @@ export async function registerHelmet(app: FastifyInstance, appDistDir: string | 
   const inline = indexFile && existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8')) : { scripts: [], styles: [] };
   const appStyles = inline.styles.join(' ');
 
-  // Built once: the security headers are set on every reply, and building the middleware per request
-  // (parsing the directives again each time) was a sizeable share of a kept reply's cost.
-  const setSecurityHeaders = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inline.scripts],
-        styleSrc: ["'self'", (req: IncomingMessage) => (isSandbox(req) ? "'unsafe-inline'" : appStyles)],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        frameSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: [(req: IncomingMessage) => (isSandbox(req) ? "'self'" : "'none'")],
+  // Built once, one for the sandboxes and one for the rest, so that each sets headers written out in
+  // advance: building them per request was a sizeable share of a kept reply's cost.
+  const securityHeaders = (sandbox: boolean) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", ...inline.scripts],
+          styleSrc: ["'self'", sandbox ? "'unsafe-inline'" : appStyles],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          frameSrc: ["'self'"],
+          workerSrc: ["'self'"],
+          manifestSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: [sandbox ? "'self'" : "'none'"],
+        },
       },
-    },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The demo shop is served over plain HTTP on a local network too; HTTPS is the proxy's business.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', (request, reply, done) => setSecurityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)));
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // The demo shop is served over plain HTTP on a local network too; HTTPS is the proxy's business.
+      strictTransportSecurity: false,
+    });
+  const forSandbox = securityHeaders(true);
+  const forApp = securityHeaders(false);
+  app.addHook('onRequest', (request, reply, done) =>
+    (isSandbox(request.raw) ? forSandbox : forApp)(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
