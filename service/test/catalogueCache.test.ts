@@ -156,11 +156,15 @@ describe('the latest review of a product', () => {
     await nextTurn();
     const latest = latestReviews(db);
 
-    const before = await latest(goodsId);
-    await write('同一轮里写的', 2_000_000_100);
-    expect(await latest(goodsId)).toEqual(before);
+    const reading = latest(goodsId);
+    expect(latest(goodsId)).toBe(reading);
     reviewsChanged();
-    expect((await latest(goodsId))?.content).toBe('同一轮里写的');
+    const afterChange = latest(goodsId);
+    expect(afterChange).not.toBe(reading);
+    expect(latest(goodsId)).toBe(afterChange);
+    await write('写了之后', 2_000_000_100);
+    reviewsChanged();
+    expect((await latest(goodsId))?.content).toBe('写了之后');
 
     await write('下一轮才读到', 2_000_000_200);
     await nextTurn();
