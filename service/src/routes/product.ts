@@ -75,14 +75,19 @@ export const productRoutes: RouteModule = (app, { db }) => {
   // simply gets the signed-out reply.
   app.post(ENDPOINTS.ATTR, callerIgnored, async (request, reply) => {
     const productId = formId(request.body, 'goodsId');
-    const product = productId === null ? null : await cache.get(`ATTR ${productId}`, () => productAttributes(productId));
-    if (!product) return { attr: null, val: [] };
+    const attributes = (id: number) => cache.get(`ATTR ${id}`, () => productAttributes(id));
     const profile = request.pricing;
-    if (!profile) return sendJsonText(reply, product.signedOutText);
+    if (productId === null) return { attr: null, val: [] };
+    if (!profile) {
+      const product = await attributes(productId);
+      return product ? sendJsonText(reply, product.signedOutText) : { attr: null, val: [] };
+    }
     // Callers of the same kind (rank, member discount) share one kept reply.
-    const profileText = JSON.stringify(profile);
-    const priced = await cache.get(`ATTR ${productId} ${profileText}`, async () => Buffer.from(withLastField(product.withPriceText, 'combin', profile)));
-    return sendJsonText(reply, priced);
+    const priced = await cache.get(`ATTR ${productId} ${JSON.stringify(profile)}`, async () => {
+      const product = await attributes(productId);
+      return product ? Buffer.from(withLastField(product.withPriceText, 'combin', profile)) : null;
+    });
+    return priced ? sendJsonText(reply, priced) : { attr: null, val: [] };
   });
 
   app.post(ENDPOINTS.GOODSIMGS, callerIgnored, async (request) => {
