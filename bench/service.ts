@@ -29,6 +29,10 @@ const ENDPOINT_ROWS: EndpointRow[] = [
   { endpoint: 'ORDERLIST', fields: {}, signedIn: true, lists: ORDERS },
 ];
 
+/** `BENCH_ONLY=ATTR,ORDERLIST` measures only those rows (beside the bare route); unset, every row. */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const measuredRows = () => (ONLY.length === 0 ? ENDPOINT_ROWS : ENDPOINT_ROWS.filter((row) => ONLY.includes(row.endpoint)));
+
 const SIGNED_IN_PHONE = '13800000003';
 /** What the app's browser sends, so that replies are compressed as they are for a phone (COMPRESS_REPLIES). */
 const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -133,7 +137,7 @@ export async function measureService(): Promise<ServiceFigures> {
     await stockUser(SHOP_PORT, session);
     const targets: { name: string; target: LoadTarget }[] = [];
     const notServed: string[] = [];
-    for (const row of ENDPOINT_ROWS) {
+    for (const row of measuredRows()) {
       const name = `${row.endpoint}${row.signedIn ? ' (signed in)' : ''}`;
       const target: LoadTarget = {
         port: SHOP_PORT,

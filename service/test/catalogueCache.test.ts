@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { bumpCatalogueVersion, catalogueCache } from '../src/shop/catalogueCache.ts';
 import { withLastField } from '../src/routes/jsonText.ts';
+import { latestReviews, reviewsChanged } from '../src/shop/latestReviews.ts';
 import { call, customer, memberCustomer, productId, type AttrReply } from './productFixture.ts';
 
 const config = testConfig();
@@ -141,5 +142,32 @@ describe('replies assembled from kept JSON text', () => {
     [{ goods_name: '名片 "特价"\n', goods_picture: ['pic/a.svg'] }, 'appraises', [{ id: 1, content: '好\u2028看' }]],
   ])('give the bytes serialising the whole object gives: %j + %s', (object, name, value) => {
     expect(withLastField(JSON.stringify(object), name, value)).toBe(JSON.stringify({ ...object, [name]: value }));
+  });
+});
+
+describe('the latest review of a product', () => {
+  it('is read once for the requests of one turn, again after a change made here and in every new turn', async () => {
+    const { db } = first.shop;
+    const goodsId = await productId(first, '彩色海报');
+    const author = await customer(first, { nickname: '同轮评价人' });
+    const write = (content: string, at: number) =>
+      db.insertInto('reviews').values({ product_id: goodsId, user_id: author.id, cipher: '', content, goods_score: 5, return_content: '', created_at: at }).execute();
+    const nextTurn = () => new Promise((turn) => setImmediate(turn));
+    await nextTurn();
+    const latest = latestReviews(db);
+
+    const reading = latest(goodsId);
+    expect(latest(goodsId)).toBe(reading);
+    reviewsChanged();
+    const afterChange = latest(goodsId);
+    expect(afterChange).not.toBe(reading);
+    expect(latest(goodsId)).toBe(afterChange);
+    await write('写了之后', 2_000_000_100);
+    reviewsChanged();
+    expect((await latest(goodsId))?.content).toBe('写了之后');
+
+    await write('下一轮才读到', 2_000_000_200);
+    await nextTurn();
+    expect((await latest(goodsId))?.content).toBe('下一轮才读到');
   });
 });

@@ -5,11 +5,17 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
+import type { PricingProfile } from '@vemio/core/pricing';
+import { pricingFactColumns, profileOf, type PricingFacts } from '../routes/productPricing.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller's user id, 0 when the request carries no valid token. */
     userId: number;
+    /** The signed-in caller's lists version as the session lookup read it (see shop/ownLists.ts); 0 when signed out. */
+    listsVersion: number;
+    /** The signed-in caller's pricing profile as the session lookup read it; null when signed out. */
+    pricing: PricingProfile | null;
   }
   interface FastifyContextConfig {
     /** The route's `uid` field names another user (staff approval, removal): the caller check is the route's own. */
@@ -92,10 +98,11 @@ export function requireUser(request: FastifyRequest, reply: FastifyReply): boole
   return false;
 }
 
-interface SessionRow {
+interface SessionRow extends PricingFacts {
   user_id: number;
   created_at: number;
   last_used_at: number | null;
+  lists_version: number;
 }
 
 /** The user of a live session: 0 once it is revoked, unused for too long or too old. Records its use. */
@@ -112,13 +119,20 @@ async function userOfSession(db: Db, tokenHash: string, row: SessionRow | undefi
 
 export function registerAuth(app: FastifyInstance, db: Db): void {
   const liveSession = prepareQuery<{ tokenHash: string }, SessionRow>(db, (slot) =>
+    // The lists version and the pricing facts ride on the session lookup, so that a kept list or
+    // a priced product reply costs no query of its own.
     db
       .selectFrom('sessions')
-      .select(['user_id', 'created_at', 'last_used_at'])
-      .where('token_hash', '=', slot('tokenHash'))
-      .where('revoked_at', 'is', null),
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('contract_companies', 'contract_companies.id', 'users.contract_company_id')
+      .select(['sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'users.lists_version'])
+      .select(pricingFactColumns)
+      .where('sessions.token_hash', '=', slot('tokenHash'))
+      .where('sessions.revoked_at', 'is', null),
   );
   app.decorateRequest('userId', 0);
+  app.decorateRequest('listsVersion', 0);
+  app.decorateRequest('pricing', null);
   // Callback hooks: most requests carry no token and name no one, and pass without a promise.
   app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request);
@@ -126,11 +140,14 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     const tokenHash = hashToken(token);
     liveSession
       .first({ tokenHash })
-      .then((row) => userOfSession(db, tokenHash, row))
-      .then((userId) => {
-        request.userId = userId;
-        done();
-      }, done);
+      .then(async (row) => {
+        request.userId = await userOfSession(db, tokenHash, row);
+        if (request.userId > 0 && row) {
+          request.listsVersion = row.lists_version;
+          request.pricing = profileOf(row);
+        }
+      })
+      .then(() => done(), done);
   });
   app.addHook('preHandler', (request, reply, done) => {
     if (request.routeOptions.config?.uidNamesOther) return done();

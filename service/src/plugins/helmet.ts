@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { chunkFiles } from './appFiles.ts';
 import { carriedStyles } from './firstScreenPage.ts';
@@ -34,32 +34,40 @@ export async function registerHelmet(app: FastifyInstance, appDistDir: string | 
   // The page for a screen's address carries that screen's stylesheets too.
   const appStyles = [...inline.styles, ...(appDistDir ? carriedStyles(chunkFiles(appDistDir)).map(cspHash) : [])].join(' ');
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inline.scripts],
-        styleSrc: ["'self'", (req: IncomingMessage) => (isSandbox(req) ? "'unsafe-inline'" : appStyles)],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        frameSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: [(req: IncomingMessage) => (isSandbox(req) ? "'self'" : "'none'")],
+  // Built once, one for the sandboxes and one for the rest, so that each sets headers written out in
+  // advance: building them per request was a sizeable share of a kept reply's cost.
+  const securityHeaders = (sandbox: boolean) =>
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", ...inline.scripts],
+          styleSrc: ["'self'", sandbox ? "'unsafe-inline'" : appStyles],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          frameSrc: ["'self'"],
+          workerSrc: ["'self'"],
+          manifestSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: [sandbox ? "'self'" : "'none'"],
+        },
       },
-    },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The demo shop is served over plain HTTP on a local network too; HTTPS is the proxy's business.
-    strictTransportSecurity: false,
-  });
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // The demo shop is served over plain HTTP on a local network too; HTTPS is the proxy's business.
+      strictTransportSecurity: false,
+    });
+  const forSandbox = securityHeaders(true);
+  const forApp = securityHeaders(false);
+  app.addHook('onRequest', (request, reply, done) =>
+    (isSandbox(request.raw) ? forSandbox : forApp)(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }

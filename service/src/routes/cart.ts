@@ -10,12 +10,17 @@ import { findProduct, priceTable, pricingProfile, productGroups } from './produc
 import { addToCart, cartOf, deleteCartLine, mainPictures, shownEntry } from '../shop/cart.ts';
 import { refuseMissing } from './replies.ts';
 import { CART_FULL } from '../shop/resourceCaps.ts';
+import { catalogueCache } from '../shop/catalogueCache.ts';
+import { keptLists } from '../shop/ownLists.ts';
+import { sendJsonText } from './jsonText.ts';
 
 const BUY_NOW = '1';
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
 
 export const cartRoutes: RouteModule = (app, { db }) => {
+  const catalogue = catalogueCache(db);
+  const kept = keptLists();
   app.post(ENDPOINTS.ADDTOCART, async (request, reply) => {
     if (!requireUser(request, reply)) return reply;
     const body = (request.body ?? {}) as Record<string, unknown>;
@@ -57,11 +62,17 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     };
   });
 
-  // An empty cart answers `result` 0; otherwise the bare list of lines.
+  // An empty cart answers `result` 0; otherwise the bare list of lines. The lines show products' names
+  // and pictures, so the kept reply holds while both the user's lists and the catalogue stay as they were.
   app.post(ENDPOINTS.ORDERSSCART, async (request, reply) => {
     if (!requireUser(request, reply)) return reply;
-    const lines = await cartOf(db, request.userId);
-    return lines.length ? lines : { result: 0 };
+    const { userId, listsVersion } = request;
+    const version = `${listsVersion} ${await catalogue.version()}`;
+    const text = await kept.get(`cart ${userId}`, version, async () => {
+      const lines = await cartOf(db, userId);
+      return JSON.stringify(lines.length ? lines : { result: 0 });
+    });
+    return sendJsonText(reply, text);
   });
 
   app.post(ENDPOINTS.CARTDELETE, async (request, reply) => {

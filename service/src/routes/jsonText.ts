@@ -1,7 +1,8 @@
 // Replies kept as JSON text go out as they are: the same bytes serialising the value would give.
 import type { FastifyReply } from 'fastify';
 
-export const sendJsonText = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
+/** A kept Buffer goes out without being measured and encoded again on every request. */
+export const sendJsonText = (reply: FastifyReply, text: string | Buffer) => reply.type('application/json; charset=utf-8').send(text);
 
 /**
  * The JSON text of an object given as JSON text with one more field at its end: what serialising

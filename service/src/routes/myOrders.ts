@@ -8,6 +8,8 @@ import { requireUser } from '../plugins/auth.ts';
 import { confirmReceipt, NO_SUCH_ORDER, ordersOf, productionRecord, remindToShip, removeOrder, searchOrders } from '../shop/myOrders.ts';
 import { MAX_PICTURES_PER_LINE, reviewOrder, type OrderReview } from '../shop/orderReviews.ts';
 import { reorder } from '../shop/reorder.ts';
+import { keptLists } from '../shop/ownLists.ts';
+import { sendJsonText } from './jsonText.ts';
 import { refuse } from '../shop/refusal.ts';
 import { formId, formText } from './catalogueInput.ts';
 import { MALFORMED } from './formLimits.ts';
@@ -70,11 +72,16 @@ function readReview(fields: Record<string, string>, pictures: Buffer[], names: s
 const orderIdOf = (body: unknown, field = 'order_id') => formId(body, field);
 
 export const myOrderRoutes: RouteModule = (app, { db, files }) => {
-  // A bare list, or null for a customer without orders.
+  const keptOrders = keptLists();
+  // A bare list, or null for a customer without orders; kept while the user's lists stay as they were.
   app.post(ENDPOINTS.ORDERLIST, async (request, reply) => {
     if (!requireUser(request, reply)) return reply;
-    const orders = await ordersOf(db, request.userId);
-    return orders.length > 0 ? orders : null;
+    const { userId, listsVersion } = request;
+    const text = await keptOrders.get(`orders ${userId}`, String(listsVersion), async () => {
+      const orders = await ordersOf(db, userId);
+      return JSON.stringify(orders.length > 0 ? orders : null);
+    });
+    return sendJsonText(reply, text);
   });
 
   app.post(ENDPOINTS.IS_NOTICE, async (request, reply) => {

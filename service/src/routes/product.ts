@@ -1,14 +1,13 @@
 // The product detail screen's data: the product with its latest review, its attribute groups with
 // the price table and the caller's pricing profile, and its detail pictures.
 import { ENDPOINTS } from '@vemio/core/endpoints';
-import { sql } from 'kysely';
 import type { RouteModule } from '../context.ts';
 import type { Db } from '../db/connection.ts';
-import { prepareQuery } from '../db/compiledQuery.ts';
+import { latestReviews } from '../shop/latestReviews.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
 import { sendJsonText, withLastField } from './jsonText.ts';
-import { findProduct, priceTable, pricingProfile, productGroups, valueType } from './productPricing.ts';
+import { findProduct, priceTable, productGroups, valueType } from './productPricing.ts';
 
 function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
   return db
@@ -23,19 +22,8 @@ function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
 
 export const productRoutes: RouteModule = (app, { db }) => {
   const cache = catalogueCache(db);
-  // Reviews are the customers' and change without the catalogue: the latest one is read every time.
-  type LatestReview = { id: number; photo: string; nickname: string; content: string; cipher: string };
-  const latestReview = prepareQuery<{ productId: number }, LatestReview>(db, (slot) =>
-    db
-      .selectFrom('reviews')
-      .innerJoin('users', 'users.id', 'reviews.user_id')
-      .select(['reviews.id', 'users.photo', 'users.nickname', 'reviews.content', 'reviews.cipher'])
-      .where('reviews.product_id', '=', slot('productId'))
-      .orderBy('reviews.created_at', 'desc')
-      .orderBy('reviews.id', 'desc')
-      // A literal limit: SQLite answers a bound one several times slower.
-      .limit(sql.lit(1)),
-  );
+  // Reviews are the customers' and change without the catalogue: the latest one is read apart.
+  const latestReview = latestReviews(db);
 
   const productDetails = async (productId: number) => {
     const product = await findProduct(db, productId);
@@ -56,7 +44,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const productId = formId(request.body, 'goodsId');
     const detailsText = productId === null ? null : await cache.get(`GOODSDETAILS ${productId}`, () => productDetails(productId));
     if (detailsText === null || productId === null) return [];
-    const review = await latestReview.first({ productId });
+    const review = await latestReview(productId);
     const appraises = review
       ? [{ id: review.id, photo: review.photo, username: review.nickname, content: review.content, goods_attr_cs: review.cipher }]
       : null;
@@ -87,10 +75,19 @@ export const productRoutes: RouteModule = (app, { db }) => {
   // simply gets the signed-out reply.
   app.post(ENDPOINTS.ATTR, callerIgnored, async (request, reply) => {
     const productId = formId(request.body, 'goodsId');
-    const product = productId === null ? null : await cache.get(`ATTR ${productId}`, () => productAttributes(productId));
-    if (!product) return { attr: null, val: [] };
-    const profile = await pricingProfile(db, request.userId);
-    return sendJsonText(reply, profile ? withLastField(product.withPriceText, 'combin', profile) : product.signedOutText);
+    const attributes = (id: number) => cache.get(`ATTR ${id}`, () => productAttributes(id));
+    const profile = request.pricing;
+    if (productId === null) return { attr: null, val: [] };
+    if (!profile) {
+      const product = await attributes(productId);
+      return product ? sendJsonText(reply, product.signedOutText) : { attr: null, val: [] };
+    }
+    // Callers of the same kind (rank, member discount) share one kept reply.
+    const priced = await cache.get(`ATTR ${productId} ${JSON.stringify(profile)}`, async () => {
+      const product = await attributes(productId);
+      return product ? Buffer.from(withLastField(product.withPriceText, 'combin', profile)) : null;
+    });
+    return priced ? sendJsonText(reply, priced) : { attr: null, val: [] };
   });
 
   app.post(ENDPOINTS.GOODSIMGS, callerIgnored, async (request) => {

@@ -2,7 +2,8 @@
 // the attribute groups with their values, the price table, and the caller's pricing profile.
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { PriceRow, PricingProfile } from '@vemio/core/pricing';
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/connection.ts';
 import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { ProductTable } from '../db/tables/catalogue.ts';
@@ -81,28 +82,41 @@ export function priceTable(db: Db, productId: number): Promise<PriceRow[]> {
  * contract company of a verified enterprise user; a member prices with their card's discount;
  * the favourable multiplier is the shop company's.
  */
-const pricingFacts = preparedPerDatabase<
-  { userId: number },
-  { type: number; member_discount: number | null; cert_status: number; user_position: number; contract_rank: number | null; favourable: number | null }
->((db, slot) =>
+export interface PricingFacts {
+  type: number;
+  member_discount: number | null;
+  cert_status: number;
+  user_position: number;
+  contract_rank: number | null;
+  favourable: number | null;
+}
+
+/** The user's pricing facts, selected from `users` left-joined to its `contract_companies` row. */
+export const pricingFactColumns = (eb: ExpressionBuilder<Database, 'users' | 'contract_companies'>) =>
+  [
+    'users.type',
+    'users.member_discount',
+    'users.cert_status',
+    'users.user_position',
+    'contract_companies.contract_rank',
+    eb.selectFrom('companies').select('favourable').where('id', '=', COMPANY).as('favourable'),
+  ] as const;
+
+const pricingFacts = preparedPerDatabase<{ userId: number }, PricingFacts>((db, slot) =>
   db
     .selectFrom('users')
     .leftJoin('contract_companies', 'contract_companies.id', 'users.contract_company_id')
-    .select((eb) => [
-      'users.type',
-      'users.member_discount',
-      'users.cert_status',
-      'users.user_position',
-      'contract_companies.contract_rank',
-      eb.selectFrom('companies').select('favourable').where('id', '=', COMPANY).as('favourable'),
-    ])
+    .select(pricingFactColumns)
     .where('users.id', '=', slot('userId')),
 );
 
 export async function pricingProfile(db: Db, userId: number): Promise<PricingProfile | null> {
   if (userId <= 0) return null;
   const user = await pricingFacts(db).first({ userId });
-  if (!user) return null;
+  return user ? profileOf(user) : null;
+}
+
+export function profileOf(user: PricingFacts): PricingProfile {
   const contract =
     user.cert_status === VERIFIED && CONTRACT_POSITIONS.includes(user.user_position) && user.contract_rank !== null;
   const member = user.type === MEMBER_TYPE;

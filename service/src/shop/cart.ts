@@ -5,6 +5,7 @@ import type { Db } from '../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../db/tables/product.ts';
 import type { CheckedCartLine } from '../routes/cartLineCheck.ts';
 import { heldBy, MAX_CART_LINES } from './resourceCaps.ts';
+import { touchUser } from './ownLists.ts';
 
 export type CartLineRecord = Selectable<CartLineTable>;
 export type CartEntryRecord = Selectable<CartLineEntryTable>;
@@ -131,8 +132,12 @@ export async function cartOf(db: Db, userId: number) {
 
 /** False when the line isn't in the user's cart; its entries go with it. */
 export async function deleteCartLine(db: Db, userId: number, lineId: number): Promise<boolean> {
-  const result = await db.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
-  return Number(result.numDeletedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
+    if (Number(result.numDeletedRows) !== 1) return false;
+    await touchUser(trx, userId);
+    return true;
+  });
 }
 
 /** Stores the lines together; null when they would take the cart past its cap, and nothing is stored. */
@@ -145,6 +150,7 @@ export async function addToCart(
     if ((await heldBy(trx, 'cart_lines', userId)) + lines.length > MAX_CART_LINES) return null;
     const stored = [];
     for (const { productId, line } of lines) stored.push(await storeCartLine(trx, userId, productId, line));
+    await touchUser(trx, userId);
     return stored;
   });
 }

@@ -28,6 +28,8 @@ export interface CatalogueCache {
    * at the same time) when there is none.
    */
   get<T>(key: string, compute: () => Promise<T>): Promise<T>;
+  /** The catalogue's current version, for replies kept elsewhere that show catalogue data. */
+  version(): Promise<number>;
 }
 
 /** Enough for every category and product of a shop; a flood of made-up keys only pushes out old ones. */
@@ -72,5 +74,6 @@ export function catalogueCache(db: Db, maxEntries = MAX_ENTRIES): CatalogueCache
       });
       return value;
     },
+    version: currentVersion,
   };
 }

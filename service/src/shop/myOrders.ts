@@ -7,6 +7,7 @@ import type { Db } from '../db/connection.ts';
 import type { OrderLineEntryTable, OrderLineTable, OrderTable } from '../db/tables/orders.ts';
 import { recordProgress } from './orders.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { touchUser } from './ownLists.ts';
 
 export const SHIPPED = 9;
 export const RECEIVED = 10;
@@ -206,7 +207,10 @@ export async function removeOrder(db: Db, userId: number, orderId: number): Prom
   if (!order) return refuse('missing', NO_SUCH_ORDER);
   if (order.is_bill === 1) return refuse('input', ON_ACCOUNT_KEPT);
   if (order.order_status !== RECEIVED && order.order_status !== REVIEWED) return refuse('input', NOT_FINISHED);
-  await db.updateTable('orders').set({ removed_at: nowSeconds() }).where('id', '=', order.id).where('removed_at', 'is', null).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('orders').set({ removed_at: nowSeconds() }).where('id', '=', order.id).where('removed_at', 'is', null).execute();
+    await touchUser(trx, userId);
+  });
   return { ok: true };
 }
 

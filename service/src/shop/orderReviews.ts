@@ -7,6 +7,7 @@ import { storePicture } from '../adapters/uploads.ts';
 import { itemsOf, NO_SUCH_ORDER, ownOrder, RECEIVED, REVIEWED } from './myOrders.ts';
 import { recordProgress } from './orders.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { reviewsChanged } from './latestReviews.ts';
 
 export const MAX_PICTURES_PER_LINE = 4;
 export const MAX_CONTENT_LENGTH = 500;
@@ -99,6 +100,7 @@ export async function reviewOrder(db: Db, files: FileStore, userId: number, revi
       await recordProgress(trx, order.id, REVIEWED, now);
       return true;
     });
+    if (taken) reviewsChanged();
     if (!taken) {
       await forget(files, stored);
       return refuse('input', REVIEWED_ALREADY);

@@ -13,6 +13,7 @@ import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
 import { attachArtwork } from './artwork/artwork.ts';
 import { requireProofIfNeeded } from './proof.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { touchOrderOwner } from './ownLists.ts';
 
 const COMPANY = Number(COMPANY_ID);
 
@@ -94,7 +95,9 @@ export interface ProgressStaff {
 const NO_STAFF: ProgressStaff = { name: '', phone: '', picture: '' };
 
 /** Notes the status the order has reached; staff fill in who works on it as production goes on. */
+/** Every status move records its step here, which also marks the customer's lists changed. */
 export async function recordProgress(db: Db, orderId: number, status: number, time: number, staff: ProgressStaff = NO_STAFF): Promise<void> {
+  await touchOrderOwner(db, orderId);
   await db.insertInto('order_progress').values({ order_id: orderId, order_status: status, staff_name: staff.name, staff_phone: staff.phone, staff_picture: staff.picture, time }).execute();
 }
 

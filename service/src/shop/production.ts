@@ -10,6 +10,7 @@ import { SHIPPED } from './myOrders.ts';
 import { sendNotification } from './notifications.ts';
 import { markReadyForPickup, PICK_UP_AT_STORE } from './pickup.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { touchOrderOwner } from './ownLists.ts';
 import { proofHoldsBack } from './proof.ts';
 
 /** The name of every status, as the shop's staff speak of it. */
@@ -151,6 +152,7 @@ export async function advanceOrder(db: Db, orderId: number, options: AdvanceOpti
       .where('order_status', '=', from)
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return refuse('input', MOVED_MEANWHILE);
+    await touchOrderOwner(trx, order.id);
     await trx
       .insertInto('order_progress')
       .values({ order_id: order.id, order_status: to, staff_name: name, staff_phone: phone, staff_picture: picture, time })

@@ -3,6 +3,7 @@ import type { Db } from '../db/connection.ts';
 import { lockKeys } from '../db/dialect.ts';
 import { revokeAllSessions } from '../plugins/auth.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { reviewsChanged } from './latestReviews.ts';
 
 export const MAX_NICKNAME_LENGTH = 20;
 
@@ -18,6 +19,7 @@ export async function changeNickname(db: Db, userId: number, nickname: string): 
     const holder = await trx.selectFrom('users').select('id').where('nickname', '=', name).where('id', '!=', userId).executeTakeFirst();
     if (holder) return 'in use';
     await trx.updateTable('users').set({ nickname: name }).where('id', '=', userId).execute();
+    reviewsChanged();
     return 'changed';
   });
 }
@@ -37,4 +39,5 @@ export async function changePassword(db: Db, userId: number, current: string, ne
 
 export async function setPhoto(db: Db, userId: number, path: string): Promise<void> {
   await db.updateTable('users').set({ photo: path }).where('id', '=', userId).execute();
+  reviewsChanged();
 }

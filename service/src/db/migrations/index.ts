@@ -21,6 +21,7 @@ import * as m080 from './080_artwork.ts';
 import * as m081 from './081_pickup_codes.ts';
 import * as m082 from './082_proofs.ts';
 import * as m084 from './084_push_subscriptions.ts';
+import * as m085 from './085_lists_version.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '081_pickup_codes': m081,
   '082_proofs': m082,
   '084_push_subscriptions': m084,
+  '085_lists_version': m085,
 };
