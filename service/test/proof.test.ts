@@ -9,11 +9,11 @@ import { paidOrder } from './myOrdersFixture.ts';
 import { unpaidOrder } from './checkoutFixture.ts';
 import { pdf, picture, A4_POINTS } from './artworkFixture.ts';
 import { notificationsFor } from '../src/shop/notifications.ts';
+import { NO_SUCH_ORDER } from '../src/shop/myOrders.ts';
 import { advanceOrder } from '../src/shop/production.ts';
 import { NOTE_NEEDED } from '@vemio/core/proofState';
 import {
   APPROVED_ALREADY,
-  NO_ORDER,
   NO_PROOF_NEEDED,
   NOT_A_PROOF_FILE,
   NOT_APPROVED,
@@ -106,7 +106,7 @@ describe('the proof rounds', () => {
       ['the clerk uploads the first round', () => consoleStep(uploadProof(clerk, id, png, '第一稿.png', '请核对电话')), ok, 'awaiting_customer'],
       ['a second upload waits for the answer', () => consoleStep(uploadProof(owner, id, png, 'again.png')), { status: 400, message: WAITING_FOR_CUSTOMER }, 'awaiting_customer'],
       ['printing still waits', () => advanceStep(5), { status: 400, message: NOT_APPROVED }, 'awaiting_customer'],
-      ['another customer can’t answer it', () => appStep(answer(stranger, id, 'approve')), { status: 404, message: NO_ORDER }, 'awaiting_customer'],
+      ['another customer can’t answer it', () => appStep(answer(stranger, id, 'approve')), { status: 404, message: NO_SUCH_ORDER }, 'awaiting_customer'],
       ['a change request needs a note', () => appStep(answer(who, id, 'change', '  ')), { status: 400, message: NOTE_NEEDED }, 'awaiting_customer'],
       ['the customer asks for changes', () => appStep(answer(who, id, 'change', '电话号码写错了')), ok, 'changes_requested'],
       ['printing waits for the next round', () => advanceStep(5), { status: 400, message: NOT_APPROVED }, 'changes_requested'],

@@ -34,6 +34,7 @@ import { dashboard } from '../shop/dashboard.ts';
 import { moveCard, productionBoard } from '../shop/productionBoard.ts';
 import { decide, pageOfApplications } from '../shop/identityReview.ts';
 import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/proof.ts';
+import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import { readArtworkForm } from '../routes/artwork.ts';
 import { artworkForOrder } from '../shop/artwork/artwork.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
@@ -236,7 +237,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       });
       route('GET', '/orders/:id', 'orders', async (request, reply) => {
         const order = await orderWithLines(db, idParam(request.params, 'id') ?? 0);
-        return order ?? reply.code(404).send({ message: '订单不存在' });
+        return order ?? reply.code(404).send({ message: NO_SUCH_ORDER });
       });
 
       route('GET', '/orders/:id/artwork', 'orders', async (request) => ({ files: await artworkForOrder(db, idParam(request.params, 'id') ?? 0, ctx.config.fileUrlSecret) }));

@@ -6,6 +6,7 @@ import type { RouteModule } from '../context.ts';
 import { namedUid, refuseForeignUid, requireUser } from '../plugins/auth.ts';
 import { FILE_TOO_LARGE, MAX_ARTWORK_BYTES, artworkFile, customerArtwork, removeArtwork, uploadArtwork } from '../shop/artwork/artwork.ts';
 import { ARTWORK_PATH, isArtworkVariant, validSignature } from '../shop/artwork/signedAddress.ts';
+import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import { proofFile } from '../shop/proof.ts';
 import { formId } from './catalogueInput.ts';
 import { MALFORMED } from './formLimits.ts';
@@ -67,7 +68,7 @@ export const artworkRoutes: RouteModule = (app, { db, files, config }) => {
     const id = formId(request.body, 'order_id');
     if (id === null) return refuseInput(reply, MALFORMED);
     const artwork = await customerArtwork(db, request.userId, id, config.fileUrlSecret);
-    return artwork ? { code: 1, data: artwork } : refuseMissing(reply, '订单不存在');
+    return artwork ? { code: 1, data: artwork } : refuseMissing(reply, NO_SUCH_ORDER);
   });
 };
 

@@ -3,7 +3,8 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { requireUser } from '../plugins/auth.ts';
-import { acceptNotification, chargeToAccount, confirmPaid, MAX_SUBJECT_LENGTH, NO_SUCH_ORDER, signOrderData, type ChannelId } from '../shop/payments.ts';
+import { acceptNotification, chargeToAccount, confirmPaid, MAX_SUBJECT_LENGTH, signOrderData, type ChannelId } from '../shop/payments.ts';
+import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import type { RuleRefusal } from './replies.ts';
 import { formId } from './catalogueInput.ts';
 import { answerRefusal } from './replies.ts';

@@ -2,6 +2,7 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { requireUser } from '../plugins/auth.ts';
+import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import { pickupCodeOf } from '../shop/pickup.ts';
 import { formId } from './catalogueInput.ts';
 import { MALFORMED } from './formLimits.ts';
@@ -14,7 +15,7 @@ export const pickupRoutes: RouteModule = (app, { db }) => {
     const id = formId(request.body, 'order_id');
     if (id === null) return refuseInput(reply, MALFORMED);
     const found = await pickupCodeOf(db, request.userId, id);
-    if (!found) return refuseMissing(reply, '订单不存在');
+    if (!found) return refuseMissing(reply, NO_SUCH_ORDER);
     return { code: 1, pickup_code: found.code, used: found.used ? 1 : 0 };
   });
 };

@@ -2,7 +2,8 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { requireUser } from '../plugins/auth.ts';
-import { answerProof, customerProof, NO_ORDER } from '../shop/proof.ts';
+import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
+import { answerProof, customerProof } from '../shop/proof.ts';
 import { formId, formText } from './catalogueInput.ts';
 import { MALFORMED } from './formLimits.ts';
 import { answerRefusal, refuseInput, refuseMissing } from './replies.ts';
@@ -17,7 +18,7 @@ export const proofRoutes: RouteModule = (app, { db, config }) => {
     const id = formId(request.body, 'order_id');
     if (id === null) return refuseInput(reply, MALFORMED);
     const proof = await customerProof(db, request.userId, id, config.fileUrlSecret);
-    return proof ? { code: 1, data: proof } : refuseMissing(reply, NO_ORDER);
+    return proof ? { code: 1, data: proof } : refuseMissing(reply, NO_SUCH_ORDER);
   });
 
   app.post(ENDPOINTS.PROOF_ANSWER, async (request, reply) => {

@@ -7,6 +7,7 @@ import type { Db } from '../db/connection.ts';
 import { signFields, verifiedFields, type SignedFields } from '../security/paySignatures.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
 import { AWAITING_PAYMENT, AWAITING_PRODUCTION, recordProgress } from './orders.ts';
+import { NO_SUCH_ORDER } from './myOrders.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 export const CHANNELS = { alipay: { pay_type: 1, description: '支付宝' }, wxpay: { pay_type: 2, description: '微信' } } as const;
@@ -18,7 +19,6 @@ export const ON_ACCOUNT = 3;
 export const ORDER_DATA_TTL_SECONDS = 15 * 60;
 export const MAX_SUBJECT_LENGTH = 128;
 
-export const NO_SUCH_ORDER = '订单不存在';
 export const NOT_PAYABLE = '该订单无需支付';
 
 export const ORDER_DATA_FIELDS = ['channel', 'order_id', 'out_trade_no', 'total_amount', 'subject', 'expires'] as const;

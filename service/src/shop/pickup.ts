@@ -8,6 +8,7 @@ import type { Db } from '../db/connection.ts';
 import { lockKeys } from '../db/dialect.ts';
 import { recordChange } from './audit.ts';
 import { MOVED_MEANWHILE, recordProgress, type ProgressStaff } from './orders.ts';
+import { NO_SUCH_ORDER } from './myOrders.ts';
 import { sendNotification } from './notifications.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
@@ -50,7 +51,7 @@ export async function markReadyForPickup(db: Db, orderId: number, options: Ready
   const now = options.now ?? Date.now();
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').select(['id', 'user_id', 'shop_id', 'shop_name', 'order_number', 'send_way', 'order_status']).where('id', '=', orderId).executeTakeFirst();
-    if (!order) return refuse('missing', '订单不存在');
+    if (!order) return refuse('missing', NO_SUCH_ORDER);
     if (order.send_way !== PICK_UP_AT_STORE) return refuse('input', NOT_A_PICKUP_ORDER);
     if (order.order_status < IN_PRODUCTION.from || order.order_status > IN_PRODUCTION.to) return refuse('input', NOT_IN_PRODUCTION);
     if (options.from !== undefined && order.order_status !== options.from) return refuse('input', MOVED_MEANWHILE);

@@ -6,7 +6,7 @@
 import { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
 import { AWAITING_PRODUCTION, MOVED_MEANWHILE } from './orders.ts';
-import { SHIPPED } from './myOrders.ts';
+import { NO_SUCH_ORDER, SHIPPED } from './myOrders.ts';
 import { sendNotification } from './notifications.ts';
 import { markReadyForPickup, PICK_UP_AT_STORE } from './pickup.ts';
 import { refuse, type Refusal } from './refusal.ts';
@@ -20,7 +20,6 @@ export const STATUS_NAMES = ORDER_STATUS_NAMES;
 const COURIER = 2;
 const MAX_TEXT = 50;
 
-export const NO_ORDER = '订单不存在';
 export const NOT_PAID = '订单尚未付款，不能安排制作';
 export const PAST_PRODUCTION = '订单已发货，之后的状态由顾客确认';
 export const NO_STAFF = '请填写操作员姓名';
@@ -119,7 +118,7 @@ export async function advanceOrder(db: Db, orderId: number, options: AdvanceOpti
   if (name === '') return refuse('input', NO_STAFF);
 
   const order = await db.selectFrom('orders').select(['id', 'order_status', 'send_way', 'user_id', 'order_number']).where('id', '=', orderId).executeTakeFirst();
-  if (!order) return refuse('missing', NO_ORDER);
+  if (!order) return refuse('missing', NO_SUCH_ORDER);
   const from = order.order_status;
   if (from < AWAITING_PRODUCTION) return refuse('input', NOT_PAID);
   if (from >= SHIPPED) return refuse('input', PAST_PRODUCTION);

@@ -8,6 +8,7 @@ import type { Db } from '../db/connection.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
 import type { ProofState } from '../db/tables/proofs.ts';
 import { recordChange } from './audit.ts';
+import { NO_SUCH_ORDER } from './myOrders.ts';
 import { sendNotification } from './notifications.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { MAX_ARTWORK_BYTES, FILE_TOO_LARGE } from './artwork/artwork.ts';
@@ -20,7 +21,6 @@ export const MAX_PROOF_BYTES = MAX_ARTWORK_BYTES;
 /** The status whose step needs the approved proof. */
 export const PRINTING = 5;
 
-export const NO_ORDER = '订单不存在';
 export const NOT_A_PROOF_FILE = '稿件须为图片或PDF文件';
 export const NO_PROOF_NEEDED = '该订单无需确认稿件';
 export const NOT_PAID_YET = '订单尚未付款，不能上传稿件';
@@ -72,7 +72,7 @@ export async function uploadProof(
     .select(['orders.id', 'orders.user_id', 'orders.order_number', 'orders.order_status', 'order_proofs.state'])
     .where('orders.id', '=', orderId)
     .executeTakeFirst();
-  if (!order) return refuse('missing', NO_ORDER);
+  if (!order) return refuse('missing', NO_SUCH_ORDER);
   if (!order.state) return refuse('input', NO_PROOF_NEEDED);
   if (order.order_status < AWAITING_PRODUCTION) return refuse('input', NOT_PAID_YET);
   const stateRefusal = uploadRefusal(order.state);
@@ -144,7 +144,7 @@ export async function answerProof(db: Db, userId: number, orderId: number, answe
     .where('orders.id', '=', orderId)
     .where('orders.user_id', '=', userId)
     .executeTakeFirst();
-  if (!order) return refuse('missing', NO_ORDER);
+  if (!order) return refuse('missing', NO_SUCH_ORDER);
   const note = answer.note.trim();
   if ([...note].length > MAX_NOTE_LENGTH) return refuse('input', NOTE_TOO_LONG);
   if (!answer.approve && note === '') return refuse('input', NOTE_NEEDED);
