@@ -4,7 +4,7 @@ import { childWindows, closeWindowRecord, openChildWindow, type WindowRecord } f
 import { useWindow, useWindowRecord } from './useWindow';
 import { createExitGuard } from './exitGuard';
 import { quitApp } from './backKey';
-import { closeSplash } from './splash';
+import { closeSplash, splashClosed, splashKeptForFront } from './splash';
 import { toast, waiting } from './dialogs';
 import shop1 from '@/assets/tabbar/shop1.svg';
 import shop2 from '@/assets/tabbar/shop2.svg';
@@ -74,10 +74,14 @@ export function useTabHost() {
   }
 
   // The first tab screen takes the splash away once its content has painted; should it fail to load,
-  // the tab host does, so that the app never stays behind the splash.
-  void show(TABS[0].path).then(() => {
-    if (screens.value.length === 0) closeSplash();
-  });
+  // the tab host does, so that the app never stays behind the splash. Under a window the launch address
+  // opened, it opens once that window is up: it is not seen before, and its work would delay that window.
+  const showFirst = () =>
+    void show(TABS[0].path).then(() => {
+      if (screens.value.length === 0) closeSplash();
+    });
+  if (splashKeptForFront()) void splashClosed.then(showFirst);
+  else showFirst();
 
   return { tabs: TABS, active, screens, switchTab };
 }
