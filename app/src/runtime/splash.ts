@@ -40,6 +40,14 @@ let markClosed: () => void = () => undefined;
  */
 export const splashClosed = new Promise<void>((resolve) => (markClosed = resolve));
 
+/**
+ * Runs `run` in a task of its own once the first screen is up, so that work a screen can do later never
+ * lengthens the tasks before that paint; on screens opened after it, in the next task.
+ */
+export function afterFirstScreen(run: () => void): void {
+  void splashClosed.then(() => setTimeout(run));
+}
+
 export function closeSplash(): void {
   const largestPaint = afterLargestPaint();
   document.getElementById('splash')?.remove();
