@@ -55,11 +55,14 @@ export interface Position {
 
 export async function measurePage(url: string, browser: Browser, position: Position): Promise<PageFigures> {
   const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${browser.port}` });
-  await connection.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
-  const page = await connection.newPage();
+  // Each run in a browser context of its own: Lighthouse's storage reset leaves an earlier run's service
+  // worker answering this origin's navigations, and then a run would not be a first visit.
+  const context = await connection.createBrowserContext();
+  await context.overridePermissions(new URL(url).origin, ['geolocation']);
+  const page = await context.newPage();
   await page.setGeolocation(position);
   const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page).finally(async () => {
-    await page.close();
+    await context.close();
     await connection.disconnect();
   });
   const lhr = result?.lhr;
