@@ -53,7 +53,14 @@ export interface Position {
   longitude: number;
 }
 
-export async function measurePage(url: string, browser: Browser, position: Position): Promise<PageFigures> {
+/**
+ * 'simulate' is Lighthouse's default: one fast load, its timings then modelled on a slow phone and network.
+ * 'devtools' slows the browser's own network and processor while the page loads, so replies and pictures
+ * really arrive late and in the order such a phone sees them.
+ */
+export type Throttling = 'simulate' | 'devtools';
+
+export async function measurePage(url: string, browser: Browser, position: Position, throttling: Throttling = 'simulate'): Promise<PageFigures> {
   const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${browser.port}` });
   // Each run in a browser context of its own: Lighthouse's storage reset leaves an earlier run's service
   // worker answering this origin's navigations, and then a run would not be a first visit.
@@ -61,7 +68,7 @@ export async function measurePage(url: string, browser: Browser, position: Posit
   await context.overridePermissions(new URL(url).origin, ['geolocation']);
   const page = await context.newPage();
   await page.setGeolocation(position);
-  const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page).finally(async () => {
+  const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: throttling }, undefined, page).finally(async () => {
     await context.close();
     await connection.disconnect();
   });

@@ -1,13 +1,15 @@
 // `npm run bench:web`: Lighthouse on the store home and a product's address beside a static one-heading page,
-// medians of interleaved cold runs, and the first screen's bundle sizes. Prints each figure against its budget
-// and exits non-zero when one is over.
+// medians of interleaved cold runs, and the first screen's bundle sizes. Then a few runs of the two screens
+// with the browser itself slowed, for the layout shift a slow phone really sees. Prints each figure against
+// its budget and exits non-zero when one is over.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { bundleRows, type BudgetRow } from './bundle.ts';
-import { launchChromium, measurePage, type PageFigures } from './lighthouse.ts';
+import { launchChromium, measurePage, type PageFigures, type Throttling } from './lighthouse.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SLOWED_RUNS = Number(process.env.BENCH_SLOWED_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_WEB_PORT ?? 18490);
 const STATIC_PAGE_PATH = '/bench/static';
 /** Beside one of the demo shop's stores, as the browser tests stand. */
@@ -52,10 +54,10 @@ async function startShop(): Promise<{ productId: number; stop(): void }> {
 const ATTEMPTS = 3;
 
 // Lighthouse now and then fails to record a trace on a busy machine; such a run is repeated, not counted.
-async function measureWithRetries(url: string): Promise<PageFigures> {
+async function measureWithRetries(url: string, throttling: Throttling = 'simulate'): Promise<PageFigures> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await measurePage(url, browser, NEAR_A_STORE);
+      return await measurePage(url, browser, NEAR_A_STORE, throttling);
     } catch (err) {
       if (attempt >= ATTEMPTS) throw err;
       process.stderr.write(`repeating a run of ${url}: ${err instanceof Error ? err.message : String(err)}\n`);
@@ -71,33 +73,43 @@ const pages = [
   { name: 'store home', url: `${origin}/`, budgeted: true },
   { name: 'product address', url: `${origin}/w/view/shop/mddy?goods_id=${shop.productId}`, budgeted: true },
 ];
+const slowedPages = pages.filter((p) => p.budgeted);
 const runs = new Map<string, PageFigures[]>(pages.map((p) => [p.name, []]));
+const slowedRuns = new Map<string, PageFigures[]>(slowedPages.map((p) => [p.name, []]));
 try {
   // Rounds interleave the pages, so that a busy moment on this shared machine touches all of them alike.
   for (let round = 1; round <= RUNS; round++) {
     for (const page of pages) runs.get(page.name)!.push(await measureWithRetries(page.url));
     process.stderr.write(`round ${round}/${RUNS} done\n`);
   }
+  for (let round = 1; round <= SLOWED_RUNS; round++) {
+    for (const page of slowedPages) slowedRuns.get(page.name)!.push(await measureWithRetries(page.url, 'devtools'));
+    process.stderr.write(`slowed round ${round}/${SLOWED_RUNS} done\n`);
+  }
 } finally {
   browser.close();
   shop.stop();
 }
 
-const rows: BudgetRow[] = [...bundleRows(dist)];
-for (const page of pages) {
-  const figures = runs.get(page.name)!;
-  for (const budget of BUDGETS) {
+/** A row per figure, its median against its budget; `shown` figures are printed without one. */
+function figureRows(name: string, figures: PageFigures[], budgeted: Budget[], shown: Budget[] = []): BudgetRow[] {
+  return [...shown.map((b) => [b, false] as const), ...budgeted.map((b) => [b, true] as const)].map(([budget, hasLimit]) => {
     const values = figures.map((f) => f[budget.figure]);
     const value = median(values);
-    const ok = !page.budgeted || (budget.atLeast ? value >= budget.limit : value <= budget.limit);
-    rows.push({
-      figure: `${page.name} ${budget.label} (median of ${values.length}; runs ${values.map(budget.show).join(', ')})`,
+    return {
+      figure: `${name} ${budget.label} (median of ${values.length}; runs ${values.map(budget.show).join(', ')})`,
       value: budget.show(value),
-      limit: page.budgeted ? `${budget.atLeast ? '≥' : '≤'} ${budget.show(budget.limit)}` : '—',
-      ok,
-    });
-  }
+      limit: hasLimit ? `${budget.atLeast ? '≥' : '≤'} ${budget.show(budget.limit)}` : '—',
+      ok: !hasLimit || (budget.atLeast ? value >= budget.limit : value <= budget.limit),
+    };
+  });
 }
+
+const byFigure = (figure: keyof PageFigures) => BUDGETS.filter((b) => b.figure === figure);
+const rows: BudgetRow[] = [...bundleRows(dist)];
+for (const page of pages) rows.push(...(page.budgeted ? figureRows(page.name, runs.get(page.name)!, BUDGETS) : figureRows(page.name, runs.get(page.name)!, [], BUDGETS)));
+// A slowed browser's timings are not Lighthouse's phone model, so only its layout shift has the budget.
+for (const page of slowedPages) rows.push(...figureRows(`${page.name}, slowed browser,`, slowedRuns.get(page.name)!, byFigure('cls'), byFigure('lcpMs')));
 
 for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(70)} ${r.value.padStart(10)}  (limit ${r.limit})`);
 process.exitCode = rows.every((r) => r.ok) ? 0 : 1;
