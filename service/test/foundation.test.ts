@@ -90,9 +90,10 @@ describe('sessions', () => {
     return (await probe('a=1', token)).json().caller;
   };
   let start = 0;
+  // The clock stops first, so that a session issued in the test starts exactly at `start`.
   beforeEach(() => {
-    start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'] });
+    start = Date.now();
   });
   afterEach(() => vi.useRealTimers());
 
