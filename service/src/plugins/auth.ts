@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
 import type { PricingProfile } from '@vemio/core/pricing';
-import { pricingFactColumns, profileOf, type PricingFacts } from '../routes/productPricing.ts';
+import { pricingFactColumns, profileOf, type PricingFacts } from '../shop/pricingProfile.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
