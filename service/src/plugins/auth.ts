@@ -105,16 +105,16 @@ interface SessionRow extends PricingFacts {
   lists_version: number;
 }
 
-/** The user of a live session: 0 once it is revoked, unused for too long or too old. Records its use. */
-async function userOfSession(db: Db, tokenHash: string, row: SessionRow | undefined): Promise<number> {
-  if (!row) return 0;
-  const now = Date.now();
-  const lastUsed = row.last_used_at ?? row.created_at;
-  if (now - row.created_at >= SESSION_LIFETIME_MS || now - lastUsed >= SESSION_IDLE_MS) return 0;
-  if (now - lastUsed >= SESSION_TOUCH_INTERVAL_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
-  }
-  return row.user_id;
+const lastUse = (row: SessionRow) => row.last_used_at ?? row.created_at;
+/** Whether the session is still live: not too old, and not unused for too long. */
+const isLive = (row: SessionRow, now: number) => now - row.created_at < SESSION_LIFETIME_MS && now - lastUse(row) < SESSION_IDLE_MS;
+
+/** The request's caller by the session row read for its token: a live session's user, else nobody. */
+function admit(request: FastifyRequest, row: SessionRow | undefined, now: number): void {
+  if (!row || !isLive(row, now)) return;
+  request.userId = row.user_id;
+  request.listsVersion = row.lists_version;
+  request.pricing = profileOf(row);
 }
 
 export function registerAuth(app: FastifyInstance, db: Db): void {
@@ -133,21 +133,28 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
   app.decorateRequest('userId', 0);
   app.decorateRequest('listsVersion', 0);
   app.decorateRequest('pricing', null);
-  // Callback hooks: most requests carry no token and name no one, and pass without a promise.
+  // Callback hooks: most requests carry no token and name no one, and pass without a promise. A
+  // session is read in the request's own turn where the database allows it (see `firstAtOnce`).
   app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request);
     if (!token) return done();
     const tokenHash = hashToken(token);
-    liveSession
-      .first({ tokenHash })
-      .then(async (row) => {
-        request.userId = await userOfSession(db, tokenHash, row);
-        if (request.userId > 0 && row) {
-          request.listsVersion = row.lists_version;
-          request.pricing = profileOf(row);
-        }
-      })
-      .then(() => done(), done);
+    const now = Date.now();
+    // A live session's use is recorded when the last record is old enough, before the request goes on.
+    const settle = (row: SessionRow | undefined): Promise<unknown> | undefined => {
+      admit(request, row, now);
+      if (request.userId === 0 || now - lastUse(row!) < SESSION_TOUCH_INTERVAL_MS) return undefined;
+      return db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    };
+    let atOnce: { row: SessionRow | undefined } | null;
+    try {
+      atOnce = liveSession.firstAtOnce({ tokenHash });
+    } catch (err) {
+      return done(err as Error);
+    }
+    const recording = atOnce ? settle(atOnce.row) : liveSession.first({ tokenHash }).then(settle);
+    if (!recording) return done();
+    recording.then(() => done(), done);
   });
   app.addHook('preHandler', (request, reply, done) => {
     if (request.routeOptions.config?.uidNamesOther) return done();
