@@ -94,14 +94,14 @@ describe('a prepared query read at once', () => {
         db.selectFrom('users').select('nickname').where('id', '=', slot('id')),
       );
       const { id } = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
-      const atOnce = (row: unknown) => (isPostgres(db) ? null : { row });
-      expect(nickname.firstAtOnce({ id })).toEqual(atOnce(await nickname.first({ id })));
-      expect(nickname.firstAtOnce({ id: -1 })).toEqual(atOnce(undefined));
+      const atOnce = (rows: unknown[]) => (isPostgres(db) ? null : rows);
+      expect(nickname.allAtOnce({ id })).toEqual(atOnce(await nickname.all({ id })));
+      expect(nickname.allAtOnce({ id: -1 })).toEqual(atOnce([]));
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ nickname: 'not yet committed' }).where('id', '=', id).execute();
-        expect(nickname.firstAtOnce({ id })).toBeNull();
+        expect(nickname.allAtOnce({ id })).toBeNull();
       });
-      expect(nickname.firstAtOnce({ id })).toEqual(atOnce({ nickname: 'not yet committed' }));
+      expect(nickname.allAtOnce({ id })).toEqual(atOnce([{ nickname: 'not yet committed' }]));
     } finally {
       await app.close();
     }

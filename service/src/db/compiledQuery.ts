@@ -15,12 +15,12 @@ export interface PreparedQuery<Args, Row> {
   /** Every row for these values. */
   all(args: Args): Promise<Row[]>;
   /**
-   * The first row read at once, without waiting for a later turn of the event loop, where the database
+   * The rows read at once, without waiting for a later turn of the event loop, where the database
    * allows it: the embedded SQLite while no transaction is open on its one connection (a read there
    * would see that transaction's writes before they are committed, or without them if it rolls back).
-   * Null where it doesn't; `first` then gives the row.
+   * Null where it doesn't; `all` then gives the rows.
    */
-  firstAtOnce(args: Args): { row: Row | undefined } | null;
+  allAtOnce(args: Args): Row[] | null;
 }
 
 /**
@@ -47,10 +47,10 @@ export function prepareQuery<Args extends Record<string, unknown>, Row>(
   return {
     first: async (args) => (await db.executeQuery(withValues(args))).rows[0],
     all: async (args) => (await db.executeQuery(withValues(args))).rows as Row[],
-    firstAtOnce: (args) => {
+    allAtOnce: (args) => {
       if (!sqlite || sqlite.inTransaction) return null;
       statement ??= sqlite.prepare(compiled.sql);
-      return { row: statement.get(values(args)) as Row | undefined };
+      return statement.all(values(args)) as Row[];
     },
   };
 }
