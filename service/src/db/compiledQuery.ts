@@ -9,6 +9,7 @@ class Slot {
   constructor(readonly name: string) {}
 }
 
+/** A prepared query's reads are made at once where `allAtOnce` allows it, and through Kysely otherwise. */
 export interface PreparedQuery<Args, Row> {
   /** The first row for these values, undefined when there is none. */
   first(args: Args): Promise<Row | undefined>;
@@ -44,14 +45,15 @@ export function prepareQuery<Args extends Record<string, unknown>, Row>(
   // every request that was a large share of the request's cost.
   const sqlite = embeddedSqlite(db);
   let statement: Statement | undefined;
+  const allAtOnce = (args: Args): Row[] | null => {
+    if (!sqlite || sqlite.inTransaction) return null;
+    statement ??= sqlite.prepare(compiled.sql);
+    return statement.all(values(args)) as Row[];
+  };
   return {
-    first: async (args) => (await db.executeQuery(withValues(args))).rows[0],
-    all: async (args) => (await db.executeQuery(withValues(args))).rows as Row[],
-    allAtOnce: (args) => {
-      if (!sqlite || sqlite.inTransaction) return null;
-      statement ??= sqlite.prepare(compiled.sql);
-      return statement.all(values(args)) as Row[];
-    },
+    first: async (args) => (allAtOnce(args) ?? (await db.executeQuery(withValues(args))).rows)[0],
+    all: async (args) => allAtOnce(args) ?? ((await db.executeQuery(withValues(args))).rows as Row[]),
+    allAtOnce,
   };
 }
 
