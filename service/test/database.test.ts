@@ -4,6 +4,8 @@ import { createServer, type Server, type Socket, connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
+import { prepareQuery } from '../src/db/compiledQuery.ts';
+import { isPostgres } from '../src/db/dialect.ts';
 import { call } from './catalogueFixture.ts';
 import { freePort, serviceEnv, spawnService } from './processFixture.ts';
 
@@ -77,6 +79,29 @@ describe('values stored and read back', () => {
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       expect({ n, total }).toEqual({ n: 1, total: createdAt });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a prepared query read at once', () => {
+  it('answers only on SQLite while no transaction is open, with the committed row', async () => {
+    const app = await buildApp(testConfig());
+    try {
+      const { db } = app.shop;
+      const nickname = prepareQuery<{ id: number }, { nickname: string }>(db, (slot) =>
+        db.selectFrom('users').select('nickname').where('id', '=', slot('id')),
+      );
+      const { id } = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+      const atOnce = (rows: unknown[]) => (isPostgres(db) ? null : rows);
+      expect(nickname.allAtOnce({ id })).toEqual(atOnce(await nickname.all({ id })));
+      expect(nickname.allAtOnce({ id: -1 })).toEqual(atOnce([]));
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ nickname: 'not yet committed' }).where('id', '=', id).execute();
+        expect(nickname.allAtOnce({ id })).toBeNull();
+      });
+      expect(nickname.allAtOnce({ id })).toEqual(atOnce([{ nickname: 'not yet committed' }]));
     } finally {
       await app.close();
     }

@@ -2,11 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
-import { issueSession, revokeAllSessions, revokeSession, SESSION_LIFETIME_MS, SESSIONS_PER_USER } from '../src/plugins/auth.ts';
+import { issueSession, revokeAllSessions, revokeSession, SESSION_LIFETIME_MS, SESSIONS_PER_READ, SESSIONS_PER_USER } from '../src/plugins/auth.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 let app: FastifyInstance;
 let aliceToken: string;
+let aliceId: number;
 let bobId: number;
 
 beforeAll(async () => {
@@ -18,6 +19,7 @@ beforeAll(async () => {
     db.insertInto('users').values({ phone, password_hash: 'x', nickname: '', photo: '', type: 0, member_discount: null,
       cert_status: 0, user_position: 0, contract_company_id: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
   const alice = await insert('13900000001');
+  aliceId = alice.id;
   bobId = (await insert('13900000002')).id;
   aliceToken = await issueSession(db, alice.id);
 });
@@ -75,6 +77,16 @@ describe('sessions', () => {
   ])('refuses %s', async (_label, withToken, status) => {
     const res = await probe(`uid=${bobId}`, withToken ? aliceToken : undefined);
     expect(res.statusCode).toBe(status);
+  });
+
+  it(`tells apart the callers of requests that arrive together, more of them than ${SESSIONS_PER_READ}`, async () => {
+    const bobToken = await issueSession(app.shop.db, bobId);
+    const revoked = await issueSession(app.shop.db, bobId);
+    await revokeSession(app.shop.db, revoked);
+    const senders = [aliceToken, bobToken, revoked, 'no-such-token', undefined];
+    const tokens = Array.from({ length: SESSIONS_PER_READ * 2 + 3 }, (_, i) => senders[i % senders.length]);
+    const callers = await Promise.all(tokens.map(async (token) => (await probe('a=1', token)).json().caller));
+    expect(callers).toEqual(tokens.map((token) => (token === aliceToken ? aliceId : token === bobToken ? bobId : 0)));
   });
 
   it('refuses a revoked token', async () => {

@@ -1,18 +1,27 @@
 // Queries the service asks on nearly every request, compiled to SQL once instead of per request.
 // The query is built with named slots where its values go; each run fills the slots by name, and
 // every other parameter keeps the value it was built with.
+import type { Statement } from 'better-sqlite3';
 import type { CompiledQuery, Compilable } from 'kysely';
-import type { Db } from './connection.ts';
+import { embeddedSqlite, type Db } from './connection.ts';
 
 class Slot {
   constructor(readonly name: string) {}
 }
 
+/** A prepared query's reads are made at once where `allAtOnce` allows it, and through Kysely otherwise. */
 export interface PreparedQuery<Args, Row> {
   /** The first row for these values, undefined when there is none. */
   first(args: Args): Promise<Row | undefined>;
   /** Every row for these values. */
   all(args: Args): Promise<Row[]>;
+  /**
+   * The rows read at once, without waiting for a later turn of the event loop, where the database
+   * allows it: the embedded SQLite while no transaction is open on its one connection (a read there
+   * would see that transaction's writes before they are committed, or without them if it rolls back).
+   * Null where it doesn't; `all` then gives the rows.
+   */
+  allAtOnce(args: Args): Row[] | null;
 }
 
 /**
@@ -26,16 +35,25 @@ export function prepareQuery<Args extends Record<string, unknown>, Row>(
   const compiled = build((name) => new Slot(name) as never).compile();
   const slots = compiled.parameters.map((p) => (p instanceof Slot ? p.name : null));
 
-  const withValues = (args: Args): CompiledQuery<Row> => ({
-    ...compiled,
-    parameters: compiled.parameters.map((p, i) => {
+  const values = (args: Args) =>
+    compiled.parameters.map((p, i) => {
       const name = slots[i];
       return name === null ? p : args[name];
-    }),
-  });
+    });
+  const withValues = (args: Args): CompiledQuery<Row> => ({ ...compiled, parameters: values(args) });
+  // Kysely's way to a query takes several promise turns and a connection lock; for a read on nearly
+  // every request that was a large share of the request's cost.
+  const sqlite = embeddedSqlite(db);
+  let statement: Statement | undefined;
+  const allAtOnce = (args: Args): Row[] | null => {
+    if (!sqlite || sqlite.inTransaction) return null;
+    statement ??= sqlite.prepare(compiled.sql);
+    return statement.all(values(args)) as Row[];
+  };
   return {
-    first: async (args) => (await db.executeQuery(withValues(args))).rows[0],
-    all: async (args) => (await db.executeQuery(withValues(args))).rows as Row[],
+    first: async (args) => (allAtOnce(args) ?? (await db.executeQuery(withValues(args))).rows)[0],
+    all: async (args) => allAtOnce(args) ?? ((await db.executeQuery(withValues(args))).rows as Row[]),
+    allAtOnce,
   };
 }
 

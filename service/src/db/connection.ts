@@ -96,7 +96,17 @@ export function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  embedded.set(db, database);
+  return db;
+}
+
+const embedded = new WeakMap<Db, SQLite.Database>();
+
+/** The SQLite connection under `db` when it is the embedded database (see `firstAtOnce` in compiledQuery.ts). */
+export function embeddedSqlite(db: Db): SQLite.Database | undefined {
+  return embedded.get(db);
 }
 
 const INT8_OID = 20;

@@ -1,12 +1,12 @@
 // Sessions: a sign-in hands out a random bearer token; the service knows the caller by that token alone.
 // A request whose `uid` field names anyone but the caller is refused. A session lapses after 30 days
 // without use or 180 days in all, and a user keeps at most 20: a new sign-in ends the oldest.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
 import type { PricingProfile } from '@vemio/core/pricing';
-import { pricingFactColumns, profileOf, type PricingFacts } from '../routes/productPricing.ts';
+import { pricingFactColumns, profileOf, type PricingFacts } from '../shop/pricingProfile.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,7 +30,7 @@ export const SESSIONS_PER_USER = 20;
 /** Use is recorded at most this often per session, so that reads don't each cost a write. */
 const SESSION_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 export async function issueSession(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
@@ -99,37 +99,92 @@ export function requireUser(request: FastifyRequest, reply: FastifyReply): boole
 }
 
 interface SessionRow extends PricingFacts {
+  token_hash: string;
   user_id: number;
   created_at: number;
   last_used_at: number | null;
   lists_version: number;
 }
 
-/** The user of a live session: 0 once it is revoked, unused for too long or too old. Records its use. */
-async function userOfSession(db: Db, tokenHash: string, row: SessionRow | undefined): Promise<number> {
-  if (!row) return 0;
-  const now = Date.now();
-  const lastUsed = row.last_used_at ?? row.created_at;
-  if (now - row.created_at >= SESSION_LIFETIME_MS || now - lastUsed >= SESSION_IDLE_MS) return 0;
-  if (now - lastUsed >= SESSION_TOUCH_INTERVAL_MS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
-  }
-  return row.user_id;
+const lastUse = (row: SessionRow) => row.last_used_at ?? row.created_at;
+/** Whether the session is still live: not too old, and not unused for too long. */
+const isLive = (row: SessionRow, now: number) => now - row.created_at < SESSION_LIFETIME_MS && now - lastUse(row) < SESSION_IDLE_MS;
+
+/** The request's caller by the session row read for its token: a live session's user, else nobody. */
+function admit(request: FastifyRequest, row: SessionRow | undefined, now: number): void {
+  if (!row || !isLive(row, now)) return;
+  request.userId = row.user_id;
+  request.listsVersion = row.lists_version;
+  request.pricing = profileOf(row);
+}
+
+/**
+ * The sessions of the requests that arrive in one turn of the event loop are read with one query, at
+ * most this many at a time: each request's session is still read after it arrived, and a read costs
+ * much the same for one token as for several.
+ */
+export const SESSIONS_PER_READ = 8;
+const TOKEN_SLOTS = Array.from({ length: SESSIONS_PER_READ }, (_, i) => `token${i}`);
+/** No token hashes to this, so it fills the slots of a read with fewer tokens. */
+const NO_TOKEN = '';
+
+interface SessionCheck {
+  request: FastifyRequest;
+  tokenHash: string;
+  done: (err?: Error) => void;
 }
 
 export function registerAuth(app: FastifyInstance, db: Db): void {
-  const liveSession = prepareQuery<{ tokenHash: string }, SessionRow>(db, (slot) =>
+  const liveSessions = prepareQuery<Record<string, string>, SessionRow>(db, (slot) =>
     // The lists version and the pricing facts ride on the session lookup, so that a kept list or
     // a priced product reply costs no query of its own.
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .leftJoin('contract_companies', 'contract_companies.id', 'users.contract_company_id')
-      .select(['sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'users.lists_version'])
+      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'users.lists_version'])
       .select(pricingFactColumns)
-      .where('sessions.token_hash', '=', slot('tokenHash'))
+      .where('sessions.token_hash', 'in', TOKEN_SLOTS.map((name) => slot(name)))
       .where('sessions.revoked_at', 'is', null),
   );
+
+  /** Admits each request by its session; a live session's use is recorded when its last record is old enough. */
+  function settle(checks: SessionCheck[], rows: SessionRow[]): void {
+    const now = Date.now();
+    for (const { request, tokenHash, done } of checks) {
+      const row = rows.find((r) => r.token_hash === tokenHash);
+      admit(request, row, now);
+      if (!row || request.userId === 0 || now - lastUse(row) < SESSION_TOUCH_INTERVAL_MS) {
+        done();
+        continue;
+      }
+      db.updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute()
+        .then(() => done(), done);
+    }
+  }
+
+  let waiting: SessionCheck[] = [];
+  function readWaiting(): void {
+    if (waiting.length === 0) return;
+    const checks = waiting;
+    waiting = [];
+    const tokens = Object.fromEntries(TOKEN_SLOTS.map((name, i) => [name, checks[i]?.tokenHash ?? NO_TOKEN]));
+    const failed = (err: Error) => {
+      for (const check of checks) check.done(err);
+    };
+    let rows: SessionRow[] | null;
+    try {
+      rows = liveSessions.allAtOnce(tokens);
+    } catch (err) {
+      return failed(err as Error);
+    }
+    if (rows) return settle(checks, rows);
+    liveSessions.all(tokens).then((found) => settle(checks, found), failed);
+  }
+
   app.decorateRequest('userId', 0);
   app.decorateRequest('listsVersion', 0);
   app.decorateRequest('pricing', null);
@@ -137,17 +192,9 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
   app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request);
     if (!token) return done();
-    const tokenHash = hashToken(token);
-    liveSession
-      .first({ tokenHash })
-      .then(async (row) => {
-        request.userId = await userOfSession(db, tokenHash, row);
-        if (request.userId > 0 && row) {
-          request.listsVersion = row.lists_version;
-          request.pricing = profileOf(row);
-        }
-      })
-      .then(() => done(), done);
+    waiting.push({ request, tokenHash: hashToken(token), done });
+    if (waiting.length === 1) setImmediate(readWaiting);
+    else if (waiting.length === SESSIONS_PER_READ) readWaiting();
   });
   app.addHook('preHandler', (request, reply, done) => {
     if (request.routeOptions.config?.uidNamesOther) return done();

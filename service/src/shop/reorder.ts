@@ -4,7 +4,8 @@
 import { getAllPrice, keepFlags, noBindingFlags, repriceLine, type BasketLine } from '@vemio/core/pricing';
 import type { Db } from '../db/connection.ts';
 import { checkCartLine, type CartLineSubmission, type CheckedCartLine } from '../routes/cartLineCheck.ts';
-import { findProduct, priceTable, pricingProfile, productGroups } from '../routes/productPricing.ts';
+import { findProduct, priceTable, productGroups } from '../routes/productPricing.ts';
+import { pricingProfile } from './pricingProfile.ts';
 import { addToCart, cartOf } from './cart.ts';
 import { CART_FULL } from './resourceCaps.ts';
 import { NO_SUCH_ORDER, ownOrder } from './myOrders.ts';
