@@ -62,8 +62,8 @@ export type Throttling = 'simulate' | 'devtools';
 
 export async function measurePage(url: string, browser: Browser, position: Position, throttling: Throttling = 'simulate'): Promise<PageFigures> {
   const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${browser.port}` });
-  // Each run in a browser context of its own: Lighthouse's storage reset leaves an earlier run's service
-  // worker answering this origin's navigations, and then a run would not be a first visit.
+  // Each run in a browser context of its own: Lighthouse's storage reset clears service workers and caches
+  // but keeps local storage, so a run after another screen's would be a returning visit, not a first one.
   const context = await connection.createBrowserContext();
   await context.overridePermissions(new URL(url).origin, ['geolocation']);
   const page = await context.newPage();
