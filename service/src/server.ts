@@ -5,7 +5,8 @@ import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { DatabaseUnavailable } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
-import { startPushDelivery } from './shop/push.ts';
+import { startBackgroundJobs } from './shop/jobs/backgroundJobs.ts';
+import { shopJobs } from './shop/jobs/index.ts';
 
 const config = loadConfig();
 
@@ -20,13 +21,13 @@ function exitOnStartFailure(err: unknown): never {
 
 async function serve(): Promise<void> {
   const app = await buildApp(config).catch(exitOnStartFailure);
-  const stopPushes = startPushDelivery(app.shop.db, app.shop.push, (err) => app.log.error({ err }, 'pushes not delivered'));
+  const stopJobs = startBackgroundJobs(app.shop.db, shopJobs(app.shop), (err, job) => app.log.error({ err, job }, 'background job failed'));
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    stopPushes();
+    await stopJobs();
     await app.close();
     process.exit(0);
   };

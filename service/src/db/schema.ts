@@ -16,6 +16,7 @@ import type { ProofTables } from './tables/proofs.ts';
 import type { PushTables } from './tables/push.ts';
 import type { StaffTables } from './tables/staff.ts';
 import type { LimitTables } from './tables/limits.ts';
+import type { JobTables } from './tables/jobs.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -33,4 +34,5 @@ export interface Database extends FoundationTables,
     ProofTables,
     PushTables,
     StaffTables,
-    LimitTables {}
+    LimitTables,
+    JobTables {}

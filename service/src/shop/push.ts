@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 import type { Db } from '../db/connection.ts';
 import type { PushMessage, PushSender } from '../adapters/webPush.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import type { BackgroundJob } from './jobs/backgroundJobs.ts';
 
 /** Browsers a customer keeps subscribed; a new one beyond them replaces the oldest. */
 export const SUBSCRIPTIONS_PER_USER = 5;
@@ -146,28 +147,16 @@ export async function deliverPushes(db: Db, push: PushSender, now = Date.now()):
 export const PUSH_ROUND_MS = 2000;
 
 /**
- * Sends queued pushes every round until stopped; a round that finds a full batch goes on at once.
+ * The sender of queued pushes as a background job; a run that finds a full batch goes on at once.
  * With push off, what browsers subscribed under earlier keys queued is dropped instead.
  */
-export function startPushDelivery(db: Db, push: PushSender | null, onError: (err: unknown) => void): () => void {
-  if (!push) {
-    db.deleteFrom('push_outbox').execute().catch(onError);
-    return () => {};
-  }
-  let timer: NodeJS.Timeout | undefined;
-  let stopped = false;
-  const round = async () => {
-    let full = false;
-    try {
-      full = (await deliverPushes(db, push)) >= PUSHES_PER_ROUND;
-    } catch (err) {
-      onError(err);
-    }
-    if (!stopped) timer = setTimeout(round, full ? 0 : PUSH_ROUND_MS).unref();
-  };
-  timer = setTimeout(round, PUSH_ROUND_MS).unref();
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
+export function pushDeliveryJob(db: Db, push: PushSender | null): BackgroundJob {
+  return {
+    name: 'push-delivery',
+    everyMs: PUSH_ROUND_MS,
+    run: async () => {
+      if (push) return (await deliverPushes(db, push)) >= PUSHES_PER_ROUND;
+      await db.deleteFrom('push_outbox').execute();
+    },
   };
 }

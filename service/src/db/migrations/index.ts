@@ -22,6 +22,7 @@ import * as m081 from './081_pickup_codes.ts';
 import * as m082 from './082_proofs.ts';
 import * as m084 from './084_push_subscriptions.ts';
 import * as m085 from './085_lists_version.ts';
+import * as m086 from './086_job_leases.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '082_proofs': m082,
   '084_push_subscriptions': m084,
   '085_lists_version': m085,
+  '086_job_leases': m086,
 };
