@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { DatabaseSettings } from './db/connection.ts';
+import { isTimeZone } from './shop/shopClock.ts';
 
 export interface ServiceConfig extends DatabaseSettings {
   port: number;
@@ -48,6 +49,8 @@ export interface ServiceConfig extends DatabaseSettings {
   vapidPublicKey: string | null;
   vapidPrivateKey: string | null;
   vapidSubject: string | null;
+  /** The shop's time zone (IANA name), in which people read its times: order numbers, statements, the console, the commands. */
+  shopTimeZone: string;
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -71,6 +74,15 @@ export const DEFAULT_WRITES_PER_MINUTE = 60;
 export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
 /** The demo shop's secret of print file addresses; a real shop sets FILE_URL_SECRET. */
 export const DEMO_FILE_URL_SECRET = 'vemio-demo-file-url-secret';
+
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai';
+
+/** `SHOP_TIME_ZONE`: an IANA zone name; a name the runtime doesn't know stops start-up rather than showing wrong times. */
+function shopTimeZoneOf(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_SHOP_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`SHOP_TIME_ZONE: unknown time zone "${zone}"`);
+  return zone;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
@@ -100,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     vapidPublicKey: env.VAPID_PUBLIC_KEY || null,
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
     vapidSubject: env.VAPID_SUBJECT || null,
+    shopTimeZone: shopTimeZoneOf(env.SHOP_TIME_ZONE),
   };
 }
 
@@ -147,6 +160,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     vapidPublicKey: null,
     vapidPrivateKey: null,
     vapidSubject: null,
+    shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
     ...overrides,
   };
 }

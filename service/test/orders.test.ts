@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { call, cartLinesOf, contractCustomer, customer, demoShop, type Customer } from './productFixture.ts';
 import { addAddress, cartLine, orderFields, placeOrder, type CartLineReply } from './checkoutFixture.ts';
+import { shopStamp } from '../src/shop/shopClock.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -35,6 +36,8 @@ describe('placing an order (ADDORDER)', () => {
     const { status, body } = await call(app, 'ADDORDER', fields, who.token);
     expect(status).toBe(200);
     expect(body).toMatchObject({ code: 1, id: expect.any(Number), order_number: expect.stringMatching(/^\d{20}$/), create_time: expect.any(Number), order_price: '176.00' });
+    // The number begins with the creation time as the shop's clock reads it, not the server's zone.
+    expect(body.order_number.slice(0, 14)).toBe(shopStamp(body.create_time * 1000, 'Asia/Shanghai'));
 
     const [order] = await ordersOf(who.id);
     expect(order).toMatchObject({

@@ -54,7 +54,7 @@ function readCounts(value: unknown): Read<Map<number, SentCounts>> {
   return { ok: true, value: counts };
 }
 
-export const orderRoutes: RouteModule = (app, { db }) => {
+export const orderRoutes: RouteModule = (app, { db, config }) => {
   // Besides the confirmation screen's own fields, `list` carries the order lines as the cart shows them (`cart_id`,
   // `cart_num`, `arr[].goods_id` and `arr[].number`): every amount is priced again from the stored
   // cart lines with those counts, and `order_price` must be that total. `artwork_ids` are the print
@@ -105,7 +105,7 @@ export const orderRoutes: RouteModule = (app, { db }) => {
       invoice,
       shop_id: shopId,
       artwork_ids: artworkIds.value,
-    });
+    }, config.shopTimeZone);
     if (!placed.ok) return answerRefusal(reply, placed);
     return { code: 1, result: 1, message: '下单成功', ...placed.order };
   });

@@ -14,6 +14,7 @@ import { attachArtwork } from './artwork/artwork.ts';
 import { requireProofIfNeeded } from './proof.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { touchOrderOwner } from './ownLists.ts';
+import { shopStamp } from './shopClock.ts';
 
 const COMPANY = Number(COMPANY_ID);
 
@@ -62,10 +63,9 @@ class OrderRefused extends Error {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** Date and time of placing, then six random digits: "20261223110501" + "483920". */
-function newOrderNumber(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
-  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
+/** The creation time in the shop's zone, then six random digits. */
+function newOrderNumber(createdMs: number, timeZone: string): string {
+  return shopStamp(createdMs, timeZone) + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
 interface PricedLine {
@@ -167,15 +167,21 @@ async function priceChosenLines(trx: Trx, userId: number, request: OrderRequest)
   });
 }
 
-async function storeOrder(trx: Trx, userId: number, request: OrderRequest, fixed: Omit<OrderValues, 'order_number'>, lines: PricedLine[]) {
+async function storeOrder(
+  trx: Trx,
+  userId: number,
+  request: OrderRequest,
+  fixed: Omit<OrderValues, 'order_number'>,
+  lines: PricedLine[],
+  timeZone: string,
+) {
   // The placed lines leave the cart with the order, first of all: a parallel order of the same lines
   // waits here for this one and then finds them gone, so it is refused before it writes anything.
   const removed = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', request.cart_ids).executeTakeFirst();
   if (Number(removed.numDeletedRows) !== request.cart_ids.length) throw new OrderRefused(refuse('input', ORDERED_ALREADY));
-  const created = new Date(fixed.create_time * 1000);
   const order = await trx
     .insertInto('orders')
-    .values({ ...fixed, order_number: newOrderNumber(created), user_id: userId })
+    .values({ ...fixed, order_number: newOrderNumber(fixed.create_time * 1000, timeZone), user_id: userId })
     .returning(['id', 'order_number', 'create_time', 'order_price'])
     .executeTakeFirstOrThrow();
   const pictures = await mainPictures(trx, [...new Set(lines.map((l) => l.product_id))]);
@@ -213,7 +219,8 @@ async function storeOrder(trx: Trx, userId: number, request: OrderRequest, fixed
 
 type OrderValues = Omit<Database['orders'], 'id' | 'user_id' | 'tracking_number' | 'removed_at'> & { order_number: string };
 
-export async function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<Placed | Refusal> {
+/** Places the chosen cart lines as one order; `timeZone` is the shop's, in which its order number is read. */
+export async function placeOrder(db: Db, userId: number, request: OrderRequest, timeZone: string): Promise<Placed | Refusal> {
   if (request.cart_ids.length === 0) return refuse('input', NOTHING_CHOSEN);
   if (new Set(request.cart_ids).size !== request.cart_ids.length) return refuse('input', BAD_ENTRY);
   const store =
@@ -275,6 +282,7 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest):
           noticed_at: null,
         },
         lines,
+        timeZone,
       );
     });
     return { ok: true, order };

@@ -1,0 +1,59 @@
+// The shop's clock: what a person reads (order numbers, statements, the console, the shop commands)
+// is in the shop's time zone, whatever zone the server runs in.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatFor(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+export interface ShopTimeParts {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+}
+
+/** The wall-clock fields, zero-padded, of an instant (epoch milliseconds) in the shop's zone. */
+export function shopTimeParts(ms: number, timeZone: string): ShopTimeParts {
+  const parts: Record<string, string> = {};
+  for (const part of formatFor(timeZone).formatToParts(ms)) parts[part.type] = part.value;
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+}
+
+/** "2026-12-25 09:30:00" in the shop's zone. */
+export function shopDateTime(ms: number, timeZone: string): string {
+  const p = shopTimeParts(ms, timeZone);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+/** "20261225093000" in the shop's zone: the leading digits of an order number. */
+export function shopStamp(ms: number, timeZone: string): string {
+  const p = shopTimeParts(ms, timeZone);
+  return `${p.year}${p.month}${p.day}${p.hour}${p.minute}${p.second}`;
+}
+
+/** A time zone name the runtime knows (IANA, e.g. Asia/Shanghai). */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatFor(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
