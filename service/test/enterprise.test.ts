@@ -117,13 +117,17 @@ describe('managing the members', () => {
 });
 
 describe('the company command', () => {
-  it('adds contract companies and changes their ranks, refusing a name twice and ranks out of range', async () => {
-    const added = /contract company (\d+) added/.exec(await company('add', '新合约公司', '4'))![1]!;
-    expect(await company('list')).toContain(`#${added} 新合约公司 rank 4, 0 member(s), administrator none`);
+  it('adds contract companies and changes their ranks, refusing a name twice, ranks out of range and ranks the price tables lack', async () => {
+    // The demo price tables carry contract prices for ranks 1 to 3: the console's rule holds here too.
+    await expect(company('add', '新合约公司', '4')).rejects.toThrow('价格表只有第1至3级的合同价，请先补齐第4级合同价');
+    const added = /contract company (\d+) added/.exec(await company('add', '新合约公司', '3'))![1]!;
+    expect(await company('list')).toContain(`#${added} 新合约公司 rank 3, 0 member(s), administrator none`);
     await company('rank', added, '1');
     expect(await company('list')).toContain(`#${added} 新合约公司 rank 1`);
+    await expect(company('rank', added, '4')).rejects.toThrow('请先补齐第4级合同价');
+    expect(await company('list')).toContain(`#${added} 新合约公司 rank 1`);
     await expect(company('add', '新合约公司', '2')).rejects.toThrow('already');
-    await expect(company('rank', added, '0')).rejects.toThrow('1 to 99');
+    await expect(company('rank', added, '0')).rejects.toThrow('合同等级须为1到99的整数');
     expect(await company('list')).toMatch(new RegExp(`#\\d+ ${DEMO_COMPANY} rank 2, \\d+ member\\(s\\), administrator 陈建国 13800000004`));
   });
 });

@@ -1,9 +1,9 @@
 // Contract companies as the staff keep them: adding one, its rank, and deciding a dissolution request.
-// The rules are the enterprise area's; here each decision is checked against the price tables and audited.
+// The rules are the enterprise area's (a rank is checked against the price tables there); here each decision is audited.
 import type { CompanyMemberSummary } from '@vemio/core/consoleRecords';
 import type { Db } from '../db/connection.ts';
 import { recordChange } from './audit.ts';
-import { addContractCompany, decideDissolution, listContractCompanies, setContractRank } from './enterprise.ts';
+import { addContractCompany, contractRankProblem, decideDissolution, listContractCompanies, setContractRank } from './enterprise.ts';
 import { WAITING } from './identity.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
@@ -12,26 +12,9 @@ export async function pageOfCompanies(db: Db, page: { offset: number; limit: num
   return { items: companies.slice(page.offset, page.offset + page.limit), total: companies.length };
 }
 
-/**
- * The highest rank every price row and binding list has a contract price for. A company of a higher
- * rank could buy nothing: the engine refuses a rank without its contract price.
- */
-export async function rankCoveredByPrices(db: Db): Promise<number> {
-  const [rows, bindings] = await Promise.all([
-    db.selectFrom('price_rows').select('contract_val').execute(),
-    db.selectFrom('products').select('binding_price').where('binding_price', 'is not', null).execute(),
-  ]);
-  const counts = [
-    ...rows.map((row) => (row.contract_val.trim() === '' ? 0 : row.contract_val.split(',').length)),
-    ...bindings.map((product) => String(product.binding_price).split(',').length - 1),
-  ];
-  return counts.length === 0 ? Number.MAX_SAFE_INTEGER : Math.min(...counts);
-}
-
 async function rankProblem(db: Db, rank: number): Promise<Refusal | null> {
-  if (!Number.isInteger(rank) || rank < 1 || rank > 99) return refuse('input', '合同等级须为1到99的整数');
-  const covered = await rankCoveredByPrices(db);
-  return rank > covered ? refuse('input', `价格表只有第1至${covered}级的合同价，请先补齐第${rank}级合同价`) : null;
+  const problem = await contractRankProblem(db, rank);
+  return problem ? refuse('input', problem) : null;
 }
 
 export async function addCompany(db: Db, staffId: number, name: string, rank: number): Promise<{ ok: true; id: number } | Refusal> {

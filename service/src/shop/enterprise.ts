@@ -193,14 +193,38 @@ export async function listContractCompanies(db: Db): Promise<ContractCompanySumm
   });
 }
 
-function checkRank(rank: number): void {
-  if (!Number.isInteger(rank) || rank < 1 || rank > 99) throw new Error('a contract rank is a whole number from 1 to 99');
+/**
+ * The highest rank every price row and binding list has a contract price for. A company of a higher
+ * rank could buy nothing: the engine refuses a rank without its contract price.
+ */
+export async function rankCoveredByPrices(db: Db): Promise<number> {
+  const [rows, bindings] = await Promise.all([
+    db.selectFrom('price_rows').select('contract_val').execute(),
+    db.selectFrom('products').select('binding_price').where('binding_price', 'is not', null).execute(),
+  ]);
+  const counts = [
+    ...rows.map((row) => (row.contract_val.trim() === '' ? 0 : row.contract_val.split(',').length)),
+    ...bindings.map((product) => String(product.binding_price).split(',').length - 1),
+  ];
+  return counts.length === 0 ? Number.MAX_SAFE_INTEGER : Math.min(...counts);
+}
+
+/** Why a contract company can't have this rank, or null: every road that sets a rank asks this. */
+export async function contractRankProblem(db: Db, rank: number): Promise<string | null> {
+  if (!Number.isInteger(rank) || rank < 1 || rank > 99) return '合同等级须为1到99的整数';
+  const covered = await rankCoveredByPrices(db);
+  return rank > covered ? `价格表只有第1至${covered}级的合同价，请先补齐第${rank}级合同价` : null;
+}
+
+async function checkRank(db: Db, rank: number): Promise<void> {
+  const problem = await contractRankProblem(db, rank);
+  if (problem) throw new Error(problem);
 }
 
 export async function addContractCompany(db: Db, name: string, rank: number): Promise<number> {
   const trimmed = name.trim();
   if (trimmed === '' || trimmed.length > 60) throw new Error('a company name has 1 to 60 characters');
-  checkRank(rank);
+  await checkRank(db, rank);
   const taken = await db.selectFrom('contract_companies').select('id').where('company_id', '=', COMPANY).where('name', '=', trimmed).executeTakeFirst();
   if (taken) throw new Error(`"${trimmed}" is a contract company already (${taken.id})`);
   const row = await db
@@ -212,7 +236,7 @@ export async function addContractCompany(db: Db, name: string, rank: number): Pr
 }
 
 export async function setContractRank(db: Db, id: number, rank: number): Promise<void> {
-  checkRank(rank);
+  await checkRank(db, rank);
   const result = await db.updateTable('contract_companies').set({ contract_rank: rank }).where('id', '=', id).where('company_id', '=', COMPANY).executeTakeFirst();
   if (!result.numUpdatedRows) throw new Error(`no contract company ${id}`);
 }
