@@ -4,9 +4,7 @@ import type { RouteModule } from '../context.ts';
 import { sandboxGateway } from '../adapters/paySandbox.ts';
 import { CHANNELS, verifiedOrderData } from '../shop/payments.ts';
 import { PAY_NOTIFY_PATH } from './payments.ts';
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeMarkup } from '../security/escapeMarkup.ts';
 
 /** The page's script: "支付" confirms the order data of the page's own address; the outcome goes to the app window around it. */
 const CHECKOUT_SCRIPT = `const report = (outcome) => window.parent.postMessage({ type: 'vemio-sandbox-pay', outcome, out_trade_no: new URLSearchParams(location.search).get('out_trade_no') }, location.origin);
@@ -25,8 +23,8 @@ if (pay) pay.onclick = async () => {
 /** The gateway's page: the amount, the order number, "支付" and "取消". */
 function checkoutPage(amount: string, orderNumber: string, valid: boolean): string {
   const body = valid
-    ? `<p class="amount">￥${escapeHtml(amount)}</p>
-<p class="line">订单编号：${escapeHtml(orderNumber)}</p>
+    ? `<p class="amount">￥${escapeMarkup(amount)}</p>
+<p class="line">订单编号：${escapeMarkup(orderNumber)}</p>
 <button id="pay" class="primary">支付</button>
 <button id="cancel">取消</button>`
     : `<p class="line">订单信息无效或已过期</p>

@@ -4,18 +4,16 @@ import { readFileSync } from 'node:fs';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { issueSandboxToken, isSocialService, SANDBOX_ACCOUNTS, SANDBOX_TOKEN_TTL_MS, SOCIAL_SERVICES, type SocialServiceId } from '../adapters/socialProvider.ts';
+import { escapeMarkup } from '../security/escapeMarkup.ts';
 
 const SERVICE_NAMES: Record<SocialServiceId, string> = { weixin: '微信', qq: 'QQ', sinaweibo: '新浪微博' };
 
 const pageScript = readFileSync(new URL('../sandbox/authorize.js', import.meta.url), 'utf8');
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 function authorizePage(service: SocialServiceId): string {
-  const name = escapeHtml(SERVICE_NAMES[service]);
+  const name = escapeMarkup(SERVICE_NAMES[service]);
   const accounts = SANDBOX_ACCOUNTS[service]
-    .map((a, i) => `<button type="button" class="account" data-account="${i}">${escapeHtml(a.nickname)}</button>`)
+    .map((a, i) => `<button type="button" class="account" data-account="${i}">${escapeMarkup(a.nickname)}</button>`)
     .join('');
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -2,9 +2,7 @@
 // a label; a product's carousel shows its front, a sample sheet with its sizes and papers and a close-up;
 // its detail pictures show how an order is made, without repeating the name the screen already shows.
 import type { FileStore } from '../../adapters/fileStore.ts';
-
-const escapeXml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+import { escapeMarkup } from '../../security/escapeMarkup.ts';
 
 const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`;
 
@@ -15,7 +13,7 @@ const emWidth = (text: string) => [...text].reduce((sum, c) => sum + (c.charCode
 const fitting = (text: string, width: number, max: number) => Math.max(10, Math.floor(Math.min(max, width / Math.max(emWidth(text), 1))));
 
 function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
-  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle" ${FONT}${extra}>${escapeXml(content)}</text>`;
+  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle" ${FONT}${extra}>${escapeMarkup(content)}</text>`;
 }
 
 const svg = (width: number, height: number, body: string) =>
@@ -78,7 +76,7 @@ function sheet(color: string, specs: readonly string[]): string {
     .map((spec, i) => {
       const y = 236 - (shown.length - 1) * 22 + i * 44;
       return `<rect x="96" y="${y - 14}" width="28" height="28" rx="4" fill="${color}" fill-opacity="${1 - i * 0.18}"/>` +
-        `<text x="140" y="${y}" font-size="${fitting(spec, 160, 20)}" fill="#323233" dominant-baseline="middle" ${FONT}>${escapeXml(spec)}</text>`;
+        `<text x="140" y="${y}" font-size="${fitting(spec, 160, 20)}" fill="#323233" dominant-baseline="middle" ${FONT}>${escapeMarkup(spec)}</text>`;
     })
     .join('');
   return (
