@@ -2,7 +2,7 @@
 // through the identity rules, proof uploads as multipart posts, and billed orders written directly.
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@vemio/core/endpoints';
-import { issueSession } from '../src/plugins/auth.ts';
+import { issueSession } from '../src/shop/sessions.ts';
 import { addContractCompany } from '../src/shop/enterprise.ts';
 import { applyAsAdministrator, approveApplication, listApplications } from '../src/shop/identity.ts';
 import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';

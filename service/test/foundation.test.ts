@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
-import { issueSession, revokeAllSessions, revokeSession, SESSION_LIFETIME_MS, SESSIONS_PER_READ, SESSIONS_PER_USER } from '../src/plugins/auth.ts';
+import { SESSIONS_PER_READ } from '../src/plugins/auth.ts';
+import { issueSession, revokeAllSessions, revokeSession, SESSION_LIFETIME_MS, SESSIONS_PER_USER } from '../src/shop/sessions.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 let app: FastifyInstance;

@@ -11,7 +11,7 @@ import {
   type NewLine,
   type PricingProfile,
 } from '@vemio/core/pricing';
-import { issueSession } from '../src/plugins/auth.ts';
+import { issueSession } from '../src/shop/sessions.ts';
 import type { UserTable } from '../src/db/tables/foundation.ts';
 import { call } from './catalogueFixture.ts';
 

@@ -1,12 +1,11 @@
-// Sessions: a sign-in hands out a random bearer token; the service knows the caller by that token alone.
-// A request whose `uid` field names anyone but the caller is refused. A session lapses after 30 days
-// without use or 180 days in all, and a user keeps at most 20: a new sign-in ends the oldest.
-import { hash, randomBytes } from 'node:crypto';
+// The caller of each request: the service knows them by their bearer token alone (sessions are issued
+// in shop/sessions.ts). A request whose `uid` field names anyone but the caller is refused.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
 import type { PricingProfile } from '@vemio/core/pricing';
 import { pricingFactColumns, profileOf, type PricingFacts } from '../shop/pricingProfile.ts';
+import { hashToken, SESSION_IDLE_MS, SESSION_LIFETIME_MS } from '../shop/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,50 +22,8 @@ declare module 'fastify' {
   }
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-export const SESSION_IDLE_MS = 30 * DAY_MS;
-export const SESSION_LIFETIME_MS = 180 * DAY_MS;
-export const SESSIONS_PER_USER = 20;
 /** Use is recorded at most this often per session, so that reads don't each cost a write. */
 const SESSION_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
-
-export const hashToken = (token: string) => hash('sha256', token, 'hex');
-
-export async function issueSession(db: Db, userId: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, revoked_at: null, last_used_at: now })
-      .execute();
-    const newest = trx
-      .selectFrom('sessions')
-      .select('token_hash')
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('token_hash')
-      .limit(SESSIONS_PER_USER);
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', newest).execute();
-  });
-  return token;
-}
-
-export async function revokeSession(db: Db, token: string): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: Date.now() })
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .execute();
-}
-
-/** Ends every session of the user, or every one but the caller's own when `keepToken` is given. */
-export async function revokeAllSessions(db: Db, userId: number, keepToken?: string | null): Promise<void> {
-  let query = db.updateTable('sessions').set({ revoked_at: Date.now() }).where('user_id', '=', userId).where('revoked_at', 'is', null);
-  if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
-  await query.execute();
-}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

@@ -2,7 +2,8 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { issueSession, requireUser } from '../plugins/auth.ts';
+import { requireUser } from '../plugins/auth.ts';
+import { issueSession } from '../shop/sessions.ts';
 import { formTexts } from '../security/accountInput.ts';
 import { bindPhone, signInWithSocialAccount } from '../shop/socialSignIn.ts';
 

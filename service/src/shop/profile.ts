@@ -1,7 +1,7 @@
 // The customer's profile: nickname, password and photo.
 import type { Db } from '../db/connection.ts';
 import { lockKeys } from '../db/dialect.ts';
-import { revokeAllSessions } from '../plugins/auth.ts';
+import { revokeAllSessions } from './sessions.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { reviewsChanged } from './latestReviews.ts';
 

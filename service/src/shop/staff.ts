@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout } from 'node:timers/promises';
 import { isValidPhone } from '@vemio/core/phone';
 import type { Db } from '../db/connection.ts';
-import { hashToken, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SESSIONS_PER_USER } from '../plugins/auth.ts';
+import { hashToken, issueToken, revokeToken, SESSION_IDLE_MS, SESSION_LIFETIME_MS, STAFF_SESSIONS } from './sessions.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { clearLoginFailures, takeLoginAttempt } from '../security/rateLimits.ts';
 import { refuse, type Refusal } from './refusal.ts';
@@ -79,25 +79,7 @@ export async function signInStaff(db: Db, phone: string, password: string, clien
   const matches = await verifyPassword(password, row?.password_hash ?? (await unknownHash));
   if (!row || !matches || !isRole(row.role)) return { ok: false, reason: 'wrong' };
   await clearLoginFailures(db, limitKey(phone), client);
-  return { ok: true, token: await issueStaffSession(db, row.id), member: { id: row.id, phone: row.phone, name: row.name, role: row.role } };
-}
-
-
-async function issueStaffSession(db: Db, staffId: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('staff_sessions').values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_used_at: now, revoked_at: null }).execute();
-    const newest = trx
-      .selectFrom('staff_sessions')
-      .select('token_hash')
-      .where('staff_id', '=', staffId)
-      .orderBy('created_at', 'desc')
-      .orderBy('token_hash')
-      .limit(SESSIONS_PER_USER);
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('token_hash', 'not in', newest).execute();
-  });
-  return token;
+  return { ok: true, token: await issueToken(db, STAFF_SESSIONS, row.id), member: { id: row.id, phone: row.phone, name: row.name, role: row.role } };
 }
 
 /** The staff member a console token belongs to, or null when it is unknown, revoked or lapsed. */
@@ -117,9 +99,7 @@ export async function staffForToken(db: Db, token: string): Promise<StaffMember 
   return { id: row.id, phone: row.phone, name: row.name, role: row.role };
 }
 
-export async function revokeStaffSession(db: Db, token: string): Promise<void> {
-  await db.updateTable('staff_sessions').set({ revoked_at: Date.now() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
-}
+export const revokeStaffSession = (db: Db, token: string) => revokeToken(db, STAFF_SESSIONS, token);
 
 export async function listStaff(db: Db, page: { offset: number; limit: number }) {
   const [items, count] = await Promise.all([
