@@ -7,7 +7,7 @@ import { latestReviews } from '../shop/latestReviews.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
 import { sendJsonText, withLastField } from './jsonText.ts';
-import { findProduct, priceTable, productGroups, valueType } from './productPricing.ts';
+import { findProduct, priceTable, productGroups, valueType } from '../shop/productPricing.ts';
 
 function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
   return db

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { Db } from '../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../db/tables/product.ts';
-import type { CheckedCartLine } from '../routes/cartLineCheck.ts';
+import type { CheckedCartLine } from './cartLineCheck.ts';
 import { heldBy, MAX_CART_LINES } from './resourceCaps.ts';
 import { touchUser } from './ownLists.ts';
 

@@ -5,7 +5,7 @@ import { COMPANY_ID } from '@vemio/core/endpoints';
 import { storePicture } from '../adapters/uploads.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
 import type { Db } from '../db/connection.ts';
-import { findProduct, productGroups } from '../routes/productPricing.ts';
+import { findProduct, productGroups } from './productPricing.ts';
 import { recordCatalogueChange } from './audit.ts';
 import { likeAny } from './search.ts';
 import { checkedOrder, writePositions } from './positions.ts';

@@ -7,7 +7,7 @@ import { checkPriceTable, type PriceType } from '@vemio/core/pricing';
 import type { FileStore } from '../adapters/fileStore.ts';
 import { removeStoredPicture, storePicture } from '../adapters/uploads.ts';
 import type { Db } from '../db/connection.ts';
-import { findProduct, productGroups, type PricedProduct, type ProductGroup } from '../routes/productPricing.ts';
+import { findProduct, productGroups, type PricedProduct, type ProductGroup } from './productPricing.ts';
 import { recordCatalogueChange, type Change } from './audit.ts';
 import { highestRank } from './catalogue.ts';
 import { checkedOrder, writePositions } from './positions.ts';

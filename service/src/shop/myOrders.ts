@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { Db } from '../db/connection.ts';
 import type { OrderLineEntryTable, OrderLineTable, OrderTable } from '../db/tables/orders.ts';
-import { recordProgress } from './orders.ts';
+import { recordProgress } from './orderProgress.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { touchUser } from './ownLists.ts';
 

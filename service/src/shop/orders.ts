@@ -13,7 +13,7 @@ import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
 import { attachArtwork } from './artwork/artwork.ts';
 import { requireProofIfNeeded } from './proof.ts';
 import { refuse, type Refusal } from './refusal.ts';
-import { touchOrderOwner } from './ownLists.ts';
+import { recordProgress } from './orderProgress.ts';
 import { shopStamp } from './shopClock.ts';
 
 const COMPANY = Number(COMPANY_ID);
@@ -81,25 +81,6 @@ interface PricedLine {
 }
 
 type Trx = Transaction<Database>;
-
-/** A status move refused because another one got there first. */
-export const MOVED_MEANWHILE = '订单状态已变化，请刷新后重试';
-
-/** The staff member a progress step names: blank for the steps the customer or the shop itself takes. */
-export interface ProgressStaff {
-  name: string;
-  phone: string;
-  /** Relative path of the staff member's picture. */
-  picture: string;
-}
-const NO_STAFF: ProgressStaff = { name: '', phone: '', picture: '' };
-
-/** Notes the status the order has reached; staff fill in who works on it as production goes on. */
-/** Every status move records its step here, which also marks the customer's lists changed. */
-export async function recordProgress(db: Db, orderId: number, status: number, time: number, staff: ProgressStaff = NO_STAFF): Promise<void> {
-  await touchOrderOwner(db, orderId);
-  await db.insertInto('order_progress').values({ order_id: orderId, order_status: status, staff_name: staff.name, staff_phone: staff.phone, staff_picture: staff.picture, time }).execute();
-}
 
 /** The caller's chosen cart lines, priced with the counts sent; refuses what can't be ordered. */
 async function priceChosenLines(trx: Trx, userId: number, request: OrderRequest): Promise<PricedLine[]> {

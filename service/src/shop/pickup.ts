@@ -7,7 +7,7 @@ import { COMPANY_ID } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
 import { lockKeys } from '../db/dialect.ts';
 import { recordChange } from './audit.ts';
-import { MOVED_MEANWHILE, recordProgress, type ProgressStaff } from './orders.ts';
+import { MOVED_MEANWHILE, recordProgress, type ProgressStaff } from './orderProgress.ts';
 import { NO_SUCH_ORDER } from './myOrders.ts';
 import { sendNotification } from './notifications.ts';
 import { refuse, type Refusal } from './refusal.ts';

@@ -3,8 +3,8 @@
 // the old line's combinations, sizes, counts, sets and binding choice.
 import { getAllPrice, keepFlags, noBindingFlags, repriceLine, type BasketLine } from '@vemio/core/pricing';
 import type { Db } from '../db/connection.ts';
-import { checkCartLine, type CartLineSubmission, type CheckedCartLine } from '../routes/cartLineCheck.ts';
-import { findProduct, priceTable, productGroups } from '../routes/productPricing.ts';
+import { checkCartLine, type CartLineSubmission, type CheckedCartLine } from './cartLineCheck.ts';
+import { findProduct, priceTable, productGroups } from './productPricing.ts';
 import { pricingProfile } from './pricingProfile.ts';
 import { addToCart, cartOf } from './cart.ts';
 import { CART_FULL } from './resourceCaps.ts';

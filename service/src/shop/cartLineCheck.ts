@@ -14,7 +14,7 @@ import {
   type PricingProfile,
 } from '@vemio/core/pricing';
 import { valueType, type PricedProduct, type ProductGroup } from './productPricing.ts';
-import { MAX_ENTRIES_PER_CART_LINE, TOO_MANY_ENTRIES } from '../shop/resourceCaps.ts';
+import { MAX_ENTRIES_PER_CART_LINE, TOO_MANY_ENTRIES } from './resourceCaps.ts';
 
 export const PRICE_CHANGED = '商品价格有变动，请重新选择商品';
 export const NOTHING_CHOSEN = '您还没有选购商品';
