@@ -18,5 +18,4 @@ export const about_config = {
     { store: '莫干山路店', telephone: '0571-88210003', qq: '2850010003' },
     { store: '客服中心', telephone: '0571-88210000', qq: '2850010000' },
   ] satisfies StoreContact[],
-  versionLabel: '1.0.7',
 } as const;

@@ -4,7 +4,8 @@ import { COMPANY_ID } from '@vemio/core/endpoints';
 import { parseJsonText, uploadDirect } from '@/common/direct';
 import { signedInUid } from '@/common/session';
 import { sys_config } from '@/common/sys_config';
-import { APP_VERSION, deviceDescription } from '@/runtime/device/appInfo';
+import { APP_VERSION } from '@/common/appVersion';
+import { deviceDescription } from '@/runtime/device/appInfo';
 import type { PickedPicture } from '@/runtime/device/camera';
 
 export interface FeedbackForm {

@@ -1,8 +1,4 @@
-// The app's version name as its package declares it, and the device description sent with feedback.
-import { version } from '../../../package.json';
-
-export const APP_VERSION: string = version;
-
+// The device description sent with feedback.
 export interface DeviceDescription {
   model: string;
   os: string;
