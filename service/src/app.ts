@@ -13,7 +13,7 @@ import { pushFor } from './adapters/webPush.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
-import { registerAuth } from './plugins/auth.ts';
+import { registerAuth, signedInByDefault } from './plugins/auth.ts';
 import { registerReplyCompression } from './plugins/compress.ts';
 import { registerAppFiles } from './plugins/appFiles.ts';
 import { registerHelmet } from './plugins/helmet.ts';
@@ -70,6 +70,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   await app.register(
     async (scope) => {
       if (config.compressReplies) await registerReplyCompression(scope);
+      signedInByDefault(scope);
       for (const mount of endpointRoutes) await mount(scope, ctx);
     },
     { prefix: config.entryPath },

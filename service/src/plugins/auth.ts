@@ -19,6 +19,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route's `uid` field names another user (staff approval, removal): the caller check is the route's own. */
     uidNamesOther?: boolean;
+    /** Anyone may call the endpoint; every other endpoint needs a signed-in caller (see `signedInByDefault`). */
+    openToAll?: boolean;
   }
 }
 
@@ -48,11 +50,31 @@ export function refuseForeignUid(reply: FastifyReply, signedIn: boolean): Fastif
     : reply.code(401).send({ code: 401, result: 0, message: '请先登录' });
 }
 
-/** Route guard for handlers that need a signed-in caller. */
+/** Route guard for the site's own scripts that need a signed-in caller (the endpoints have `signedInByDefault`). */
 export function requireUser(request: FastifyRequest, reply: FastifyReply): boolean {
   if (request.userId > 0) return true;
   reply.code(401).send({ code: 401, result: 0, message: '请先登录' });
   return false;
+}
+
+/** Route options of an endpoint anyone may call. */
+export const openToAll = { config: { openToAll: true } } as const;
+
+/**
+ * Every route registered in the scope from here on answers "请先登录" to a caller without a live
+ * session before its handler runs, unless its options declare it open to all: a new endpoint can't
+ * forget the check.
+ */
+export function signedInByDefault(scope: FastifyInstance): void {
+  const signedIn = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (request.userId > 0) return done();
+    reply.code(401).send({ code: 401, result: 0, message: '请先登录' });
+  };
+  scope.addHook('onRoute', (route) => {
+    if (route.config?.openToAll) return;
+    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+    route.preHandler = [signedIn, ...own];
+  });
 }
 
 interface SessionRow extends PricingFacts {

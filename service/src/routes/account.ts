@@ -4,7 +4,7 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import { isValidPhone } from '@vemio/core/phone';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { bearerToken, namedUid } from '../plugins/auth.ts';
+import { bearerToken, namedUid, openToAll } from '../plugins/auth.ts';
 import { issueSession, revokeAllSessions, revokeSession } from '../shop/sessions.ts';
 import { formTexts, MIN_PASSWORD_LENGTH } from '../security/accountInput.ts';
 import { hashPassword, verifyPassword } from '../security/passwords.ts';
@@ -19,9 +19,9 @@ const WRONG_CODE = '验证码错误';
 const SHORT_PASSWORD = '密码最短为 6 个字符';
 
 export const accountRoutes: RouteModule = (app, { db }) => {
-  // The app sends along whatever uid it still holds, perhaps with a revoked token: these routes
-  // don't act on it, so they don't refuse it either.
-  const uidIgnored = { config: { uidNamesOther: true } };
+  // Signing in, out and up is open to all. The app sends along whatever uid it still holds, perhaps
+  // with a revoked token: these routes don't act on it, so they don't refuse it either.
+  const uidIgnored = { config: { uidNamesOther: true, openToAll: true } };
 
   const userByPhone = (phone: string) =>
     db.selectFrom('users').select(['id', 'password_hash', 'cert_status', 'user_position']).where('phone', '=', phone).executeTakeFirst();
@@ -96,7 +96,7 @@ export const accountRoutes: RouteModule = (app, { db }) => {
     return { code: 1, message: '密码已重置，请登录' };
   });
 
-  app.post(ENDPOINTS.TONAMEPHOTO, async (request) => {
+  app.post(ENDPOINTS.TONAMEPHOTO, openToAll, async (request) => {
     const user = await db
       .selectFrom('users')
       .select(['nickname', 'photo', 'cert_status', 'user_position', 'type'])

@@ -1,7 +1,7 @@
 // The address book: list, add, edit, delete, choose the default; and the defaults of both kinds.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { refuseForeignUid, requireUser } from '../plugins/auth.ts';
+import { refuseForeignUid } from '../plugins/auth.ts';
 import {
   addAddress,
   addressProblem,
@@ -71,7 +71,6 @@ export const addressReply = (a: AddressRecord) => ({
 
 export const addressRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.LISTADDRESS, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const kind = formId(request.body, 'type');
     if (!isAddressKind(kind)) return refuseInput(reply, BAD_KIND);
     const rows = await listAddresses(db, request.userId, kind);
@@ -79,7 +78,6 @@ export const addressRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.ADDRESS, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const named = formText(request.body, 'user_id');
     if (named !== '' && named !== String(request.userId)) return refuseForeignUid(reply, true);
     const kind = formId(request.body, 'type');
@@ -92,7 +90,6 @@ export const addressRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.EDITADDR, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const addressId = formId(request.body, 'addressId');
     const read = readAddress(request.body, EDIT_FIELDS);
     if (!read.ok) return refuseInput(reply, read.message);
@@ -103,14 +100,12 @@ export const addressRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.DELETEADDRESS, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const addressId = formId(request.body, 'addressId');
     if (addressId === null || !(await deleteAddress(db, request.userId, addressId))) return refuseMissing(reply, NO_SUCH_ADDRESS);
     return { result: 1, code: 1, message: '删除地址成功' };
   });
 
   app.post(ENDPOINTS.DEFAULTEDITADDRESS, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const kind = formId(request.body, 'type');
     const addressId = formId(request.body, 'addressId');
     if (!isAddressKind(kind)) return refuseInput(reply, BAD_KIND);
@@ -123,7 +118,6 @@ export const addressRoutes: RouteModule = (app, { db }) => {
   // `pick` is the default consignee address and `take` the default collection address; the empty
   // text stands for none.
   app.post(ENDPOINTS.GETDEFAULTADDRESS, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const defaults = await defaultAddresses(db, request.userId);
     const shown = (a: AddressRecord | undefined) => (a ? addressReply(a) : '');
     return { result: 1, pick: shown(defaults[1]), take: shown(defaults[2]) };

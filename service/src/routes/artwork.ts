@@ -3,7 +3,7 @@
 import type { Multipart } from '@fastify/multipart';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { namedUid, refuseForeignUid, requireUser } from '../plugins/auth.ts';
+import { namedUid, refuseForeignUid } from '../plugins/auth.ts';
 import { FILE_TOO_LARGE, MAX_ARTWORK_BYTES, artworkFile, customerArtwork, removeArtwork, uploadArtwork } from '../shop/artwork/artwork.ts';
 import { ARTWORK_PATH, isArtworkVariant, validSignature } from '../shop/artwork/signedAddress.ts';
 import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
@@ -39,7 +39,6 @@ export async function readArtworkForm(parts: AsyncIterableIterator<Multipart>): 
 
 export const artworkRoutes: RouteModule = (app, { db, files, config }) => {
   app.post(ENDPOINTS.ARTWORK_UPLOAD, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const form = await readArtworkForm(request.parts({ limits: { fileSize: MAX_ARTWORK_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 1024 } }));
     if (!form.ok) return reply.code(form.status).send({ code: form.status, result: 0, message: form.message });
     if (namedUid(form.fields) !== request.userId) return refuseForeignUid(reply, true);
@@ -55,7 +54,6 @@ export const artworkRoutes: RouteModule = (app, { db, files, config }) => {
   });
 
   app.post(ENDPOINTS.ARTWORK_REMOVE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const id = formId(request.body, 'artwork_id');
     if (id === null) return refuseInput(reply, MALFORMED);
     const removed = await removeArtwork(db, files, request.userId, id);
@@ -64,7 +62,6 @@ export const artworkRoutes: RouteModule = (app, { db, files, config }) => {
 
   // The print files of one of the caller's orders, for order detail.
   app.post(ENDPOINTS.ORDER_ARTWORK, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const id = formId(request.body, 'order_id');
     if (id === null) return refuseInput(reply, MALFORMED);
     const artwork = await customerArtwork(db, request.userId, id, config.fileUrlSecret);

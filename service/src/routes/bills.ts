@@ -1,7 +1,6 @@
 // Bills: the customer's own, and the staff bill of an enterprise for its administrator.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { staffBill, userBill, type Period } from '../shop/bills.ts';
 import { formId, formText } from './catalogueInput.ts';
 import { answerRefusal, refuseInput } from './replies.ts';
@@ -22,14 +21,12 @@ function readPeriod(body: unknown): Period | null {
 
 export const billRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.USERBILL, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const period = readPeriod(request.body);
     if (!period) return refuseInput(reply, BAD_PERIOD);
     return reply.send(await userBill(db, request.userId, period));
   });
 
   app.post(ENDPOINTS.STAFFBILL, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const period = readPeriod(request.body);
     const cid = formId(request.body, 'cid');
     if (!period || cid === null) return refuseInput(reply, BAD_PERIOD);

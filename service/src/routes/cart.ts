@@ -3,7 +3,7 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { refuseForeignUid, requireUser } from '../plugins/auth.ts';
+import { refuseForeignUid } from '../plugins/auth.ts';
 import { formId, formText } from './catalogueInput.ts';
 import { checkCartLine } from '../shop/cartLineCheck.ts';
 import { findProduct, priceTable, productGroups } from '../shop/productPricing.ts';
@@ -23,7 +23,6 @@ export const cartRoutes: RouteModule = (app, { db }) => {
   const catalogue = catalogueCache(db);
   const kept = keptLists();
   app.post(ENDPOINTS.ADDTOCART, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const body = (request.body ?? {}) as Record<string, unknown>;
     // The line is always the caller's; a user_id naming anyone else is refused, not obeyed.
     const named = formText(body, 'user_id');
@@ -66,7 +65,6 @@ export const cartRoutes: RouteModule = (app, { db }) => {
   // An empty cart answers `result` 0; otherwise the bare list of lines. The lines show products' names
   // and pictures, so the kept reply holds while both the user's lists and the catalogue stay as they were.
   app.post(ENDPOINTS.ORDERSSCART, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const { userId, listsVersion } = request;
     const version = `${listsVersion} ${await catalogue.version()}`;
     const text = await kept.get(`cart ${userId}`, version, async () => {
@@ -77,7 +75,6 @@ export const cartRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.CARTDELETE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const lineId = formId(request.body, 'id');
     if (lineId === null || !(await deleteCartLine(db, request.userId, lineId))) return refuseMissing(reply, '购物车中没有该商品');
     return { code: 1, result: 1, message: '删除成功' };

@@ -18,5 +18,5 @@ export function formText(body: unknown, name: string): string {
   return typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
 }
 
-/** Public catalogue routes don't act on the caller, so a stale `uid` the app still holds is no reason to refuse. */
-export const callerIgnored = { config: { uidNamesOther: true } } as const;
+/** Public catalogue routes, open to all, don't act on the caller, so a stale `uid` the app still holds is no reason to refuse. */
+export const callerIgnored = { config: { uidNamesOther: true, openToAll: true } } as const;

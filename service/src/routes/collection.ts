@@ -32,7 +32,6 @@ export const collectionSiteRoutes: RouteModule = (app, { db, sms }) => {
 
 export const collectionRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.getGoods, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const body = request.body;
     const texts = boundedTexts(body, {
       user_name: { max: 50, label: '取件人' },

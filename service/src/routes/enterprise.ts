@@ -2,7 +2,6 @@
 // removal (sent directly by the app, their `uid` naming the member), hand-over and dissolution.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { applyForDissolution, approveStaff, AWAITING_REVIEW, membersOf, removeStaff, transferAdministrator } from '../shop/enterprise.ts';
 import { formId } from './catalogueInput.ts';
 import { answerRefusal, refuseInput } from './replies.ts';
@@ -13,14 +12,12 @@ export const enterpriseRoutes: RouteModule = (app, { db }) => {
   const uidNamesMember = { config: { uidNamesOther: true } };
 
   app.post(ENDPOINTS.QUERYALLMEMBER, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const list = await membersOf(db, request.userId);
     if (list.ok) return { code: 1, message: '', data: list.members };
     return list.kind === 'awaiting' ? { code: 0, message: AWAITING_REVIEW } : answerRefusal(reply, list);
   });
 
   app.post(ENDPOINTS.STAFFCHECK, uidNamesMember, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const member = formId(request.body, 'uid');
     const cid = formId(request.body, 'cid');
     if (member === null || cid === null) return refuseInput(reply, NO_MEMBER);
@@ -29,7 +26,6 @@ export const enterpriseRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.DELETESTAFF, uidNamesMember, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const member = formId(request.body, 'uid');
     if (member === null) return refuseInput(reply, NO_MEMBER);
     const removed = await removeStaff(db, request.userId, member);
@@ -37,7 +33,6 @@ export const enterpriseRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.TRANSFERADMIN, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const member = formId(request.body, 'user_id');
     if (member === null) return refuseInput(reply, NO_MEMBER);
     const handed = await transferAdministrator(db, request.userId, member);
@@ -45,7 +40,6 @@ export const enterpriseRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.CANCELADMIN, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const applied = await applyForDissolution(db, request.userId);
     return applied.ok ? { code: 1, message: '申请成功' } : answerRefusal(reply, applied);
   });

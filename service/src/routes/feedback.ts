@@ -1,7 +1,7 @@
 // Problem feedback with screenshots, sent by the feedback screen as a multipart upload.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { namedUid, refuseForeignUid } from '../plugins/auth.ts';
+import { namedUid, openToAll, refuseForeignUid } from '../plugins/auth.ts';
 import { FEEDBACK_PICTURES_MAX_BYTES } from '@vemio/core/feedback';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { submitFeedback } from '../shop/feedback.ts';
@@ -10,7 +10,7 @@ import { submitFeedback } from '../shop/feedback.ts';
 const DEVICE_FIELDS = ['device_model', 'device_os', 'app_version'];
 
 export const feedbackRoutes: RouteModule = (app, { db, files }) => {
-  app.post(ENDPOINTS.FEEDBACK, async (request, reply) => {
+  app.post(ENDPOINTS.FEEDBACK, openToAll, async (request, reply) => {
     const form = await readPictureForm(request, { maxTotalBytes: FEEDBACK_PICTURES_MAX_BYTES });
     if (!form.ok) return reply.code(form.status).send({ code: 0, message: form.message });
     const uid = namedUid(form.fields);

@@ -2,7 +2,7 @@
 // application with its proof picture (a multipart upload).
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { namedUid, refuseForeignUid, requireUser } from '../plugins/auth.ts';
+import { namedUid, refuseForeignUid } from '../plugins/auth.ts';
 import { readPictureForm, storePicture } from '../adapters/uploads.ts';
 import { applyAsAdministrator, applyAsStaff, FORM_LIMITS, HAS_ADMINISTRATOR, INCOMPLETE, matchingCompanies } from '../shop/identity.ts';
 import { boundedTexts } from './formLimits.ts';
@@ -11,13 +11,11 @@ import { answerRefusal, refuseInput } from './replies.ts';
 
 export const identityRoutes: RouteModule = (app, { db, files }) => {
   app.post(ENDPOINTS.ALLCOMPANY, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const companies = await matchingCompanies(db, formText(request.body, 'value').slice(0, FORM_LIMITS.company_name.max));
     return companies.length > 0 ? { code: 1, data: companies } : { code: 333, message: '合约公司不存在' };
   });
 
   app.post(ENDPOINTS.USERCHECK, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const form = boundedTexts(request.body, FORM_LIMITS);
     if (!form.ok) return refuseInput(reply, form.message);
     const applied = await applyAsStaff(db, request.userId, form.values);
@@ -26,7 +24,6 @@ export const identityRoutes: RouteModule = (app, { db, files }) => {
 
   // The upload names its sender in a form field the body hook can't read: it is checked here.
   app.post(ENDPOINTS.COMPANY_CHECK, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     if (!request.isMultipart()) return refuseInput(reply, INCOMPLETE);
     const upload = await readPictureForm(request);
     if (!upload.ok) return reply.code(upload.status).send({ code: upload.status, message: upload.message });

@@ -4,7 +4,6 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { MAX_UPLOAD_BYTES, readPictureForm } from '../adapters/uploads.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { confirmReceipt, NO_SUCH_ORDER, ordersOf, productionRecord, remindToShip, removeOrder, searchOrders } from '../shop/myOrders.ts';
 import { MAX_PICTURES_PER_LINE, reviewOrder, type OrderReview } from '../shop/orderReviews.ts';
 import { reorder } from '../shop/reorder.ts';
@@ -75,7 +74,6 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
   const keptOrders = keptLists();
   // A bare list, or null for a customer without orders; kept while the user's lists stay as they were.
   app.post(ENDPOINTS.ORDERLIST, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const { userId, listsVersion } = request;
     const text = await keptOrders.get(`orders ${userId}`, String(listsVersion), async () => {
       const orders = await ordersOf(db, userId);
@@ -85,7 +83,6 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
   });
 
   app.post(ENDPOINTS.IS_NOTICE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const orderId = orderIdOf(request.body);
     const reminded = orderId === null ? NO_ORDER : await remindToShip(db, request.userId, orderId);
     if (!reminded.ok) return answerRefusal(reply, reminded);
@@ -93,7 +90,6 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
   });
 
   app.post(ENDPOINTS.CONFIRM_RECEIPT, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const orderId = orderIdOf(request.body);
     const confirmed = orderId === null ? NO_ORDER : await confirmReceipt(db, request.userId, orderId);
     return confirmed.ok ? { code: 1, message: '确认收货' } : answerRefusal(reply, confirmed);
@@ -101,7 +97,6 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
 
   // Refusals of the shop's rules answer `code` 200, which the screens read as "not deleted".
   app.post(ENDPOINTS.DELETEORDER, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const orderId = orderIdOf(request.body, 'orderID');
     const removed = orderId === null ? NO_ORDER : await removeOrder(db, request.userId, orderId);
     if (removed.ok) return { code: 1, message: '订单删除成功' };
@@ -109,7 +104,6 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
   });
 
   app.post(ENDPOINTS.VIEWPROCESS, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const orderId = orderIdOf(request.body);
     const found = orderId === null ? NO_ORDER : await productionRecord(db, request.userId, orderId);
     return found.ok ? found.record : answerRefusal(reply, found);
@@ -117,7 +111,6 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
 
   // A bare list of the matching orders, or null when nothing matches.
   app.post(ENDPOINTS.SEARCH_ORDER, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const keyword = formText(request.body, 'name').trim();
     const kind = formText(request.body, 'type').trim();
     if (keyword.length > MAX_KEYWORD || (kind !== '0' && kind !== '1')) return refuseInput(reply, MALFORMED);
@@ -127,7 +120,6 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
   });
 
   app.post(ENDPOINTS.REORDER, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const orderId = orderIdOf(request.body);
     const made = orderId === null ? NO_ORDER : await reorder(db, request.userId, orderId);
     return made.ok ? { code: 1, data: made.lines } : answerRefusal(reply, made);
@@ -135,7 +127,6 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
 
   // The review upload carries no company or user fields beside its parts: the caller is the session's.
   app.post(ENDPOINTS.COMMENTS, async (request, reply: FastifyReply) => {
-    if (!requireUser(request, reply)) return reply;
     const form = await readPictureForm(request, {
       maxFiles: MAX_PICTURES_PER_LINE * MAX_REVIEWED_LINES,
       maxTotalBytes: MAX_PICTURES_PER_LINE * MAX_UPLOAD_BYTES,

@@ -1,7 +1,6 @@
 // Placing an order from cart lines, and the names and pictures of recently viewed products.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { mainPictures } from '../shop/cart.ts';
 import { BAD_COUNTS, NO_CONSIGNEE, NO_STORE, placeOrder, type SentCounts } from '../shop/orders.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
@@ -60,7 +59,6 @@ export const orderRoutes: RouteModule = (app, { db, config }) => {
   // cart lines with those counts, and `order_price` must be that total. `artwork_ids` are the print
   // files uploaded on the screen, placed with the order.
   app.post(ENDPOINTS.ADDORDER, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const body = request.body;
     const texts = boundedTexts(body, {
       order_price: { max: 20, label: '订单金额' },

@@ -2,7 +2,6 @@
 // the app's report of a channel success (PAYSTAT) and the charge to the enterprise account (ISBILL).
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { acceptNotification, chargeToAccount, confirmPaid, MAX_SUBJECT_LENGTH, signOrderData, type ChannelId } from '../shop/payments.ts';
 import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import type { RuleRefusal } from './replies.ts';
@@ -41,7 +40,6 @@ export const paymentSiteRoutes: RouteModule = (app, { db, config }) => {
 
 export const paymentRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.PAYSTAT, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const orderId = formId(request.body, 'order_id');
     const paid = orderId === null ? NO_ORDER : await confirmPaid(db, request.userId, orderId);
     if (paid.ok) return { code: 1, message: '支付成功' };
@@ -50,7 +48,6 @@ export const paymentRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.ISBILL, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const orderId = formId(request.body, 'order_id');
     const charged = orderId === null ? NO_ORDER : await chargeToAccount(db, request.userId, orderId);
     return charged.ok ? { code: 1, message: '挂账成功' } : answerRefusal(reply, charged, 0);

@@ -1,7 +1,6 @@
 // The pick-up code of a customer's order, for order detail ("取件码" and its QR symbol).
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import { pickupCodeOf } from '../shop/pickup.ts';
 import { formId } from './catalogueInput.ts';
@@ -11,7 +10,6 @@ import { refuseInput, refuseMissing } from './replies.ts';
 export const pickupRoutes: RouteModule = (app, { db }) => {
   // `pickup_code` is the empty text until the order is ready at its store; `used` 1 once handed over.
   app.post(ENDPOINTS.PICKUP_CODE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const id = formId(request.body, 'order_id');
     if (id === null) return refuseInput(reply, MALFORMED);
     const found = await pickupCodeOf(db, request.userId, id);

@@ -1,14 +1,13 @@
 // Profile editing: the nickname, the password and the photo.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { bearerToken, namedUid, refuseForeignUid, requireUser } from '../plugins/auth.ts';
+import { bearerToken, namedUid, refuseForeignUid } from '../plugins/auth.ts';
 import { readPictureForm, storePicture } from '../adapters/uploads.ts';
 import { formTexts } from '../security/accountInput.ts';
 import { changeNickname, changePassword, setPhoto } from '../shop/profile.ts';
 
 export const profileRoutes: RouteModule = (app, { db, files }) => {
   app.post(ENDPOINTS.NICKNAME, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const input = formTexts(request.body, { username: 'nickname' });
     if (!input.ok) return reply.code(400).send({ result: 2, message: input.message });
     const outcome = await changeNickname(db, request.userId, input.values.username);
@@ -17,7 +16,6 @@ export const profileRoutes: RouteModule = (app, { db, files }) => {
   });
 
   app.post(ENDPOINTS.EDITPASSWORD, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const input = formTexts(request.body, { pwd: 'password', newpwd: 'password' });
     if (!input.ok) return reply.code(400).send({ result: 0, message: input.message });
     const changed = await changePassword(db, request.userId, input.values.pwd, input.values.newpwd, bearerToken(request));
@@ -26,7 +24,6 @@ export const profileRoutes: RouteModule = (app, { db, files }) => {
 
   // Answers plain text: "1" when the photo was taken.
   app.post(ENDPOINTS.UPLOADPICTURE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const form = await readPictureForm(request, { maxFiles: 1 });
     if (form.ok && namedUid(form.fields) !== request.userId) return refuseForeignUid(reply, true);
     reply.type('text/plain; charset=utf-8');

@@ -1,7 +1,6 @@
 // The proof of a customer's order, for order detail, and the customer's answer to it.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import { answerProof, customerProof } from '../shop/proof.ts';
 import { formId, formText } from './catalogueInput.ts';
@@ -14,7 +13,6 @@ const ANSWERS: Record<string, boolean> = { approve: true, change: false };
 export const proofRoutes: RouteModule = (app, { db, config }) => {
   // `data.state` is null for an order that needs no proof; the rounds run oldest first.
   app.post(ENDPOINTS.ORDER_PROOF, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const id = formId(request.body, 'order_id');
     if (id === null) return refuseInput(reply, MALFORMED);
     const proof = await customerProof(db, request.userId, id, config.fileUrlSecret);
@@ -22,7 +20,6 @@ export const proofRoutes: RouteModule = (app, { db, config }) => {
   });
 
   app.post(ENDPOINTS.PROOF_ANSWER, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const id = formId(request.body, 'order_id');
     const answer = formText(request.body, 'answer');
     if (id === null || !Object.hasOwn(ANSWERS, answer)) return refuseInput(reply, MALFORMED);

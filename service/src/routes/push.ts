@@ -2,7 +2,6 @@
 // saving or removing the subscription of the caller's browser.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { removeSubscription, saveSubscription } from '../shop/push.ts';
 import { callerIgnored } from './catalogueInput.ts';
 import { boundedTexts } from './formLimits.ts';
@@ -18,7 +17,6 @@ export const pushRoutes: RouteModule = (app, { db, push }) => {
   app.post(ENDPOINTS.PUSH_KEY, callerIgnored, async () => ({ code: 1, public_key: push?.publicKey ?? '' }));
 
   app.post(ENDPOINTS.PUSH_SUBSCRIBE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const form = boundedTexts(request.body, SUBSCRIPTION_FIELDS);
     if (!form.ok) return refuseInput(reply, form.message);
     const saved = await saveSubscription(db, push, request.userId, form.values);
@@ -26,7 +24,6 @@ export const pushRoutes: RouteModule = (app, { db, push }) => {
   });
 
   app.post(ENDPOINTS.PUSH_UNSUBSCRIBE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const form = boundedTexts(request.body, { endpoint: SUBSCRIPTION_FIELDS.endpoint });
     if (!form.ok) return refuseInput(reply, form.message);
     await removeSubscription(db, request.userId, form.values.endpoint);

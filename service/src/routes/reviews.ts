@@ -2,7 +2,6 @@
 // and the caller's like of a review, toggled.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
 
 export const NO_REVIEWS = '还没有人对此评论过';
@@ -58,7 +57,6 @@ export const reviewRoutes: RouteModule = (app, { db }) => {
   });
 
   app.post(ENDPOINTS.COMMENTSCOLLE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const reviewId = formId(request.body, 'goods_appraises_id');
     const review = reviewId === null ? undefined : await db.selectFrom('reviews').select('id').where('id', '=', reviewId).executeTakeFirst();
     if (!review) return reply.code(404).send({ code: 404, message: '评论不存在' });

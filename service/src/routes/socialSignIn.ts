@@ -2,7 +2,6 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../plugins/auth.ts';
 import { issueSession } from '../shop/sessions.ts';
 import { formTexts } from '../security/accountInput.ts';
 import { bindPhone, signInWithSocialAccount } from '../shop/socialSignIn.ts';
@@ -11,7 +10,7 @@ const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ 
 
 export const socialSignInRoutes: RouteModule = (app, { db, social }) => {
   // The app may still send the uid of whoever signed in before.
-  app.post(ENDPOINTS.LOGIN3, { config: { uidNamesOther: true } }, async (request, reply) => {
+  app.post(ENDPOINTS.LOGIN3, { config: { uidNamesOther: true, openToAll: true } }, async (request, reply) => {
     const input = formTexts(request.body, { token: 'token', serviceid: 'service', name: 'name' });
     if (!input.ok) return refuse(reply, input.message);
     const signedIn = await signInWithSocialAccount(db, social, input.values.serviceid, input.values.token);
@@ -22,7 +21,6 @@ export const socialSignInRoutes: RouteModule = (app, { db, social }) => {
   });
 
   app.post(ENDPOINTS.LOGIN3_CHECKPHONE, async (request, reply) => {
-    if (!requireUser(request, reply)) return reply;
     const input = formTexts(request.body, { phone: 'phone', code: 'code' });
     if (!input.ok) return { code: 0, message: input.message };
     return bindPhone(db, request.userId, input.values.phone, input.values.code);
