@@ -1,4 +1,19 @@
-// The name of every order status, as the shop's staff speak of it.
+// Order statuses: the number an order's `order_status` holds at each step, and the name of each as
+// the shop's staff speak of it. The service, the app and the console all read them from here.
+export const AWAITING_PAYMENT = 1;
+/** Paid or on account, waiting for production (3 means the same). */
+export const AWAITING_PRODUCTION = 2;
+/** Production runs from waiting (2) through packing (8). */
+export const IN_PRODUCTION = [2, 3, 4, 5, 6, 7, 8] as const;
+/** Shipped; a pick-up order in this status is ready at its store. */
+export const SHIPPED = 9;
+export const READY_FOR_PICKUP = SHIPPED;
+/** Received (or handed over at the store): waiting for the customer's review. */
+export const RECEIVED = 10;
+export const REVIEWED = 11;
+
+export const isInProduction = (status: number): boolean => (IN_PRODUCTION as readonly number[]).includes(status);
+
 export const ORDER_STATUS_NAMES: Record<number, string> = {
   1: '待付款',
   2: '等待制作',

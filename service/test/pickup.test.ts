@@ -12,11 +12,10 @@ import {
   NOT_IN_PRODUCTION,
   PICKUP_FAILURES_PER_STORE,
   PICKUP_WINDOW_MS,
-  RECEIVED,
-  READY,
   TOO_MANY_TRIES,
   WRONG_CODE,
 } from '../src/shop/pickup.ts';
+import { READY_FOR_PICKUP as READY, RECEIVED } from '@vemio/core/orderStatus';
 import { commands } from '../src/shop-cli.ts';
 
 let app: FastifyInstance;

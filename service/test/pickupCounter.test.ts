@@ -6,7 +6,8 @@ import { call, customer, demoShop, type Customer } from './productFixture.ts';
 import { consoleCall, staffToken } from './consoleFixture.ts';
 import { advanceTo, paidOrder } from './myOrdersFixture.ts';
 import { notificationsFor } from '../src/shop/notifications.ts';
-import { PICKUP_FAILURES_PER_STORE, READY, RECEIVED, TOO_MANY_TRIES, WRONG_CODE } from '../src/shop/pickup.ts';
+import { READY_FOR_PICKUP as READY, RECEIVED } from '@vemio/core/orderStatus';
+import { PICKUP_FAILURES_PER_STORE, TOO_MANY_TRIES, WRONG_CODE } from '../src/shop/pickup.ts';
 
 let app: FastifyInstance;
 let clerk: string;

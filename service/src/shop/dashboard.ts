@@ -1,7 +1,7 @@
 // The day at a glance: today's orders and takings, orders at each status, unpaid orders, open reminders
 // and identity applications waiting.
 import type { Db } from '../db/connection.ts';
-import { AWAITING_PAYMENT } from './orders.ts';
+import { AWAITING_PAYMENT, SHIPPED } from '@vemio/core/orderStatus';
 import { waitingApplications } from './identityReview.ts';
 
 /** The shop's day starts at midnight in China (UTC+8). */
@@ -10,8 +10,6 @@ export function dayStart(now: number): number {
   return shifted - (shifted % 86_400_000) - 8 * 3600_000;
 }
 
-/** A reminder to ship is open until the order is shipped. */
-const LAST_STATUS = 9;
 
 export async function dashboard(db: Db, now = Date.now()) {
   const since = Math.floor(dayStart(now) / 1000);
@@ -22,7 +20,7 @@ export async function dashboard(db: Db, now = Date.now()) {
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('noticed_at', 'is not', null)
-      .where('order_status', '<', LAST_STATUS)
+      .where('order_status', '<', SHIPPED)
       .executeTakeFirstOrThrow(),
     waitingApplications(db),
   ]);

@@ -2,6 +2,7 @@
 // ship, confirming receipt, taking an order off the lists, the production record and the order search.
 // Every rule here reaches only the caller's orders: another customer's order looks like none at all.
 import type { Selectable } from 'kysely';
+import { isInProduction, RECEIVED, REVIEWED, SHIPPED } from '@vemio/core/orderStatus';
 import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { Db } from '../db/connection.ts';
 import type { OrderLineEntryTable, OrderLineTable, OrderTable } from '../db/tables/orders.ts';
@@ -9,11 +10,6 @@ import { recordProgress } from './orderProgress.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { touchUser } from './ownLists.ts';
 
-export const SHIPPED = 9;
-export const RECEIVED = 10;
-export const REVIEWED = 11;
-/** The statuses in which the shop is still making the order. */
-export const IN_PRODUCTION = [2, 3, 4, 5, 6, 7, 8] as const;
 
 export const NO_SUCH_ORDER = '订单不存在';
 export const NOT_SHIPPED = '该订单尚未发货，不能确认收货';
@@ -171,7 +167,7 @@ export function ownOrder(db: Db, userId: number, orderId: number): Promise<OwnOr
 export async function remindToShip(db: Db, userId: number, orderId: number): Promise<{ ok: true; outcome: 'noted' | 'again' } | Refusal> {
   const order = await ownOrder(db, userId, orderId);
   if (!order) return refuse('missing', NO_SUCH_ORDER);
-  if (!(IN_PRODUCTION as readonly number[]).includes(order.order_status)) return refuse('input', NOT_IN_PRODUCTION);
+  if (!isInProduction(order.order_status)) return refuse('input', NOT_IN_PRODUCTION);
   const noted = await db
     .updateTable('orders')
     .set({ noticed_at: nowSeconds() })

@@ -4,7 +4,8 @@
 import type { Db } from '../db/connection.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
 import { storePicture } from '../adapters/uploads.ts';
-import { itemsOf, NO_SUCH_ORDER, ownOrder, RECEIVED, REVIEWED } from './myOrders.ts';
+import { RECEIVED, REVIEWED } from '@vemio/core/orderStatus';
+import { itemsOf, NO_SUCH_ORDER, ownOrder } from './myOrders.ts';
 import { recordProgress } from './orderProgress.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { reviewsChanged } from './latestReviews.ts';

@@ -2,6 +2,7 @@
 // cart changed, checked against the total the customer saw; the order exists whole or not at all.
 import { randomInt } from 'node:crypto';
 import { COMPANY_ID } from '@vemio/core/endpoints';
+import { AWAITING_PAYMENT } from '@vemio/core/orderStatus';
 import { orderLinePrice, orderTotal, readNumber } from '@vemio/core/pricing';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
@@ -17,10 +18,6 @@ import { recordProgress } from './orderProgress.ts';
 import { shopStamp } from './shopClock.ts';
 
 const COMPANY = Number(COMPANY_ID);
-
-export const AWAITING_PAYMENT = 1;
-/** Where a paid or on-account order waits for production. */
-export const AWAITING_PRODUCTION = 2;
 
 export const NOTHING_CHOSEN = '请先选择商品';
 export const NO_STORE = '请先选择门店';

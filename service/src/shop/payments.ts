@@ -6,7 +6,7 @@ import { readNumber } from '@vemio/core/pricing';
 import type { Db } from '../db/connection.ts';
 import { signFields, verifiedFields, type SignedFields } from '../security/paySignatures.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
-import { AWAITING_PAYMENT, AWAITING_PRODUCTION } from './orders.ts';
+import { AWAITING_PAYMENT, AWAITING_PRODUCTION } from '@vemio/core/orderStatus';
 import { recordProgress } from './orderProgress.ts';
 import { NO_SUCH_ORDER } from './myOrders.ts';
 import { refuse, type Refusal } from './refusal.ts';

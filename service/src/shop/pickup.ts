@@ -4,6 +4,7 @@
 // short while every try there is refused for a moment, so codes can't be guessed at speed.
 import { randomInt } from 'node:crypto';
 import { COMPANY_ID } from '@vemio/core/endpoints';
+import { isInProduction, READY_FOR_PICKUP, RECEIVED } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
 import { lockKeys } from '../db/dialect.ts';
 import { recordChange } from './audit.ts';
@@ -13,12 +14,6 @@ import { sendNotification } from './notifications.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 export const PICK_UP_AT_STORE = 1;
-/** Paid or on account and waiting for production, through packing. */
-const IN_PRODUCTION = { from: 2, to: 8 };
-/** Ready at the store; the customer's screens call it "卖家已发货". */
-export const READY = 9;
-/** Handed over: received, awaiting the review. */
-export const RECEIVED = 10;
 
 export const PICKUP_WINDOW_MS = 10 * 60 * 1000;
 /** Wrong codes a store may type within the window; the next try is refused until older ones age out. */
@@ -45,7 +40,7 @@ export interface ReadyOptions {
 
 /**
  * Marks a pick-up order ready: draws its code (unique among its store's unused codes), moves it to
- * READY and notifies the customer. Returns the code.
+ * READY_FOR_PICKUP and notifies the customer. Returns the code.
  */
 export async function markReadyForPickup(db: Db, orderId: number, options: ReadyOptions = {}): Promise<{ ok: true; code: string } | Refusal> {
   const now = options.now ?? Date.now();
@@ -53,7 +48,7 @@ export async function markReadyForPickup(db: Db, orderId: number, options: Ready
     const order = await trx.selectFrom('orders').select(['id', 'user_id', 'shop_id', 'shop_name', 'order_number', 'send_way', 'order_status']).where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse('missing', NO_SUCH_ORDER);
     if (order.send_way !== PICK_UP_AT_STORE) return refuse('input', NOT_A_PICKUP_ORDER);
-    if (order.order_status < IN_PRODUCTION.from || order.order_status > IN_PRODUCTION.to) return refuse('input', NOT_IN_PRODUCTION);
+    if (!isInProduction(order.order_status)) return refuse('input', NOT_IN_PRODUCTION);
     if (options.from !== undefined && order.order_status !== options.from) return refuse('input', MOVED_MEANWHILE);
     await lockKeys(trx, `pickup codes ${order.shop_id}`);
     const stamp = {
@@ -62,7 +57,7 @@ export async function markReadyForPickup(db: Db, orderId: number, options: Ready
     };
     const moved = await trx
       .updateTable('orders')
-      .set({ order_status: READY, ...stamp })
+      .set({ order_status: READY_FOR_PICKUP, ...stamp })
       .where('id', '=', order.id)
       .where('order_status', '=', order.order_status)
       .executeTakeFirst();
@@ -75,7 +70,7 @@ export async function markReadyForPickup(db: Db, orderId: number, options: Ready
     do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     while (taken.has(code));
     await trx.insertInto('pickup_codes').values({ order_id: order.id, shop_id: order.shop_id, code, issued_at: seconds(now), used_at: null }).execute();
-    await recordProgress(trx, order.id, READY, seconds(now), options.staff);
+    await recordProgress(trx, order.id, READY_FOR_PICKUP, seconds(now), options.staff);
     await sendNotification(trx, order.user_id, '订单可取件', `您的订单${order.order_number}已可到${order.shop_name}取件，请在订单详情中出示取件码。`, now, order.id);
     await options.alongside?.(trx);
     return { ok: true, code };
@@ -102,7 +97,7 @@ export async function handOver(db: Db, storeId: number, code: string, now = Date
           .where('pickup_codes.shop_id', '=', storeId)
           .where('pickup_codes.code', '=', code)
           .where('pickup_codes.used_at', 'is', null)
-          .where('orders.order_status', '=', READY)
+          .where('orders.order_status', '=', READY_FOR_PICKUP)
           .executeTakeFirst()
       : undefined;
     const used = found
@@ -113,10 +108,10 @@ export async function handOver(db: Db, storeId: number, code: string, now = Date
       await trx.insertInto('pickup_failures').values({ shop_id: storeId, time: now }).execute();
       return refuse('input', WRONG_CODE);
     }
-    await trx.updateTable('orders').set({ order_status: RECEIVED }).where('id', '=', found.order_id).where('order_status', '=', READY).execute();
+    await trx.updateTable('orders').set({ order_status: RECEIVED }).where('id', '=', found.order_id).where('order_status', '=', READY_FOR_PICKUP).execute();
     await recordProgress(trx, found.order_id, RECEIVED, seconds(now));
     if (staffId !== undefined) {
-      await recordChange(trx, staffId, { action: 'order.hand_over', target: `order:${found.order_id}`, before: { order_status: READY }, after: { order_status: RECEIVED, store_id: storeId } }, now);
+      await recordChange(trx, staffId, { action: 'order.hand_over', target: `order:${found.order_id}`, before: { order_status: READY_FOR_PICKUP }, after: { order_status: RECEIVED, store_id: storeId } }, now);
     }
     return { ok: true, orderId: found.order_id, orderNumber: found.order_number };
   });

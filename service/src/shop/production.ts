@@ -5,9 +5,9 @@
 // ready at the store, with its pick-up code. Used by the shop commands and the staff console alike.
 import { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
-import { AWAITING_PRODUCTION } from './orders.ts';
 import { MOVED_MEANWHILE } from './orderProgress.ts';
-import { NO_SUCH_ORDER, SHIPPED } from './myOrders.ts';
+import { NO_SUCH_ORDER } from './myOrders.ts';
+import { AWAITING_PRODUCTION, SHIPPED } from '@vemio/core/orderStatus';
 import { sendNotification } from './notifications.ts';
 import { markReadyForPickup, PICK_UP_AT_STORE } from './pickup.ts';
 import { refuse, type Refusal } from './refusal.ts';

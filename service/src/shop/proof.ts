@@ -4,6 +4,7 @@
 // proof is approved, and only the customer's own answer approves: no staff call does.
 import { randomBytes } from 'node:crypto';
 import { MAX_NOTE_LENGTH, NOTE_NEEDED, NOTE_TOO_LONG, PROOF_STATE_NAMES, type ProofRecord } from '@vemio/core/proofState';
+import { AWAITING_PRODUCTION } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
 import type { ProofState } from '../db/tables/proofs.ts';
@@ -29,7 +30,6 @@ export const APPROVED_ALREADY = '稿件已确认，不能重复确认';
 export const NOTHING_TO_ANSWER = '没有待确认的稿件';
 export const NOT_APPROVED = '客户尚未确认稿件，不能开始打印';
 
-const AWAITING_PRODUCTION = 2;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 

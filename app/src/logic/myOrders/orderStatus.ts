@@ -1,5 +1,6 @@
 // The order statuses for the whole app: each status's label, tab and card buttons, the account tags,
 // the order detail's progress step, the production step words and how an order was paid.
+import { AWAITING_PAYMENT, isInProduction, RECEIVED, REVIEWED, SHIPPED } from '@vemio/core/orderStatus';
 import { asNumber } from '@/logic/myPage';
 
 export type OrderAction = 'again' | 'pay' | 'remind' | 'progress' | 'confirm' | 'delete' | 'review';
@@ -26,9 +27,6 @@ export interface StatusView {
   actions: OrderAction[];
 }
 
-const SHIPPED = 9;
-const RECEIVED = 10;
-const REVIEWED = 11;
 
 /**
  * Label, tab and buttons of a status. On the order search results a reviewed order offers the
@@ -36,8 +34,8 @@ const REVIEWED = 11;
  */
 export function statusView(status: unknown, onAccount: boolean, reviewedAsReceived = false): StatusView {
   const n = asNumber(status);
-  if (n === 1) return { label: '待付款', tab: 1, actions: ['again', 'pay'] };
-  if (n >= 2 && n <= 8 && Number.isInteger(n)) return { label: '制作中', tab: 2, actions: ['remind', 'progress', 'again'] };
+  if (n === AWAITING_PAYMENT) return { label: '待付款', tab: 1, actions: ['again', 'pay'] };
+  if (isInProduction(n)) return { label: '制作中', tab: 2, actions: ['remind', 'progress', 'again'] };
   if (n === SHIPPED) return { label: '卖家已发货', tab: 3, actions: ['again', 'confirm'] };
   if (n === RECEIVED || (n === REVIEWED && reviewedAsReceived)) {
     return { label: '交易成功', tab: 4, actions: onAccount ? ['again', 'review'] : ['again', 'delete', 'review'] };
