@@ -5,13 +5,12 @@ import { isValidPhone } from '@vemio/core/phone';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { bearerToken, namedUid, openToAll } from '../plugins/auth.ts';
-import { issueSession, revokeAllSessions, revokeSession } from '../shop/sessions.ts';
+import { issueSession, revokeSession } from '../shop/sessions.ts';
 import { formTexts, MIN_PASSWORD_LENGTH } from '../security/accountInput.ts';
-import { hashPassword, verifyPassword } from '../security/passwords.ts';
+import { verifyPassword } from '../security/passwords.ts';
 import { clearLoginFailures, takeLoginAttempt, takePhoneLookup } from '../security/rateLimits.ts';
 import { consumeCode } from '../security/verificationCodes.ts';
-import { NEW_CUSTOMER } from '../shop/users.ts';
-import { REFUSED, refusalReason } from '../shop/identity.ts';
+import { registerCustomer, resetPassword, userByPhone, userSummary } from '../shop/users.ts';
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
 
@@ -23,9 +22,6 @@ export const accountRoutes: RouteModule = (app, { db }) => {
   // with a revoked token: these routes don't act on it, so they don't refuse it either.
   const uidIgnored = { config: { uidNamesOther: true, openToAll: true } };
 
-  const userByPhone = (phone: string) =>
-    db.selectFrom('users').select(['id', 'password_hash', 'cert_status', 'user_position']).where('phone', '=', phone).executeTakeFirst();
-
   app.post(ENDPOINTS.USER_LOGIN, uidIgnored, async (request, reply) => {
     const input = formTexts(request.body, { username: 'phone', password: 'password' });
     if (!input.ok) return refuse(reply, input.message);
@@ -33,7 +29,7 @@ export const accountRoutes: RouteModule = (app, { db }) => {
     const attempt = await takeLoginAttempt(db, phone, request.ip);
     if (!attempt.allowed) return reply.code(429).send({ code: 429, message: '登录失败次数过多，请15分钟后再试' });
     if (attempt.delayMs > 0) await setTimeout(attempt.delayMs);
-    const user = await userByPhone(phone);
+    const user = await userByPhone(db, phone);
     if (!user) return { code: 200, message: '用户名不存在' };
     if (!(await verifyPassword(password, user.password_hash))) return { code: 440, message: '密码错误' };
     await clearLoginFailures(db, phone, request.ip);
@@ -53,7 +49,7 @@ export const accountRoutes: RouteModule = (app, { db }) => {
     if (!(await takePhoneLookup(db, input.values.phone, request.ip))) {
       return reply.code(429).send({ code: 429, message: '请求过于频繁，请稍后再试' });
     }
-    const user = await userByPhone(input.values.phone);
+    const user = await userByPhone(db, input.values.phone);
     return user ? { message: '手机号码已注册', uid: user.id } : { message: '手机号码未注册' };
   });
 
@@ -63,20 +59,9 @@ export const accountRoutes: RouteModule = (app, { db }) => {
     const { username: phone, password, code } = input.values;
     if (!isValidPhone(phone)) return { code: 0, message: '请输入正确的手机号码' };
     if (password.length < MIN_PASSWORD_LENGTH) return { code: 0, message: SHORT_PASSWORD };
-    if (await userByPhone(phone)) return { code: 0, message: '手机号码已注册' };
+    if (await userByPhone(db, phone)) return { code: 0, message: '手机号码已注册' };
     if (!(await consumeCode(db, phone, code))) return { code: 0, message: WRONG_CODE };
-    const inserted = await db
-      .insertInto('users')
-      .values({
-        phone,
-        password_hash: await hashPassword(password),
-        nickname: '',
-        ...NEW_CUSTOMER,
-        created_at: Date.now(),
-      })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .executeTakeFirst();
-    if (!inserted.numInsertedOrUpdatedRows) return { code: 0, message: '手机号码已注册' };
+    if (!(await registerCustomer(db, phone, password))) return { code: 0, message: '手机号码已注册' };
     return { code: 1, message: '注册成功' };
   });
 
@@ -87,21 +72,16 @@ export const accountRoutes: RouteModule = (app, { db }) => {
     if (!input.ok) return refuse(reply, input.message);
     const { phone, new_pwd: password, code } = input.values;
     if (password.length < MIN_PASSWORD_LENGTH) return { code: 0, message: SHORT_PASSWORD };
-    const user = await userByPhone(phone);
+    const user = await userByPhone(db, phone);
     if (!user) return { code: 0, message: '手机号码未注册，请先注册' };
     if (user.id !== namedUid(request.body) || !(await consumeCode(db, phone, code))) return { code: 0, message: WRONG_CODE };
-    await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
-    await revokeAllSessions(db, user.id);
+    await resetPassword(db, user.id, password);
     await clearLoginFailures(db, phone);
     return { code: 1, message: '密码已重置，请登录' };
   });
 
   app.post(ENDPOINTS.TONAMEPHOTO, openToAll, async (request) => {
-    const user = await db
-      .selectFrom('users')
-      .select(['nickname', 'photo', 'cert_status', 'user_position', 'type'])
-      .where('id', '=', request.userId)
-      .executeTakeFirst();
+    const user = await userSummary(db, request.userId);
     if (!user) return { result: 0 };
     return {
       result: 1,
@@ -111,7 +91,7 @@ export const accountRoutes: RouteModule = (app, { db }) => {
       user_position: user.user_position,
       type: user.type,
       // Why the last identity application was refused, while it stands.
-      ...(user.cert_status === REFUSED ? { cert_reason: await refusalReason(db, request.userId) } : {}),
+      ...(user.cert_reason !== null ? { cert_reason: user.cert_reason } : {}),
     };
   });
 };
