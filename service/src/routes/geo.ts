@@ -1,12 +1,9 @@
-// The shop's own geocoder: an address search bounded to one city over the places it knows
-// (the stores and a few landmarks). Exact matches of the address or the place's name come first.
-import { sql } from 'kysely';
+// The shop's own geocoder: an address search bounded to one city (shop/geocoder.ts).
 import type { RouteModule } from '../context.ts';
-import { contains } from '../db/dialect.ts';
+import { placesInCity } from '../shop/geocoder.ts';
 
 export const GEO_SEARCH_PATH = '/geo/search';
 const MAX_QUERY = 200;
-const MAX_RESULTS = 10;
 
 interface GeoQuery {
   city?: unknown;
@@ -21,15 +18,7 @@ export const geoRoutes: RouteModule = (app, { db }) => {
     }
     const text = q.trim();
     if (text === '') return { status: 0, results: [] };
-    const places = await db
-      .selectFrom('geo_places')
-      .select(['title', 'address', 'longitude', 'latitude'])
-      .where('city', '=', city.trim())
-      .where((eb) => eb.or([contains(db, eb.ref('address'), eb.val(text)), contains(db, eb.ref('title'), eb.val(text))]))
-      .orderBy(sql`case when address = ${text} or title = ${text} then 0 else 1 end`)
-      .orderBy('id')
-      .limit(MAX_RESULTS)
-      .execute();
+    const places = await placesInCity(db, city.trim(), text);
     return {
       status: 0,
       results: places.map((p) => ({ title: p.title, address: p.address, point: { lng: p.longitude, lat: p.latitude } })),
