@@ -177,3 +177,36 @@ export function getPagePrice(
     total: total.value,
   });
 }
+
+/** A value as the product's attribute groups give it, with its page role when it has one. */
+export interface RoledValue {
+  id: Numeric;
+  page_role?: string | null;
+}
+
+/** Where a per-page product keeps its sides and its colour among its groups. */
+export interface PageProductShape {
+  /** The group whose values the document's pages choose. */
+  colourGroup: number;
+  blackId: Numeric;
+  colourId: Numeric;
+  /** The group of 单面/双面, and its double-sided values' ids as texts. */
+  sidesGroup: number;
+  doubleIds: Set<string>;
+}
+
+/**
+ * The shape of a per-page product from its groups' values, or null for a product of another kind:
+ * one group of a black and a colour value, one group whose values are each single or double.
+ */
+export function pageProductShape(groups: readonly (readonly RoledValue[])[]): PageProductShape | null {
+  const colourGroup = groups.findIndex((values) => values.some((v) => v.page_role === 'black' || v.page_role === 'colour'));
+  const sidesGroup = groups.findIndex((values) => values.length > 0 && values.every((v) => v.page_role === 'single' || v.page_role === 'double'));
+  if (colourGroup < 0 || sidesGroup < 0) return null;
+  const colours = groups[colourGroup];
+  const black = colours.filter((v) => v.page_role === 'black');
+  const colour = colours.filter((v) => v.page_role === 'colour');
+  if (black.length !== 1 || colour.length !== 1 || colours.length !== 2) return null;
+  const doubleIds = new Set(groups[sidesGroup].filter((v) => v.page_role === 'double').map((v) => String(v.id)));
+  return { colourGroup, blackId: black[0].id, colourId: colour[0].id, sidesGroup, doubleIds };
+}

@@ -4,6 +4,7 @@ import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { Db } from '../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../db/tables/product.ts';
 import type { CheckedCartLine } from '../routes/cartLineCheck.ts';
+import type { PageJobChoices } from './documents/pageCartLine.ts';
 import { heldBy, MAX_CART_LINES } from './resourceCaps.ts';
 import { touchUser } from './ownLists.ts';
 
@@ -144,12 +145,17 @@ export async function deleteCartLine(db: Db, userId: number, lineId: number): Pr
 export async function addToCart(
   db: Db,
   userId: number,
-  lines: { productId: number; line: CheckedCartLine }[],
+  lines: { productId: number; line: CheckedCartLine; pageJob?: PageJobChoices }[],
 ): Promise<{ id: number; entryIds: number[] }[] | null> {
   return db.transaction().execute(async (trx) => {
     if ((await heldBy(trx, 'cart_lines', userId)) + lines.length > MAX_CART_LINES) return null;
     const stored = [];
-    for (const { productId, line } of lines) stored.push(await storeCartLine(trx, userId, productId, line));
+    for (const { productId, line, pageJob } of lines) {
+      const kept = await storeCartLine(trx, userId, productId, line);
+      // A document prints in one cart line only: the job's unique document refuses a second.
+      if (pageJob) await trx.insertInto('cart_line_page_jobs').values({ cart_line_id: kept.id, ...pageJob }).execute();
+      stored.push(kept);
+    }
     await touchUser(trx, userId);
     return stored;
   });

@@ -6,6 +6,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('file_key', 'text', (c) => c.notNull().unique())
+    .addColumn('thumbnail_key', 'text')
     .addColumn('file_name', 'text', (c) => c.notNull())
     .addColumn('source_kind', 'text', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())

@@ -10,6 +10,8 @@ export interface PageDocumentTable {
   id: Generated<number>;
   user_id: number;
   file_key: string;
+  /** A small JPEG of the first page, the print file's thumbnail once ordered. */
+  thumbnail_key: string | null;
   /** The customer's own name of the file, shown only. */
   file_name: string;
   /** What was uploaded: pdf, docx, xlsx, pptx, doc, xls, ppt, odt, ods, odp, jpg, png, tif. */

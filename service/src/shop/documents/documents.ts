@@ -103,9 +103,12 @@ async function dropStaleDocuments(db: Db, files: FileStore, userId: number): Pro
     .where('artwork_id', 'is', null)
     .where('created_at', '<=', nowSeconds() - LOOSE_SECONDS)
     .where('id', 'not in', db.selectFrom('cart_line_page_jobs').select('document_id'))
-    .returning('file_key')
+    .returning(['file_key', 'thumbnail_key'])
     .execute();
-  for (const row of stale) await files.remove(row.file_key);
+  for (const row of stale) {
+    await files.remove(row.file_key);
+    if (row.thumbnail_key) await files.remove(row.thumbnail_key);
+  }
 }
 
 async function looseDocuments(db: Db, userId: number): Promise<number> {
@@ -133,13 +136,17 @@ export async function uploadDocument(db: Db, files: FileStore, upload: DocumentU
   const colourPages = reading.pages.flatMap((page, i) => (page.colour ? [i + 1] : []));
   const pageSizes = reading.pages.map((page) => page.mm);
 
-  const fileKey = `artwork/${randomBytes(16).toString('hex')}.${kind}`;
+  const name = randomBytes(16).toString('hex');
+  const fileKey = `artwork/${name}.${kind}`;
+  const thumbnailKey = `artwork/${name}.thumb.jpg`;
   await files.put(fileKey, bytes);
+  await files.put(thumbnailKey, reading.pages[0].thumbnail);
   const row = await db
     .insertInto('page_documents')
     .values({
       user_id: upload.userId,
       file_key: fileKey,
+      thumbnail_key: thumbnailKey,
       file_name: upload.fileName,
       source_kind: sourceKind,
       kind,
