@@ -68,13 +68,14 @@ export async function mainPictures(db: Db, productIds: number[]): Promise<Map<nu
   return pictures;
 }
 
-type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num' | 'binding_price'> & { name: string; description: string };
+type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num' | 'binding_price'> & { name: string; description: string; document_id: number | null };
 
 // The cart is read on every visit of the cart tab: its three queries are compiled once.
 const ownLines = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
   db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
+    .leftJoin('cart_line_page_jobs', 'cart_line_page_jobs.cart_line_id', 'cart_lines.id')
     .select([
       'cart_lines.id',
       'cart_lines.product_id',
@@ -83,6 +84,7 @@ const ownLines = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
       'cart_lines.binding_price',
       'products.name',
       'products.description',
+      'cart_line_page_jobs.document_id',
     ])
     .where('cart_lines.user_id', '=', slot('userId'))
     .orderBy('cart_lines.id'),
@@ -128,6 +130,8 @@ export async function cartOf(db: Db, userId: number) {
     buy_num: line.buy_num,
     binding_price: line.binding_price,
     arr: (entriesByLine.get(line.id) ?? []).map((e) => shownEntry({ ...e, value_names: JSON.parse(e.value_names) as string[] })),
+    // A per-page line's counts are its document's sides: the cart shows them but doesn't change them.
+    ...(line.document_id !== null ? { page_document: line.document_id } : {}),
   }));
 }
 

@@ -84,6 +84,10 @@ describe('a per-page cart line', () => {
     expect(line.arr.map((e) => [e.per_attr_price, e.number])).toEqual([['0.25', 2], ['1.45', 1]]);
     expect(await jobsOf(who.id)).toEqual([expect.objectContaining({ document_id: document.id, range_from: 1, range_to: 3, per_side: 1, all_black: 0 })]);
 
+    // The cart tells the line's counts apart: they are the document's.
+    const cart = (await call(app, 'ORDERSSCART', { uid: who.id }, who.token)).body as { id: number; page_document?: number }[];
+    expect(cart.map((l) => [l.id, l.page_document])).toEqual([[line.id, document.id]]);
+
     const placed = await placeOrder(app, who, [{ line }]);
     expect(placed.body.code, placed.body.message).toBe(1);
     expect(placed.body.order_price).toBe('19.90');
