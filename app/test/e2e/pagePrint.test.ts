@@ -26,7 +26,7 @@ test('a customer prints a document double-sided in two copies, sees the split pr
   const chooser = page.waitForEvent('filechooser');
   await sheet.locator('#upload_document').click();
   await (await chooser).setFiles({ name: '讲义.pdf', mimeType: 'application/pdf', buffer: await lectureNotes() });
-  await expect(sheet.locator('#document_summary')).toHaveText('讲义.pdf：共3页，彩色1页');
+  await expect(sheet.locator('#document_summary')).toHaveText('讲义.pdf：共3页，彩色1页，A4');
   await expect(sheet.locator('.page-sheet__page')).toHaveCount(3);
   await expect(sheet.getByRole('listitem', { name: '第2页 彩色' })).toBeVisible();
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_RANGE_MESSAGE } from '@vemio/core/pricing';
 import {
+  documentSizes,
   firstChoice,
   jobCartFields,
   jobPrice,
@@ -29,7 +30,7 @@ const ATTR = {
   combin: { rank: '', card_type: '', discount: '', favorable_price: '' },
 };
 
-const document: PrintDocument = { id: 7, name: '讲义.pdf', pages: 3, colourPages: [2], thumbnails: ['a', 'b', 'c'] };
+const document: PrintDocument = { id: 7, name: '讲义.pdf', pages: 3, colourPages: [2], pageSizes: [[210, 297], [210, 297], [420, 297]], thumbnails: ['a', 'b', 'c'] };
 
 function product() {
   const made = pageProductOf(ATTR);
@@ -83,8 +84,17 @@ describe('a per-page product on the product screen', () => {
     expect(priced).toMatchObject({ ok: false, message: PAGE_RANGE_MESSAGE });
   });
 
+  it.each<[string, ([number, number] | null)[], string]>([
+    ['A4 and an A3 turned sideways', [[210, 297], [210, 297], [420, 297]], 'A4、A3'],
+    ['a page a little off A5', [[149, 211]], 'A5'],
+    ['a size of its own', [[100, 100]], '100×100mm'],
+    ['a picture', [null], ''],
+  ])('names the page sizes of %s', (_what, pageSizes, named) => {
+    expect(documentSizes({ ...document, pageSizes })).toBe(named);
+  });
+
   it('reads the upload’s reply, or its refusal', () => {
-    const reply = { code: 1, document: { id: 7, name: '讲义.pdf', pages: 3, colour_pages: [2], page_sizes: [], thumbnails: ['a', 'b', 'c'] } };
+    const reply = { code: 1, document: { id: 7, name: '讲义.pdf', pages: 3, colour_pages: [2], page_sizes: [[210, 297], [210, 297], [420, 297]], thumbnails: ['a', 'b', 'c'] } };
     expect(readDocumentReply(reply)).toEqual({ ok: true, document });
     expect(readDocumentReply({ code: 400, message: '暂不支持该格式，请上传PDF' })).toEqual({ ok: false, message: '暂不支持该格式，请上传PDF' });
     expect(readDocumentReply(undefined)).toEqual({ ok: false, message: UPLOAD_FAILED });

@@ -9,6 +9,8 @@ import { BROKEN_PDF, LOCKED_PDF, picture } from '../artworkFixture.ts';
 import { MAX_ARTWORK_BYTES } from '../../src/shop/artwork/artwork.ts';
 import {
   EMPTY_DOCUMENT,
+  MAX_LOOSE_DOCUMENTS,
+  TOO_MANY_DOCUMENTS,
   NOT_A_DOCUMENT,
   OFFICE_UNAVAILABLE,
   PASSWORD_PROTECTED,
@@ -90,6 +92,22 @@ describe('uploading a document to print', () => {
       if (before === undefined) delete process.env.SOFFICE_PATH;
       else process.env.SOFFICE_PATH = before;
     }
+  });
+
+  it('holds ten documents outside the cart, and forgets those a day old at the next upload', async () => {
+    const who = await customer(app);
+    const one = await pdfOfPages(1);
+    for (let i = 0; i < MAX_LOOSE_DOCUMENTS; i++) expect((await send(who, one, `${i}.pdf`)).statusCode).toBe(200);
+    const refused = await send(who, one, 'eleventh.pdf');
+    expect([refused.statusCode, refused.json().message]).toEqual([400, TOO_MANY_DOCUMENTS]);
+
+    const [oldest] = await documentRows(who.id);
+    await app.shop.db.updateTable('page_documents').set({ created_at: oldest.created_at - 24 * 60 * 60 }).where('id', '=', oldest.id).execute();
+    expect((await send(who, one, 'eleventh.pdf')).statusCode).toBe(200);
+    const rows = await documentRows(who.id);
+    expect(rows.map((r) => r.id)).not.toContain(oldest.id);
+    expect(rows).toHaveLength(MAX_LOOSE_DOCUMENTS);
+    await expect(app.shop.files.read(oldest.file_key)).rejects.toThrow();
   });
 
   it('needs a signed-in caller', async () => {

@@ -30,6 +30,8 @@ export interface PrintDocument {
   name: string;
   pages: number;
   colourPages: number[];
+  /** Each page's width and height in millimetres; null for a picture. */
+  pageSizes: ([number, number] | null)[];
   /** A small picture of each page, in page order. */
   thumbnails: string[];
 }
@@ -88,6 +90,7 @@ export function readDocumentReply(reply: unknown): { ok: true; document: PrintDo
       name: String(document.name ?? ''),
       pages: Number(document.pages),
       colourPages: list(document.colour_pages).map(Number),
+      pageSizes: list(document.page_sizes).map((size) => (Array.isArray(size) && size.length === 2 ? [Number(size[0]), Number(size[1])] : null)),
       thumbnails: list(document.thumbnails).map(String),
     },
   };
@@ -174,4 +177,21 @@ export function jobCartFields(
 export function pagePrinted(n: number, document: PrintDocument, choice: PageJobChoice): boolean {
   const range = typedRange(choice, document.pages);
   return range === undefined || range === null || (n >= range.from && n <= range.to);
+}
+
+/** The ISO papers a page is told apart by, short side × long side in millimetres. */
+const PAPERS: [string, number, number][] = [['A3', 297, 420], ['A4', 210, 297], ['A5', 148, 210], ['B4', 250, 353], ['B5', 176, 250]];
+
+/** A page's paper ("A4"), or its size in millimetres when it is none of them. */
+export function pageSizeName([width, height]: [number, number]): string {
+  const short = Math.min(width, height);
+  const long = Math.max(width, height);
+  const paper = PAPERS.find(([, s, l]) => Math.abs(s - short) <= 3 && Math.abs(l - long) <= 3);
+  return paper ? paper[0] : `${width}×${height}mm`;
+}
+
+/** The document's page sizes, each named once in page order ("A4、A3"); empty for a picture. */
+export function documentSizes(document: PrintDocument): string {
+  const names = [...new Set(document.pageSizes.flatMap((size) => (size ? [pageSizeName(size)] : [])))];
+  return names.length > 3 ? `${names.slice(0, 3).join('、')}等` : names.join('、');
 }
