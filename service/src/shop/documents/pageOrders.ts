@@ -41,6 +41,7 @@ export async function checkPageJobs(trx: Db, lines: readonly OrderedPageLine[]):
   for (const job of jobs) {
     const line = lines.find((l) => l.cart_line_id === job.cart_line_id)!;
     const colourPages = JSON.parse(job.colour_pages) as number[];
+    // The sides a copy prints don't depend on how they pair up on sheets.
     const counted = printedPages(
       { pages: job.pages, colourPages },
       { range: { from: job.range_from, to: job.range_to }, perSide: perSide(job.per_side), doubleSided: false, allBlack: job.all_black === 1 },
