@@ -67,6 +67,8 @@ describe('uploading a document to print', () => {
 
   it.each<[string, () => Promise<Buffer> | Buffer, string, number, string]>([
     ['a password-protected PDF', () => LOCKED_PDF, 'locked.pdf', 400, PASSWORD_PROTECTED],
+    // An encrypted Word file is a compound file holding the encryption's description, whatever its name says.
+    ['a password-protected Word file', () => Buffer.concat([Buffer.from('d0cf11e0a1b11ae1', 'hex'), Buffer.alloc(504), Buffer.from('EncryptionInfo', 'utf16le')]), 'locked.docx', 400, PASSWORD_PROTECTED],
     ['a damaged PDF', () => BROKEN_PDF, 'broken.pdf', 400, UNREADABLE_DOCUMENT],
     ['an empty file', () => Buffer.alloc(0), 'empty.pdf', 400, EMPTY_DOCUMENT],
     ['a PDF of 501 pages', () => pdfOfPages(501), 'long.pdf', 400, TOO_MANY_PAGES],
