@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { measureBundle } from './bundle.ts';
 import { measureService, serviceTable } from './service.ts';
 import { measurePostgres } from './postgres.ts';
+import { measureDocuments } from './documents.ts';
 
 const KB = 1024;
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
@@ -24,4 +25,7 @@ for (const line of service.lines) console.log(line);
 const postgres = await measurePostgres();
 console.log('');
 for (const r of postgres) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(58)} ${r.value.padStart(14)}  (limit ${r.limit})`);
-process.exitCode = [...rows, ...postgres].every((r) => r.ok) && service.ok ? 0 : 1;
+const documents = await measureDocuments();
+console.log('');
+for (const r of documents) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(58)} ${r.value.padStart(14)}  (limit ${r.limit})`);
+process.exitCode = [...rows, ...postgres, ...documents].every((r) => r.ok) && service.ok ? 0 : 1;

@@ -30,6 +30,8 @@ export const ENDPOINTS = {
   ARTWORK_UPLOAD: '/Appadmin/order/upload_artwork',
   ARTWORK_REMOVE: '/Appadmin/order/remove_artwork',
   ORDER_ARTWORK: '/Appadmin/order/order_artwork',
+  /** A document to print by the page: uploaded, converted and counted; the reply holds its pages. */
+  PAGE_DOCUMENT_UPLOAD: '/Appadmin/print/upload_document',
   PICKUP_CODE: '/Appadmin/order/pickup_code',
   /** The shop's proof of an order and its rounds; the customer's answer to it. */
   ORDER_PROOF: '/Appadmin/order/order_proof',

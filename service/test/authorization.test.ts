@@ -10,6 +10,7 @@ import { demoShop, productId, type Customer } from './productFixture.ts';
 import { directForm, endpointPath, form, get, MatrixShop, OWNER_MARK, upload, type Caller, type Send } from './matrixFixture.ts';
 import { PNG } from './messagesFixture.ts';
 import { uploadArtwork } from '../src/shop/artwork/artwork.ts';
+import { UNREADABLE_DOCUMENT } from '../src/shop/documents/documents.ts';
 import { proofAwaitingCustomer } from './proofFixture.ts';
 import { browserKeys, vapidSettings } from './pushFixture.ts';
 
@@ -123,6 +124,12 @@ const ROWS: Row[] = [
   own('NICKNAME', { username: '矩阵昵称' }),
   post('EDITPASSWORD', 'caller', async (s) => ({ owner: await s.shopper('old-secret1'), send: form(app, P('EDITPASSWORD'), { pwd: 'old-secret1', newpwd: 'new-secret2' }) })),
   post('ARTWORK_UPLOAD', 'caller', async (s) => ({ owner: await s.shopper(), send: upload(app, P('ARTWORK_UPLOAD'), 'file') })),
+  // The matrix's picture is only a PNG's header: the owner gets as far as the document being read.
+  post('PAGE_DOCUMENT_UPLOAD', 'caller', async (s) => ({
+    owner: await s.shopper(),
+    send: upload(app, P('PAGE_DOCUMENT_UPLOAD'), 'file'),
+    ownerOk: (res) => res.json().message === UNREADABLE_DOCUMENT,
+  })),
   post('UPLOADPICTURE', 'caller', async (s) => ({ owner: await s.shopper(), send: upload(app, P('UPLOADPICTURE'), 'file') })),
   post('FEEDBACK', 'caller', async (s) => ({ owner: await s.shopper(), send: upload(app, P('FEEDBACK'), 'file0', { type: '1', content: '矩阵反馈' }) })),
   post('ADDRESS', 'caller', async (s) => {

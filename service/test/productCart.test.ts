@@ -111,6 +111,8 @@ describe('adding to the cart (ADDTOCART), priced again by the service', () => {
     for (const product of products) {
       for (const who of buyers) {
         const attr = (await call(app, 'ATTR', { goodsId: product.id, uid: who.id }, who.token)).body as AttrReply;
+        // A per-page product prices an uploaded document, not a basket (test/documents/pageCart.test.ts).
+        if (attr.val.some((values) => values.some((value) => 'page_role' in value))) continue;
         const fields = attr.attr === null
           ? { one_price: product.price }
           : await pricedBasket(app, who, product.id, [{ values: firstSoldNames(attr), area: 1500 }]);

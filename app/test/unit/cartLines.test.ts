@@ -38,6 +38,11 @@ describe('order lines from the cart reply', () => {
       { picture: null, entryTags: [['铜版纸', 'A4'], ['哑粉纸']] },
     ]);
   });
+
+  it('fixes the entry counts of a document printed by the page', () => {
+    const { views } = orderLinesFrom([withEntries, { ...withEntries, id: 13, page_document: 5 }]);
+    expect(views.map((v) => v.countsFixed ?? false)).toEqual([false, true]);
+  });
 });
 
 describe('updateData', () => {

@@ -21,6 +21,7 @@ export {
   AREA_MISSING_MESSAGE,
   bindingNote,
   NO_BINDING_NOTE,
+  PAGE_RANGE_MESSAGE,
   PRICE_FAILURE_MESSAGE,
   SIZE_MISSING_MESSAGE,
 } from './messages.ts';
@@ -43,3 +44,5 @@ export { orderLinePrice, orderTotal } from './orderLine.ts';
 export type { OrderLineCounts, PricedOrderLine } from './orderLine.ts';
 export { checkBindingList, checkMultiplier, checkPriceRow, checkPriceTable, previewPriceRow, priceText, rowPriceType } from './priceRowCheck.ts';
 export type { PriceTableShape, PricedGroup, RowCheck, PricePreview } from './priceRowCheck.ts';
+export { PAGES_PER_SIDE, PAGE_ROLES, getPagePrice, isPageRole, pageKeys, pageProductShape, printedPages } from './pagePrice.ts';
+export type { PageProductShape, RoledValue, PageChoices, PageDocument, PageJob, PageKeys, PagePrice, PageRole, PagesPerSide, PrintedPages } from './pagePrice.ts';

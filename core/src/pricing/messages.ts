@@ -16,3 +16,6 @@ export const NO_BINDING_NOTE = '（无装订费）';
 export function bindingNote(amount: string): string {
   return `（装订费${amount}）`;
 }
+
+/** A per-page job whose page range lies outside its document. */
+export const PAGE_RANGE_MESSAGE = '打印范围超出文档页数，请重新选择';

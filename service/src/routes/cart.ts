@@ -14,6 +14,8 @@ import { CART_FULL } from '../shop/resourceCaps.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
 import { keptLists } from '../shop/ownLists.ts';
 import { sendJsonText } from './jsonText.ts';
+import { pageProductShape } from '@vemio/core/pricing';
+import { judgePageCartLine } from '../shop/documents/pageCartLine.ts';
 
 const BUY_NOW = '1';
 
@@ -36,10 +38,15 @@ export const cartRoutes: RouteModule = (app, { db }) => {
       priceTable(db, product.id),
       pricingProfile(db, request.userId),
     ]);
-    const checked = checkCartLine({ product, groups, table, profile }, body, formText(body, 'type') === BUY_NOW);
+    const pricing = { product, groups, table, profile };
+    // A per-page product prices the caller's counted document; every other kind its basket.
+    const pageShape = pageProductShape(groups.map((g) => g.values));
+    const page = pageShape ? await judgePageCartLine(db, request.userId, pricing, pageShape, body) : undefined;
+    const checked = page ?? checkCartLine(pricing, body, formText(body, 'type') === BUY_NOW);
     if (!checked.ok) return refuse(reply, checked.message);
 
-    const stored = await addToCart(db, request.userId, [{ productId: product.id, line: checked.line }]);
+    const pageJob = page?.ok ? page.job : undefined;
+    const stored = await addToCart(db, request.userId, [{ productId: product.id, line: checked.line, pageJob }]);
     if (!stored) return refuse(reply, CART_FULL);
     const [{ id, entryIds }] = stored;
     const pictures = await mainPictures(db, [product.id]);

@@ -61,7 +61,9 @@ export const productRoutes: RouteModule = (app, { db }) => {
       val: groups.map((g) =>
         g.values.map((v) => {
           const type = valueType(product, v);
-          return { id: v.id, name: v.name, type, norm_value: type === 2 ? (product.standard_length ?? '') : '' };
+          const value = { id: v.id, name: v.name, type, norm_value: type === 2 ? (product.standard_length ?? '') : '' };
+          // Only a per-page product's marked values carry a role; every other reply stays as it was.
+          return v.page_role ? { ...value, page_role: v.page_role } : value;
         }),
       ),
     };

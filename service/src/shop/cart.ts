@@ -4,6 +4,7 @@ import { preparedPerDatabase } from '../db/compiledQuery.ts';
 import type { Db } from '../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../db/tables/product.ts';
 import type { CheckedCartLine } from './cartLineCheck.ts';
+import type { PageJobChoices } from './documents/pageCartLine.ts';
 import { heldBy, MAX_CART_LINES } from './resourceCaps.ts';
 import { touchUser } from './ownLists.ts';
 
@@ -67,13 +68,14 @@ export async function mainPictures(db: Db, productIds: number[]): Promise<Map<nu
   return pictures;
 }
 
-type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num' | 'binding_price'> & { name: string; description: string };
+type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num' | 'binding_price'> & { name: string; description: string; document_id: number | null };
 
 // The cart is read on every visit of the cart tab: its three queries are compiled once.
 const ownLines = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
   db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
+    .leftJoin('cart_line_page_jobs', 'cart_line_page_jobs.cart_line_id', 'cart_lines.id')
     .select([
       'cart_lines.id',
       'cart_lines.product_id',
@@ -82,6 +84,7 @@ const ownLines = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
       'cart_lines.binding_price',
       'products.name',
       'products.description',
+      'cart_line_page_jobs.document_id',
     ])
     .where('cart_lines.user_id', '=', slot('userId'))
     .orderBy('cart_lines.id'),
@@ -127,6 +130,8 @@ export async function cartOf(db: Db, userId: number) {
     buy_num: line.buy_num,
     binding_price: line.binding_price,
     arr: (entriesByLine.get(line.id) ?? []).map((e) => shownEntry({ ...e, value_names: JSON.parse(e.value_names) as string[] })),
+    // A per-page line's counts are its document's sides: the cart shows them but doesn't change them.
+    ...(line.document_id !== null ? { page_document: line.document_id } : {}),
   }));
 }
 
@@ -144,12 +149,17 @@ export async function deleteCartLine(db: Db, userId: number, lineId: number): Pr
 export async function addToCart(
   db: Db,
   userId: number,
-  lines: { productId: number; line: CheckedCartLine }[],
+  lines: { productId: number; line: CheckedCartLine; pageJob?: PageJobChoices }[],
 ): Promise<{ id: number; entryIds: number[] }[] | null> {
   return db.transaction().execute(async (trx) => {
     if ((await heldBy(trx, 'cart_lines', userId)) + lines.length > MAX_CART_LINES) return null;
     const stored = [];
-    for (const { productId, line } of lines) stored.push(await storeCartLine(trx, userId, productId, line));
+    for (const { productId, line, pageJob } of lines) {
+      const kept = await storeCartLine(trx, userId, productId, line);
+      // A document prints in one cart line only: the job's unique document refuses a second.
+      if (pageJob) await trx.insertInto('cart_line_page_jobs').values({ cart_line_id: kept.id, ...pageJob }).execute();
+      stored.push(kept);
+    }
     await touchUser(trx, userId);
     return stored;
   });

@@ -51,7 +51,7 @@ const asText = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
 /** Two figures agree when both are empty or both stand for the same number. */
-function sameFigure(sent: unknown, expected: string): boolean {
+export function sameFigure(sent: unknown, expected: string): boolean {
   const text = asText(sent);
   if (text === undefined) return false;
   if (expected === '' || text.trim() === '') return expected === '' && text.trim() === '';
@@ -60,14 +60,14 @@ function sameFigure(sent: unknown, expected: string): boolean {
 }
 
 /** A whole number of at least 1, written as digits. */
-function readCount(value: unknown): number | undefined {
+export function readCount(value: unknown): number | undefined {
   const text = asText(value)?.trim();
   if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
   const n = Number(text);
   return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
 }
 
-function submittedLines(list: unknown): Record<string, unknown>[] | undefined {
+export function submittedLines(list: unknown): Record<string, unknown>[] | undefined {
   if (list === undefined || list === '') return [];
   const items = Array.isArray(list) ? list : undefined;
   if (!items || !items.every((item) => item !== null && typeof item === 'object' && !Array.isArray(item))) return undefined;

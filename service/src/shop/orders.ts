@@ -13,6 +13,7 @@ import { entriesOf, entryUnit, mainPictures, type CartEntryRecord } from './cart
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
 import { attachArtwork } from './artwork/artwork.ts';
 import { requireProofIfNeeded } from './proof.ts';
+import { checkPageJobs, placePageDocuments } from './documents/pageOrders.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { recordProgress } from './orderProgress.ts';
 import { shopStamp } from './shopClock.ts';
@@ -222,7 +223,9 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest, 
       const total = orderTotal(lines.map((l) => l.line_price));
       const sent = readNumber(request.order_price);
       if (!total.ok || sent === undefined || sent !== Number(total.value)) throw new OrderRefused(refuse('input', WRONG_TOTAL));
-      return storeOrder(
+      const pageJobs = await checkPageJobs(trx, lines);
+      if (!pageJobs.ok) throw new OrderRefused(pageJobs);
+      const placed = await storeOrder(
         trx,
         userId,
         request,
@@ -262,6 +265,8 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest, 
         lines,
         timeZone,
       );
+      await placePageDocuments(trx, placed.id, pageJobs.placements);
+      return placed;
     });
     return { ok: true, order };
   } catch (err) {

@@ -17,6 +17,8 @@ export interface GroupValue {
   id: number;
   name: string;
   sized: boolean;
+  /** Marks a per-page product's sides and colour values; null for every other value. */
+  page_role: string | null;
 }
 
 export interface ProductGroup {
@@ -41,7 +43,7 @@ export async function productGroups(db: Db, productId: number): Promise<ProductG
   const rows = await db
     .selectFrom('attribute_groups as g')
     .leftJoin('attribute_values as v', 'v.group_id', 'g.id')
-    .select(['g.id as group_id', 'g.name as group_name', 'v.id as value_id', 'v.name as value_name', 'v.sized'])
+    .select(['g.id as group_id', 'g.name as group_name', 'v.id as value_id', 'v.name as value_name', 'v.sized', 'v.page_role'])
     .where('g.product_id', '=', productId)
     .orderBy('g.position')
     .orderBy('g.id')
@@ -52,7 +54,7 @@ export async function productGroups(db: Db, productId: number): Promise<ProductG
   for (const row of rows) {
     let group = groups.at(-1);
     if (group?.id !== row.group_id) groups.push((group = { id: row.group_id, name: row.group_name, values: [] }));
-    if (row.value_id !== null) group.values.push({ id: row.value_id, name: row.value_name ?? '', sized: row.sized === 1 });
+    if (row.value_id !== null) group.values.push({ id: row.value_id, name: row.value_name ?? '', sized: row.sized === 1, page_role: row.page_role ?? null });
   }
   return groups;
 }

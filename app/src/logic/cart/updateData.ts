@@ -17,6 +17,8 @@ export interface CartLineView {
   picture: string | null;
   /** Per entry, its attribute value texts in order. */
   entryTags: string[][];
+  /** A document printed by the page: its entries' counts are the document's sides, not the customer's to change. */
+  countsFixed?: boolean;
 }
 
 /**
@@ -52,6 +54,7 @@ export function orderLinesFrom(cartLines: unknown[]): { lines: OrderLine[]; view
     views.push({
       picture: line.path === null || line.path === undefined ? null : String(line.path),
       entryTags: entries.map((e) => (Array.isArray(e.name) ? e.name.map((v: any) => String(v?.name ?? '')) : [])),
+      ...(line.page_document !== undefined && line.page_document !== null ? { countsFixed: true } : {}),
     });
   }
   return { lines, views };

@@ -68,7 +68,7 @@ async function seedAttributes(db: Db, productId: number, product: DemoProduct): 
     for (const [vi, value] of group.values.entries()) {
       const { id } = await db
         .insertInto('attribute_values')
-        .values({ group_id: groupId, name: value.name, sized: value.sized ? 1 : 0, position: vi })
+        .values({ group_id: groupId, name: value.name, sized: value.sized ? 1 : 0, position: vi, page_role: value.role ?? null })
         .returning('id')
         .executeTakeFirstOrThrow();
       values.push({ id, value });

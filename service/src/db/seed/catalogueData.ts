@@ -8,6 +8,8 @@ export interface DemoValue {
   add?: number;
   /** The customer types a length or two sides for it. */
   sized?: boolean;
+  /** The values of a per-page product's sides and colour groups. */
+  role?: 'single' | 'double' | 'black' | 'colour';
 }
 
 export interface DemoGroup {
@@ -53,6 +55,9 @@ const CARD_PAPER: DemoGroup = { name: '纸张', values: [v('300g铜版纸'), v('
 const CARD_BOXES: DemoGroup = { name: '数量', values: [v('1盒(100张)'), v('5盒(500张)', 60)] };
 const FLYER_PAPER: DemoGroup = { name: '纸张', values: [v('157g铜版纸'), v('200g铜版纸', 0.2), v('250g哑粉纸', 0.4)] };
 const DOC_PAPER: DemoGroup = { name: '纸张', values: [v('A4'), v('A3', 0.3)] };
+/** The two groups that make a product per-page: the customer picks the sides, the document's pages the colour. */
+const pageSides = (doubleAdd: number): DemoGroup => ({ name: '面数', values: [{ name: '单面', role: 'single' }, { name: '双面', add: doubleAdd, role: 'double' }] });
+const pageColour = (colourAdd: number): DemoGroup => ({ name: '色彩', values: [{ name: '黑白', role: 'black' }, { name: '彩色', add: colourAdd, role: 'colour' }] });
 const CUSTOM_AREA: DemoGroup = { name: '尺寸', values: [sizedValue('自定义尺寸')] };
 
 export const DEMO_CATALOGUE: DemoTopCategory[] = [
@@ -319,6 +324,20 @@ export const DEMO_CATALOGUE: DemoTopCategory[] = [
             groups: [DOC_PAPER, SIDES, { name: '纸张克重', values: [v('80g'), v('120g', 0.5)] }],
             notSold: [['A3', '120g']],
           },
+          // Per-page products price one printed side: the base is a black-and-white single-sided side.
+          {
+            name: '文档打印A4',
+            desc: '上传Word、PDF即可打印，按页计价，自动识别彩色页',
+            base: 0.3,
+            groups: [{ name: '纸张', values: [v('70g复印纸'), v('80g复印纸', 0.05)] }, pageSides(-0.05), pageColour(1.2)],
+            details: 1,
+          },
+          {
+            name: '文档打印A3',
+            desc: 'A3大幅面文档、图纸打印，按页计价',
+            base: 0.6,
+            groups: [{ name: '纸张', values: [v('80g复印纸'), v('100g双胶纸', 0.2)] }, pageSides(-0.1), pageColour(2.4)],
+          },
         ],
       },
       {
@@ -326,6 +345,12 @@ export const DEMO_CATALOGUE: DemoTopCategory[] = [
         products: [
           { name: '黑白复印', desc: 'A4黑白复印，立等可取', base: 0.2 },
           { name: '彩色复印', desc: 'A4彩色复印', base: 1 },
+          {
+            name: '资料复印',
+            desc: '讲义、资料大量复印，A4按页计价',
+            base: 0.15,
+            groups: [{ name: '纸张', values: [v('70g复印纸')] }, pageSides(-0.03), pageColour(0.85)],
+          },
         ],
       },
       {
@@ -340,6 +365,14 @@ export const DEMO_CATALOGUE: DemoTopCategory[] = [
             binding: '20,18,16,15',
             groups: [{ name: '封面', values: [v('布面'), v('皮面', 25)] }, { name: '烫金', values: [v('不烫金'), v('烫金', 10)] }],
             notSold: [['布面', '烫金']],
+          },
+          {
+            name: '论文装订',
+            desc: '毕业论文打印并胶装成册，每份含封面装订',
+            base: 0.3,
+            binding: '8,7.5,7,6',
+            groups: [{ name: '纸张', values: [v('80g复印纸'), v('100g双胶纸', 0.1)] }, pageSides(-0.05), pageColour(1.2)],
+            details: 1,
           },
         ],
       },

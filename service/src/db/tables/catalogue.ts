@@ -20,6 +20,9 @@
 //   `contract_val` holds the contract base prices in the same unit, entry k (from 1) for contract
 //   rank k, joined by ",". The rows go out unchanged as ATTR's `price` list.
 // - A product without attribute groups has no rows; it sells at its own `price` (`goods_price`).
+// - A per-page (按页) product is a per-piece product with two marked groups (`page_role`): its
+//   sides (单面/双面) and its colour (黑白/彩色). Its rows price one printed side; the customer's
+//   document decides how many black and colour sides one copy prints (core's pagePrice).
 // - `binding_price` is the binding price list, null when the product has no binding: entry 0 the
 //   ordinary binding price, entry k the price for contract rank k, joined by ",".
 // - Pictures: `product_pictures` of kind 'main' are the carousel (`goods_picture`, and the first
@@ -85,6 +88,11 @@ export interface AttributeValueTable {
   /** 1 when the customer types a size for this value (it prices by the product's kind). */
   sized: number;
   position: number;
+  /**
+   * Set on the values of a per-page product's two special groups: 'single'/'double' in its sides
+   * group, 'black'/'colour' in its colour group, which the document's pages choose (see documents).
+   */
+  page_role: string | null;
 }
 
 export interface PriceRowTable {

@@ -1,0 +1,2 @@
+export function findSoffice(): string | null;
+export const SOFFICE_PACKAGES: string[];
