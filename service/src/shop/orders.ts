@@ -217,7 +217,7 @@ async function storeOrder(
   return order;
 }
 
-type OrderValues = Omit<Database['orders'], 'id' | 'user_id' | 'tracking_number' | 'removed_at'> & { order_number: string };
+type OrderValues = Omit<Database['orders'], 'id' | 'user_id' | 'tracking_number' | 'removed_at' | 'closed_at'> & { order_number: string };
 
 /** Places the chosen cart lines as one order; `timeZone` is the shop's, in which its order number is read. */
 export async function placeOrder(db: Db, userId: number, request: OrderRequest, timeZone: string): Promise<Placed | Refusal> {
