@@ -258,6 +258,10 @@ const ROWS: Row[] = [
     const owner = await s.shopper();
     return { owner, send: form(app, P('ORDER_PROOF'), { order_id: await s.order(owner, 2) }) };
   }),
+  post('ORDER_REFUND', 'objects', async (s) => {
+    const owner = await s.shopper();
+    return { owner, send: form(app, P('ORDER_REFUND'), { order_id: await s.order(owner, 2) }) };
+  }),
   post('PROOF_ANSWER', 'objects', async (s) => {
     const owner = await s.shopper();
     const orderId = await s.order(owner, 2);

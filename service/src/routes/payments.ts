@@ -8,6 +8,7 @@ import type { ChannelId, PayForm, PaymentChannel } from '../adapters/paymentChan
 import { NOTIFY_PATHS } from '../adapters/paymentChannels.ts';
 import { acceptNotification, chargeToAccount, confirmPaid, MAX_SUBJECT_LENGTH, signOrderData } from '../shop/payments/orderPayment.ts';
 import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
+import { refundSummary } from '../shop/payments/refunds.ts';
 import type { RuleRefusal } from './replies.ts';
 import { formId } from './catalogueInput.ts';
 import { answerRefusal } from './replies.ts';
@@ -73,6 +74,15 @@ export const paymentRoutes: RouteModule = (app, { db, payments }) => {
     if (paid.ok) return { code: 1, message: '支付成功' };
     // Not paid (yet) is an answer, not a fault.
     return paid.kind === 'input' ? { code: 0, result: 0, message: paid.message } : answerRefusal(reply, paid, 0);
+  });
+
+  // `data.state` 'none', 'partial' or 'full', with the amount refunded.
+  app.post(ENDPOINTS.ORDER_REFUND, async (request, reply) => {
+    if (!requireUser(request, reply)) return reply;
+    const orderId = formId(request.body, 'order_id');
+    const order = orderId === null ? undefined : await db.selectFrom('orders').select(['id', 'order_price']).where('id', '=', orderId).where('user_id', '=', request.userId).executeTakeFirst();
+    if (!order) return answerRefusal(reply, NO_ORDER, 0);
+    return { code: 1, data: await refundSummary(db, order.id, order.order_price) };
   });
 
   app.post(ENDPOINTS.ISBILL, async (request, reply) => {

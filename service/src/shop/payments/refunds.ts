@@ -188,3 +188,31 @@ export async function refundSummary(db: Db, orderId: number, price: string): Pro
   if (fen === 0) return { state: 'none' };
   return { state: fen >= toFen(price) ? 'full' : 'partial', amount: fromFen(fen) };
 }
+
+/** An order's refunds and duplicate payments, for the console: what was sent back, through what, and why. */
+export async function listRefunds(db: Db, orderId: number) {
+  const [refunds, duplicates, order] = await Promise.all([
+    db
+      .selectFrom('payment_refunds')
+      .leftJoin('staff', 'staff.id', 'payment_refunds.staff_id')
+      .select([
+        'payment_refunds.id',
+        'payment_refunds.channel',
+        'payment_refunds.amount',
+        'payment_refunds.reason',
+        'payment_refunds.kind',
+        'payment_refunds.state',
+        'payment_refunds.channel_refund_no',
+        'payment_refunds.out_refund_no',
+        'payment_refunds.created_at',
+        'staff.name as staff_name',
+      ])
+      .where('payment_refunds.order_id', '=', orderId)
+      .orderBy('payment_refunds.id')
+      .execute(),
+    db.selectFrom('payment_notifications').select(['trade_no', 'channel', 'total_amount', 'received_at']).where('order_id', '=', orderId).where('duplicate', '=', 1).orderBy('id').execute(),
+    db.selectFrom('orders').select(['order_price', 'order_status', 'pay_type']).where('id', '=', orderId).executeTakeFirst(),
+  ]);
+  const refundable = order && order.order_status !== AWAITING_PAYMENT && order.pay_type !== 0 ? fromFen(Math.max(0, await refundableFen(db, orderId, order.order_price))) : '0.00';
+  return { refunds, duplicates, refundable };
+}
