@@ -62,7 +62,7 @@ const steps: Record<Step, (road: Road) => Promise<unknown>> = {
     return (await notifyShop(app, await sandboxMoney(road))).body;
   },
   async close(road) {
-    return closeUnpaidOrder(app.shop.db, app.shop.payments, road.order.id, Math.floor(Date.now() / 1000), async () => {});
+    return closeUnpaidOrder(app.shop.db, app.shop.payments, road.order.id, Math.floor(Date.now() / 1000));
   },
 };
 

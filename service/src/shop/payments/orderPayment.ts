@@ -209,14 +209,13 @@ export async function chargeToAccount(db: Db, channels: PaymentChannels, userId:
 
 /**
  * Closes an order that still awaits payment (its time to pay ran out), and the channel trades signed
- * for it; true when this call closed it. `inside` runs in the closing transaction.
+ * for it; true when this call closed it.
  */
-export async function closeUnpaidOrder(db: Db, channels: PaymentChannels, orderId: number, now: number, inside: (trx: Trx) => Promise<void>): Promise<boolean> {
+export async function closeUnpaidOrder(db: Db, channels: PaymentChannels, orderId: number, now: number): Promise<boolean> {
   const closed = await db.transaction().execute(async (trx) => {
     await lockOrderPayment(trx, orderId);
     const updated = await whereAwaiting(trx.updateTable('orders').set({ closed_at: now }).where('id', '=', orderId)).executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) return null;
-    await inside(trx);
     return settleSignings(trx, orderId, now);
   });
   if (!closed) return false;
