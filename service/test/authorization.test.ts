@@ -106,6 +106,7 @@ const ROWS: Row[] = [
   openDirect('payment notification (verified by its signature)', 'POST', '/pay/notify', { out_trade_no: '1', sign: 'forged' }),
   openDirect('pictures', 'GET', '/pic/*'),
   openDirect('uploaded pictures', 'GET', '/uploads/*'),
+  openDirect('payment channels', 'GET', '/pay/channels'),
   openDirect('sandbox gateway: channels', 'GET', '/sandbox/pay/channels'),
   openDirect('sandbox gateway: checkout page', 'GET', '/sandbox/pay/checkout', { order_id: '1', sign: 'forged' }),
   openDirect('sandbox gateway: checkout script', 'GET', '/sandbox/pay/checkout.js'),

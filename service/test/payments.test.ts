@@ -197,6 +197,9 @@ describe('with real channel keys configured', () => {
       expect((await shop.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: {} })).statusCode).toBe(404);
       expect((await shop.inject({ method: 'POST', url: '/pay/notify', payload: 'channel=alipay' })).statusCode).toBe(404);
       expect((await signingScript(shop, who, 'wxpay', 1)).statusCode).toBe(503);
+      expect((await shop.inject({ method: 'GET', url: '/pay/channels' })).json()).toEqual({
+        channels: [{ id: 'alipay', description: '支付宝', installed: true, sandbox: false }],
+      });
     } finally {
       await shop.close();
     }
@@ -209,5 +212,9 @@ describe('with real channel keys configured', () => {
         { id: 'wxpay', description: '微信', installed: true },
       ],
     });
+    expect((await app.inject({ method: 'GET', url: '/pay/channels' })).json().channels.map((c: { id: string; sandbox: boolean }) => [c.id, c.sandbox])).toEqual([
+      ['alipay', true],
+      ['wxpay', true],
+    ]);
   });
 });

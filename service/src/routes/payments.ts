@@ -63,6 +63,11 @@ export const paymentSiteRoutes: RouteModule = async (app, ctx) => {
       return signed.text;
     });
   }
+  // The channels the app offers: each real one configured, else the sandbox's two.
+  app.get('/pay/channels', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { channels: [...payments.values()].map((c) => ({ id: c.id, description: c.description, installed: true, sandbox: c.sandbox })) };
+  });
   await app.register(async (scope) => notificationRoutes(scope, ctx));
 };
 
