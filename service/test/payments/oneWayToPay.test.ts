@@ -114,6 +114,8 @@ describe('one way to pay an order', () => {
       const ledger = await ledgerOf(r.order.id);
       expect(ledger.ending).toBe(ending);
       expect(ledger.payments.filter((p) => p.duplicate === 1)).toHaveLength(duplicates);
+      const told = await app.shop.db.selectFrom('notifications').select('title').where('user_id', '=', r.who.id).where('title', '=', '重复支付已退回').execute();
+      expect(told).toHaveLength(duplicates);
       expectMoneyAddsUp(ledger);
     });
   }

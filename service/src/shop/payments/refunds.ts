@@ -66,7 +66,16 @@ export async function sendRefund(db: Db, channels: PaymentChannels, refundId: nu
     total: trade.total_amount,
     reason: refund.reason,
   });
-  await db.updateTable('payment_refunds').set({ state: 'done', channel_refund_no: refundNo, done_at: nowSeconds() }).where('id', '=', refund.id).execute();
+  const done = await db
+    .updateTable('payment_refunds')
+    .set({ state: 'done', channel_refund_no: refundNo, done_at: nowSeconds() })
+    .where('id', '=', refund.id)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  if (refund.kind === 'duplicate' && Number(done.numUpdatedRows) === 1) {
+    const order = await db.selectFrom('orders').select(['id', 'user_id', 'order_number']).where('id', '=', refund.order_id).executeTakeFirstOrThrow();
+    await sendNotification(db, order.user_id, '重复支付已退回', `您为订单${order.order_number}重复支付的￥${refund.amount}已原路退回。`, Date.now(), order.id);
+  }
   return true;
 }
 
