@@ -76,6 +76,14 @@ describe('refunding an order', () => {
     expect(await app.shop.db.selectFrom('payment_refunds').select('id').where('order_id', 'in', [paid.id, unpaid.id]).execute()).toEqual([]);
   });
 
+  it('lets only one of two refunds at once through when together they are more than was paid', async () => {
+    const who = await customer(app);
+    const order = await paidOrder(who);
+    const both = await Promise.all([refund(order.id, { amount: '8.00', reason: '甲' }), refund(order.id, { amount: '8.00', reason: '乙' })]);
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    expect(await shown(who, order.id)).toEqual({ code: 1, data: { state: 'partial', amount: '8.00' } });
+  });
+
   it('records the refund of an order on the enterprise account without any channel', async () => {
     const who = await contractCustomer(app, 2);
     const order = await unpaidOrder(app, who);
