@@ -2,8 +2,12 @@
 // (default 60) against a real service process: browse, price, add to the cart, order, pay in the sandbox.
 // Passes with no error at all and every acknowledged order stored, paid, with the amounts the price
 // engine gave. The figures it prints are for orientation; the budgets are `npm run bench`'s.
+// With DATABASE_URL set the service runs on that PostgreSQL server, in a schema of the run's own
+// (dropped at the end); else on a SQLite file of its own. WORKERS passes on to the service.
+import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { openSqlite } from '../service/src/db/connection.ts';
+import { sql } from 'kysely';
+import { openDatabase } from '../service/src/db/connection.ts';
 import { hashPassword } from '../service/src/security/passwords.ts';
 import { startService } from '../service/test/live/liveService.ts';
 import { browseAndPrice, consigneeAddress, orderLine, payInSandbox, reportPaid, signIn, type PlacedOrder, type Shopper } from '../service/test/live/shopperRoad.ts';
@@ -14,10 +18,13 @@ const PASSWORD = 'soak-password-1';
 
 // Every client is a script walking the road without pause: far more writes a minute than a customer's
 // screens make, so the per-user allowance is raised for the run.
-const service = await startService({ WRITES_PER_MINUTE: String(Number.MAX_SAFE_INTEGER), LOG_LEVEL: 'error' });
+const databaseUrl = process.env.DATABASE_URL || null;
+const databaseSchema = databaseUrl ? `soak_${randomBytes(6).toString('hex')}` : null;
+const service = await startService({ WRITES_PER_MINUTE: String(Number.MAX_SAFE_INTEGER), LOG_LEVEL: 'error', ...(databaseSchema ? { DATABASE_SCHEMA: databaseSchema } : {}) });
+const openShopDb = () => openDatabase({ dataDir: service.dataDir, databaseUrl, databaseSchema, databasePoolSize: 2 });
 let failed = true;
 try {
-  const db = openSqlite(service.dataDir);
+  const db = openShopDb();
   const phones = Array.from({ length: CLIENTS }, (_, i) => `1770000${String(i).padStart(4, '0')}`);
   const passwordHash = await hashPassword(PASSWORD);
   await db
@@ -56,10 +63,11 @@ try {
   const elapsed = (Date.now() - started) / 1000;
   await service.stop();
 
-  const check = openSqlite(service.dataDir);
+  const check = openShopDb();
   const orders = new Map((await check.selectFrom('orders').select(['id', 'order_number', 'order_price', 'order_status', 'pay_type']).execute()).map((o) => [o.id, o]));
   const lines = await check.selectFrom('order_lines').select(['order_id', 'line_price']).execute();
   const notified = new Map((await check.selectFrom('payment_notifications').select(['order_id', 'total_amount']).execute()).map((n) => [n.order_id, n.total_amount]));
+  if (databaseSchema) await sql`drop schema ${sql.id(databaseSchema)} cascade`.execute(check);
   await check.destroy();
   const mismatches: string[] = [];
   for (const { order, paid } of acknowledged) {

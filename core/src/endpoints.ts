@@ -36,6 +36,8 @@ export const ENDPOINTS = {
   /** The shop's proof of an order and its rounds; the customer's answer to it. */
   ORDER_PROOF: '/Appadmin/order/order_proof',
   PROOF_ANSWER: '/Appadmin/order/proof_answer',
+  /** What the shop refunded of an order: none, part or all of it, with the amount. */
+  ORDER_REFUND: '/Appadmin/order/order_refund',
   /** Web Push: the shop's public key ('' while push is off), and the caller's browser's subscription saved or removed. */
   PUSH_KEY: '/Appadmin/push/key',
   PUSH_SUBSCRIBE: '/Appadmin/push/subscribe',

@@ -10,6 +10,7 @@ import { devOutbox, httpGateway } from './adapters/sms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
 import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
 import { pushFor } from './adapters/webPush.ts';
+import { paymentChannelsFor } from './adapters/paymentChannels.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
@@ -46,6 +47,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     files,
     social: config.socialVerifyUrl ? httpProvider(config.socialVerifyUrl) : sandboxProvider(db),
     push: pushFor(config),
+    payments: paymentChannelsFor(config, db),
   };
 
   const app = Fastify({

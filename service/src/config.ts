@@ -1,6 +1,6 @@
 // The service's settings, read from the environment once at start.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { DatabaseSettings } from './db/connection.ts';
@@ -37,8 +37,14 @@ export interface ServiceConfig extends DatabaseSettings {
   paySecret: string;
   /** Secret of the short-lived signed addresses of customers' print files. */
   fileUrlSecret: string;
-  /** Set once real payment channel keys are configured; while unset, the sandbox gateway serves the channels. */
-  payChannelKeys: string | null;
+  /** The Alipay channel's settings; null while unset (then the sandbox serves unless WeChat Pay is configured). */
+  alipay: AlipaySettings | null;
+  /** The WeChat Pay (API v3) channel's settings; null while unset. */
+  wxpay: WxpaySettings | null;
+  /** This shop's public address ("https://shop.example.cn"), for the channels' notify and return addresses. */
+  publicUrl: string | null;
+  /** Minutes an order may await payment before it closes. */
+  unpaidOrderMinutes: number;
   /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
   workers: number;
   /** Compress endpoint replies over 1 KB for clients that accept it (built assets are always served pre-compressed). */
@@ -51,6 +57,103 @@ export interface ServiceConfig extends DatabaseSettings {
   vapidSubject: string | null;
   /** The shop's time zone (IANA name), in which people read its times: order numbers, statements, the console, the commands. */
   shopTimeZone: string;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  /** The application's private key (PEM), read from ALIPAY_PRIVATE_KEY_FILE. */
+  privateKey: string;
+  /** Alipay's public key (PEM), read from ALIPAY_PUBLIC_KEY_FILE: notifications and answers are verified with it. */
+  alipayPublicKey: string;
+  /** The open platform gateway (`…/gateway.do`). */
+  gateway: string;
+}
+
+export interface WxpaySettings {
+  mchId: string;
+  appId: string;
+  /** The API v3 key that notifications' resources are encrypted with. */
+  apiV3Key: string;
+  /** Serial number of the merchant's API certificate, named in each signed request. */
+  certSerial: string;
+  /** The merchant's private key (PEM), read from WXPAY_PRIVATE_KEY_FILE. */
+  privateKey: string;
+  /** The platform's public key (PEM), read from WXPAY_PLATFORM_PUBLIC_KEY_FILE: notifications and answers are verified with it. */
+  platformPublicKey: string;
+  gateway: string;
+}
+
+export const DEFAULT_ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do';
+export const DEFAULT_WXPAY_GATEWAY = 'https://api.mch.weixin.qq.com';
+export const DEFAULT_UNPAID_ORDER_MINUTES = 30;
+
+/** The settings of a channel: all present, or none (null); some but not all stop start-up naming the first missing one. */
+function channelSettings<K extends string>(env: NodeJS.ProcessEnv, names: Record<K, string>): Record<K, string> | null {
+  const entries = Object.entries(names) as [K, string][];
+  const given = entries.filter(([, name]) => env[name]);
+  if (given.length === 0) return null;
+  const missing = entries.find(([, name]) => !env[name]);
+  if (missing) throw new Error(`${missing[1]}: must be set with ${given.map(([, name]) => name).join(', ')}`);
+  return Object.fromEntries(entries.map(([key, name]) => [key, env[name]!])) as Record<K, string>;
+}
+
+function keyFile(setting: string, path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (err) {
+    throw new Error(`${setting}: can't read ${path} (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+}
+
+function alipayOf(env: NodeJS.ProcessEnv): AlipaySettings | null {
+  const s = channelSettings(env, { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE' });
+  if (!s) return null;
+  return {
+    appId: s.appId,
+    privateKey: keyFile('ALIPAY_PRIVATE_KEY_FILE', s.privateKeyFile),
+    alipayPublicKey: keyFile('ALIPAY_PUBLIC_KEY_FILE', s.publicKeyFile),
+    gateway: env.ALIPAY_GATEWAY || DEFAULT_ALIPAY_GATEWAY,
+  };
+}
+
+function wxpayOf(env: NodeJS.ProcessEnv): WxpaySettings | null {
+  const s = channelSettings(env, {
+    mchId: 'WXPAY_MCH_ID',
+    appId: 'WXPAY_APP_ID',
+    apiV3Key: 'WXPAY_API_V3_KEY',
+    certSerial: 'WXPAY_CERT_SERIAL',
+    privateKeyFile: 'WXPAY_PRIVATE_KEY_FILE',
+    platformPublicKeyFile: 'WXPAY_PLATFORM_PUBLIC_KEY_FILE',
+  });
+  if (!s) return null;
+  if (Buffer.byteLength(s.apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY: must be the 32-character API v3 key');
+  return {
+    mchId: s.mchId,
+    appId: s.appId,
+    apiV3Key: s.apiV3Key,
+    certSerial: s.certSerial,
+    privateKey: keyFile('WXPAY_PRIVATE_KEY_FILE', s.privateKeyFile),
+    platformPublicKey: keyFile('WXPAY_PLATFORM_PUBLIC_KEY_FILE', s.platformPublicKeyFile),
+    gateway: env.WXPAY_GATEWAY || DEFAULT_WXPAY_GATEWAY,
+  };
+}
+
+/**
+ * A shop taking real money can't run on a secret anyone can read in the README: with a real channel
+ * configured, each setting whose demo value would otherwise serve must be set to one of its own.
+ */
+export function refuseDemoSecrets(config: ServiceConfig): void {
+  if (!config.alipay && !config.wxpay) return;
+  const demoValues: [string, string, string][] = [
+    ['PAY_SECRET', config.paySecret, DEMO_PAY_SECRET],
+    ['FILE_URL_SECRET', config.fileUrlSecret, DEMO_FILE_URL_SECRET],
+  ];
+  // The seeded demo accounts (the owner among them) would sign in with the README's password.
+  if (config.seedDemo) demoValues.push(['DEMO_PASSWORD', config.demoPassword, DEMO_PASSWORD]);
+  for (const [setting, value, demo] of demoValues) {
+    if (value === demo) throw new Error(`${setting}: a shop with a real payment channel needs its own secret, not the demo value`);
+  }
+  if (!config.publicUrl) throw new Error('PUBLIC_URL: a shop with a real payment channel needs its public address for the channels to notify');
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -70,6 +173,8 @@ export function parseTrustProxy(value: string | undefined): false | number | str
 /** A customer's screens write a few times a minute at most; scripts writing faster are held back. */
 export const DEFAULT_WRITES_PER_MINUTE = 60;
 
+/** The seeded demo accounts' password; a real shop sets DEMO_PASSWORD or SEED_DEMO=0. */
+export const DEMO_PASSWORD = 'vemio123';
 /** The demo shop's payment secret; a real shop sets PAY_SECRET. */
 export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
 /** The demo shop's secret of print file addresses; a real shop sets FILE_URL_SECRET. */
@@ -85,12 +190,18 @@ function shopTimeZoneOf(value: string | undefined): string {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const config = readConfig(env);
+  refuseDemoSecrets(config);
+  return config;
+}
+
+function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? './data'),
     entryPath: env.ENTRY_PATH ?? '/index.php',
-    demoPassword: env.DEMO_PASSWORD ?? 'vemio123',
+    demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
     homeCity: env.HOME_CITY ?? '杭州市',
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     socialVerifyUrl: env.SOCIAL_VERIFY_URL || null,
@@ -102,7 +213,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     writesPerMinute: count(env.WRITES_PER_MINUTE, DEFAULT_WRITES_PER_MINUTE),
     paySecret: env.PAY_SECRET || DEMO_PAY_SECRET,
     fileUrlSecret: env.FILE_URL_SECRET || DEMO_FILE_URL_SECRET,
-    payChannelKeys: env.PAY_CHANNEL_KEYS || null,
+    alipay: alipayOf(env),
+    wxpay: wxpayOf(env),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    unpaidOrderMinutes: count(env.UNPAID_ORDER_MINUTES, DEFAULT_UNPAID_ORDER_MINUTES),
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.DATABASE_SCHEMA || null,
     databasePoolSize: count(env.DATABASE_POOL_SIZE, 10),
@@ -151,7 +265,10 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     writesPerMinute: DEFAULT_WRITES_PER_MINUTE,
     paySecret: DEMO_PAY_SECRET,
     fileUrlSecret: DEMO_FILE_URL_SECRET,
-    payChannelKeys: null,
+    alipay: null,
+    wxpay: null,
+    publicUrl: null,
+    unpaidOrderMinutes: DEFAULT_UNPAID_ORDER_MINUTES,
     databaseUrl: testDatabaseUrl,
     databaseSchema: testDatabaseUrl ? `test_${randomBytes(8).toString('hex')}` : null,
     databasePoolSize: 4,

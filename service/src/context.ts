@@ -6,6 +6,7 @@ import type { SmsSender } from './adapters/sms.ts';
 import type { FileStore } from './adapters/fileStore.ts';
 import type { SocialProvider } from './adapters/socialProvider.ts';
 import type { PushSender } from './adapters/webPush.ts';
+import type { PaymentChannels } from './adapters/paymentChannel.ts';
 
 export interface ShopContext {
   db: Db;
@@ -16,6 +17,8 @@ export interface ShopContext {
   social: SocialProvider;
   /** Web Push with the shop's VAPID keys; null while the settings hold none. */
   push: PushSender | null;
+  /** The payment channels the shop takes money through (the sandbox's while no real one is configured). */
+  payments: PaymentChannels;
 }
 
 /** A route module: registers one area's routes on the scope it is given. */

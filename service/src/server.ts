@@ -8,7 +8,17 @@ import { openShopDatabase } from './db/open.ts';
 import { startBackgroundJobs } from './shop/jobs/backgroundJobs.ts';
 import { shopJobs } from './shop/jobs/index.ts';
 
-const config = loadConfig();
+/** A setting we can't start with ends start-up with one line naming it. */
+function settingsOrExit() {
+  try {
+    return loadConfig();
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}
+
+const config = settingsOrExit();
 
 /** A database we can't use ends start-up with one line, not a stack trace. */
 function exitOnStartFailure(err: unknown): never {

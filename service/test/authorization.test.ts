@@ -107,6 +107,7 @@ const ROWS: Row[] = [
   openDirect('payment notification (verified by its signature)', 'POST', '/pay/notify', { out_trade_no: '1', sign: 'forged' }),
   openDirect('pictures', 'GET', '/pic/*'),
   openDirect('uploaded pictures', 'GET', '/uploads/*'),
+  openDirect('payment channels', 'GET', '/pay/channels'),
   openDirect('sandbox gateway: channels', 'GET', '/sandbox/pay/channels'),
   openDirect('sandbox gateway: checkout page', 'GET', '/sandbox/pay/checkout', { order_id: '1', sign: 'forged' }),
   openDirect('sandbox gateway: checkout script', 'GET', '/sandbox/pay/checkout.js'),
@@ -264,6 +265,10 @@ const ROWS: Row[] = [
   post('ORDER_PROOF', 'objects', async (s) => {
     const owner = await s.shopper();
     return { owner, send: form(app, P('ORDER_PROOF'), { order_id: await s.order(owner, 2) }) };
+  }),
+  post('ORDER_REFUND', 'objects', async (s) => {
+    const owner = await s.shopper();
+    return { owner, send: form(app, P('ORDER_REFUND'), { order_id: await s.order(owner, 2) }) };
   }),
   post('PROOF_ANSWER', 'objects', async (s) => {
     const owner = await s.shopper();

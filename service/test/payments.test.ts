@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { DEMO_PAY_SECRET, testConfig } from '../src/config.ts';
-import { ORDER_DATA_TTL_SECONDS, signNotification } from '../src/shop/payments.ts';
+import { ORDER_DATA_TTL_SECONDS } from '../src/shop/payments/orderPayment.ts';
+import { signNotification } from '../src/adapters/paySandbox.ts';
+import { alipaySettings } from './payments/channelKeys.ts';
 import { later } from './accountFixture.ts';
 import { call, contractCustomer, customer, demoShop, type Customer } from './productFixture.ts';
 import { notifyShop, payInSandbox, signingScript, unpaidOrder } from './checkoutFixture.ts';
@@ -185,15 +187,19 @@ describe('charging an order to the enterprise account (ISBILL)', () => {
 });
 
 describe('with real channel keys configured', () => {
-  it('closes the sandbox: no channel list, no gateway page, no signing', async () => {
-    const shop = await buildApp(testConfig({ payChannelKeys: 'configured' }));
+  it('closes the sandbox: no channel list, no gateway page, no signing for a channel left unset', async () => {
+    const shop = await buildApp(testConfig({ alipay: alipaySettings('http://127.0.0.1:9/gateway.do').settings, publicUrl: 'https://shop.test' }));
     try {
       const who = await customer(shop);
       for (const url of ['/sandbox/pay/channels', '/sandbox/pay/checkout?order_id=1']) {
         expect((await shop.inject({ method: 'GET', url })).statusCode).toBe(404);
       }
       expect((await shop.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: {} })).statusCode).toBe(404);
-      expect((await signingScript(shop, who, 'alipay', 1)).statusCode).toBe(503);
+      expect((await shop.inject({ method: 'POST', url: '/pay/notify', payload: 'channel=alipay' })).statusCode).toBe(404);
+      expect((await signingScript(shop, who, 'wxpay', 1)).statusCode).toBe(503);
+      expect((await shop.inject({ method: 'GET', url: '/pay/channels' })).json()).toEqual({
+        channels: [{ id: 'alipay', description: '支付宝', installed: true, sandbox: false }],
+      });
     } finally {
       await shop.close();
     }
@@ -206,5 +212,9 @@ describe('with real channel keys configured', () => {
         { id: 'wxpay', description: '微信', installed: true },
       ],
     });
+    expect((await app.inject({ method: 'GET', url: '/pay/channels' })).json().channels.map((c: { id: string; sandbox: boolean }) => [c.id, c.sandbox])).toEqual([
+      ['alipay', true],
+      ['wxpay', true],
+    ]);
   });
 });

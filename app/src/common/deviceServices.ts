@@ -1,10 +1,10 @@
 // The device services the checkout screens use, wired to this deployment's addresses.
 import { openInBrowser } from '@/runtime/device/browser';
-import { createSandboxPaymentChannels } from '@/runtime/device/payment';
+import { createShopPaymentChannels } from '@/runtime/device/payment';
 import { createWebSms } from '@/runtime/device/sms';
 import { postDirect } from './direct';
 import { sys_config } from './sys_config';
 
-export const paymentChannels = createSandboxPaymentChannels(sys_config.HOST_PIC, openInBrowser);
+export const paymentChannels = createShopPaymentChannels(sys_config.HOST_PIC, openInBrowser);
 
 export const sms = createWebSms((fields) => postDirect(`${sys_config.HOST_IMG}sms/relay`, fields));

@@ -40,6 +40,7 @@ import { artworkForOrder } from '../shop/artwork/artwork.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
+import { mountRefunds } from './refunds.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -260,7 +261,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const moved = await moveCard(db, staff, idParam(request.params, 'id') ?? 0, Number(to), textField(request.body, 'trackingNumber', 60));
         return moved.ok ? moved : refused(reply, moved);
       });
-
+      mountRefunds(route, ctx);
       mountPickupCounter(route, db);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));

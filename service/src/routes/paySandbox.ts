@@ -1,8 +1,7 @@
 // The sandbox gateway's own addresses: its channel list, its checkout page and its confirmation.
-// They exist only while no real channel keys are configured.
+// They exist only while no real channel is configured.
 import type { RouteModule } from '../context.ts';
-import { sandboxGateway } from '../adapters/paySandbox.ts';
-import { CHANNELS, verifiedOrderData } from '../shop/payments.ts';
+import { sandboxGateway, verifiedOrderData } from '../adapters/paySandbox.ts';
 import { PAY_NOTIFY_PATH } from './payments.ts';
 import { escapeMarkup } from '../security/escapeMarkup.ts';
 
@@ -45,8 +44,8 @@ ${body}
 </body></html>`;
 }
 
-export const paySandboxRoutes: RouteModule = (app, { db, config }) => {
-  if (config.payChannelKeys) return;
+export const paySandboxRoutes: RouteModule = (app, { db, config, payments }) => {
+  if (![...payments.values()].some((c) => c.sandbox)) return;
   const gateway = sandboxGateway(db, config.paySecret, async (fields) => {
     // The gateway runs in the shop's process: its server-to-server call goes through the shop's own request handling.
     const res = await app.inject({
@@ -59,7 +58,7 @@ export const paySandboxRoutes: RouteModule = (app, { db, config }) => {
   });
 
   app.get('/sandbox/pay/channels', async () => ({
-    channels: Object.entries(CHANNELS).map(([id, c]) => ({ id, description: c.description, installed: true })),
+    channels: [...payments.values()].map((c) => ({ id: c.id, description: c.description, installed: true })),
   }));
 
   app.get('/sandbox/pay/checkout', async (request, reply) => {

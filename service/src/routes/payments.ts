@@ -1,55 +1,95 @@
-// Paying orders: the signing scripts of the two channels, the channels' notification address,
+// Paying orders: the signing scripts of the two channels, the channels' notification addresses,
 // the app's report of a channel success (PAYSTAT) and the charge to the enterprise account (ISBILL).
 import { ENDPOINTS } from '@vemio/core/endpoints';
-import type { RouteModule } from '../context.ts';
-import { acceptNotification, chargeToAccount, confirmPaid, MAX_SUBJECT_LENGTH, signOrderData, type ChannelId } from '../shop/payments.ts';
+import type { FastifyInstance } from 'fastify';
+import type { RouteModule, ShopContext } from '../context.ts';
+import type { ChannelId, PayForm, PaymentChannel } from '../adapters/paymentChannel.ts';
+import { NOTIFY_PATHS } from '../adapters/paymentChannels.ts';
+import { acceptNotification, chargeToAccount, confirmPaid, MAX_SUBJECT_LENGTH, signOrderData } from '../shop/payments/orderPayment.ts';
 import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
+import { ownOrderRefunds } from '../shop/payments/refunds.ts';
 import type { RuleRefusal } from './replies.ts';
 import { formId } from './catalogueInput.ts';
 import { answerRefusal } from './replies.ts';
 
+/** The sandbox gateway's notification address. */
 export const PAY_NOTIFY_PATH = '/pay/notify';
 
 const NO_ORDER = { ok: false, kind: 'missing', message: NO_SUCH_ORDER } as const satisfies RuleRefusal & { ok: false };
 
 const SIGNING_SCRIPTS: Record<ChannelId, string> = { alipay: '/pay/alipay.php', wxpay: '/pay/wxpay.php' };
+const PAY_FORMS = new Set<PayForm>(['wap', 'app', 'jsapi']);
 
-export const paymentSiteRoutes: RouteModule = (app, { db, config }) => {
+/** The channels' notifications, read as sent: their signatures are over the exact bytes. */
+async function notificationRoutes(scope: FastifyInstance, { db, payments }: ShopContext) {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  const sandboxOpen = [...payments.values()].some((c) => c.sandbox);
+  /** The sandbox's notifications all come to one address and name their channel; each real channel has its own. */
+  const routes: [string, (body: string) => PaymentChannel | undefined][] = sandboxOpen
+    ? [[PAY_NOTIFY_PATH, (body) => payments.get(new URLSearchParams(body).get('channel') as ChannelId)]]
+    : [...payments.values()].map((channel) => [NOTIFY_PATHS[channel.id], () => channel]);
+  for (const [path, channelOf] of routes) {
+    scope.post(path, async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : '';
+      const channel = channelOf(body);
+      if (!channel) return reply.code(400).type('text/plain; charset=utf-8').send('fail');
+      const outcome = await acceptNotification(db, payments, channel, { headers: request.headers, body });
+      // A duplicate is taken (and refunded): the channel must stop resending it.
+      const accepted = outcome === 'paid' || outcome === 'duplicate' || outcome === 'replay';
+      if (!accepted) request.log.warn({ outcome, channel: channel.id }, 'payment notification refused');
+      const answer = channel.reply(accepted);
+      return reply.code(answer.status).type(answer.contentType).send(answer.body);
+    });
+  }
+}
+
+export const paymentSiteRoutes: RouteModule = async (app, ctx) => {
+  const { db, payments } = ctx;
   for (const [channel, path] of Object.entries(SIGNING_SCRIPTS) as [ChannelId, string][]) {
     app.get<{ Querystring: Record<string, unknown> }>(path, async (request, reply) => {
       reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store');
-      // No real channel adapter is built yet: with real keys configured the sandbox is off and nothing signs.
-      if (config.payChannelKeys) return reply.code(503).send('支付通道暂不可用');
       if (request.userId <= 0) return reply.code(401).send('请先登录');
       const orderId = formId(request.query, 'order_id');
       const subject = request.query.subject;
       if (typeof subject !== 'string' || subject.length > MAX_SUBJECT_LENGTH) return reply.code(400).send('订单标题有误');
-      const signed = orderId === null ? NO_ORDER : await signOrderData(db, config.paySecret, request.userId, channel, orderId, subject);
+      const form = typeof request.query.form === 'string' && PAY_FORMS.has(request.query.form as PayForm) ? (request.query.form as PayForm) : 'wap';
+      const openId = typeof request.query.openid === 'string' ? request.query.openid : undefined;
+      if (!payments.has(channel)) return reply.code(503).send('支付通道暂不可用');
+      const signed =
+        orderId === null ? NO_ORDER : await signOrderData(db, payments, request.userId, channel, orderId, subject, form, { openId, clientIp: request.ip });
       if (!signed.ok) return reply.code(signed.kind === 'missing' ? 404 : 409).send(signed.message);
       return signed.text;
     });
   }
-
-  app.post(PAY_NOTIFY_PATH, async (request, reply) => {
-    reply.type('text/plain; charset=utf-8');
-    const outcome = await acceptNotification(db, config.paySecret, request.body);
-    if (outcome !== 'accepted') request.log.warn({ outcome }, 'payment notification refused');
-    return outcome === 'accepted' ? 'success' : reply.code(400).send('fail');
+  // The channels the app offers: each real one configured, else the sandbox's two.
+  app.get('/pay/channels', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { channels: [...payments.values()].map((c) => ({ id: c.id, description: c.description, installed: true, sandbox: c.sandbox })) };
   });
+  await app.register(async (scope) => notificationRoutes(scope, ctx));
 };
 
-export const paymentRoutes: RouteModule = (app, { db }) => {
+export const paymentRoutes: RouteModule = (app, { db, payments }) => {
   app.post(ENDPOINTS.PAYSTAT, async (request, reply) => {
     const orderId = formId(request.body, 'order_id');
-    const paid = orderId === null ? NO_ORDER : await confirmPaid(db, request.userId, orderId);
+    const paid = orderId === null ? NO_ORDER : await confirmPaid(db, payments, request.userId, orderId);
     if (paid.ok) return { code: 1, message: '支付成功' };
     // Not paid (yet) is an answer, not a fault.
     return paid.kind === 'input' ? { code: 0, result: 0, message: paid.message } : answerRefusal(reply, paid, 0);
   });
 
+  // `data.state` 'none', 'partial' or 'full', with the amount refunded.
+  app.post(ENDPOINTS.ORDER_REFUND, async (request, reply) => {
+    const orderId = formId(request.body, 'order_id');
+    const refunded = orderId === null ? undefined : await ownOrderRefunds(db, request.userId, orderId);
+    if (!refunded) return answerRefusal(reply, NO_ORDER, 0);
+    return { code: 1, data: refunded };
+  });
+
   app.post(ENDPOINTS.ISBILL, async (request, reply) => {
     const orderId = formId(request.body, 'order_id');
-    const charged = orderId === null ? NO_ORDER : await chargeToAccount(db, request.userId, orderId);
+    const charged = orderId === null ? NO_ORDER : await chargeToAccount(db, payments, request.userId, orderId);
     return charged.ok ? { code: 1, message: '挂账成功' } : answerRefusal(reply, charged, 0);
   });
 };

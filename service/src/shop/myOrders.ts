@@ -112,6 +112,7 @@ const ORDER_COLUMNS = [
   'staff_name',
   'staff_phone',
   'tracking_number',
+  'closed_at',
 ] as const;
 
 // The order list is read on every visit of my orders and order detail: its three queries are compiled once.

@@ -60,10 +60,30 @@ class OrderRefused extends Error {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-/** Date and time of placing, then six random digits: "20261223110501" + "483920". */
-/** The creation time in the shop's zone, then six random digits. */
-function newOrderNumber(createdMs: number, timeZone: string): string {
+/** The creation time in the shop's zone, then six random digits: "20261223110501" + "483920". */
+export function newOrderNumber(createdMs: number, timeZone: string): string {
   return shopStamp(createdMs, timeZone) + String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Drawn numbers tried before giving up: two orders of one second share a number one time in a million. */
+const ORDER_NUMBER_TRIES = 8;
+
+/**
+ * Inserts the order under a number no other order has. A number taken already (by an order of the
+ * same second, committed or under way) leaves the row unwritten without failing the transaction, and
+ * another number is drawn.
+ */
+async function insertWithFreshNumber(trx: Trx, values: Omit<OrderValues, 'order_number'> & { user_id: number }, timeZone: string, draw = newOrderNumber) {
+  for (let attempt = 0; attempt < ORDER_NUMBER_TRIES; attempt += 1) {
+    const order = await trx
+      .insertInto('orders')
+      .values({ ...values, order_number: draw(values.create_time * 1000, timeZone) })
+      .onConflict((oc) => oc.column('order_number').doNothing())
+      .returning(['id', 'order_number', 'create_time', 'order_price'])
+      .executeTakeFirst();
+    if (order) return order;
+  }
+  throw new Error(`no free order number after ${ORDER_NUMBER_TRIES} draws`);
 }
 
 interface PricedLine {
@@ -158,11 +178,7 @@ async function storeOrder(
   // waits here for this one and then finds them gone, so it is refused before it writes anything.
   const removed = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', request.cart_ids).executeTakeFirst();
   if (Number(removed.numDeletedRows) !== request.cart_ids.length) throw new OrderRefused(refuse('input', ORDERED_ALREADY));
-  const order = await trx
-    .insertInto('orders')
-    .values({ ...fixed, order_number: newOrderNumber(fixed.create_time * 1000, timeZone), user_id: userId })
-    .returning(['id', 'order_number', 'create_time', 'order_price'])
-    .executeTakeFirstOrThrow();
+  const order = await insertWithFreshNumber(trx, { ...fixed, user_id: userId }, timeZone);
   const pictures = await mainPictures(trx, [...new Set(lines.map((l) => l.product_id))]);
   for (const [position, line] of lines.entries()) {
     const { entries, ...values } = line;
@@ -196,7 +212,7 @@ async function storeOrder(
   return order;
 }
 
-type OrderValues = Omit<Database['orders'], 'id' | 'user_id' | 'tracking_number' | 'removed_at'> & { order_number: string };
+type OrderValues = Omit<Database['orders'], 'id' | 'user_id' | 'tracking_number' | 'removed_at' | 'closed_at'> & { order_number: string };
 
 /** Places the chosen cart lines as one order; `timeZone` is the shop's, in which its order number is read. */
 export async function placeOrder(db: Db, userId: number, request: OrderRequest, timeZone: string): Promise<Placed | Refusal> {

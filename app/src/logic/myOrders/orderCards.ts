@@ -1,7 +1,7 @@
 // Order cards as the my-orders tabs and the order search results show them, built from the service's
 // order records and search result records, and the five tab contents of one order list.
 import { imageUrl } from '@/common/image';
-import { ALL_TAB, statusView, TABS, type StatusView } from './orderStatus';
+import { ALL_TAB, CLOSED_VIEW, statusView, TABS, type StatusView } from './orderStatus';
 
 export interface CardRow {
   picture: string;
@@ -49,7 +49,7 @@ export function orderCard(order: Rec): OrderCard {
       count: `×${text(item.buy_num)}`,
     })),
     summary: summaryLine(items.length, order.order_price),
-    view: statusView(order.order_status, Number(order.is_bill) === 1),
+    view: Number(order.closed_at) > 0 ? CLOSED_VIEW : statusView(order.order_status, Number(order.is_bill) === 1),
   };
 }
 

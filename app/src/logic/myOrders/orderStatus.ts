@@ -44,6 +44,9 @@ export function statusView(status: unknown, onAccount: boolean, reviewedAsReceiv
   return { label: '', tab: null, actions: [] };
 }
 
+/** An unpaid order closed when its time to pay ran out: under "全部订单" only, without buttons (its lines are back in the cart). */
+export const CLOSED_VIEW: StatusView = { label: '已关闭', tab: null, actions: [] };
+
 export interface AccountTags {
   /** "挂账订单" is shown. */
   shown: boolean;

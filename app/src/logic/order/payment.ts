@@ -66,7 +66,15 @@ export interface PayScreen {
  */
 export function createChannelPayment(screen: PayScreen, orderId: string, subject: string) {
   let signing = false;
+  /** Asks the service whether the order is paid: after the channel's success, or on coming back from its page. */
+  const confirm = async (): Promise<void> => {
+    const reply = await screen.markPaid();
+    if (reply === undefined) return;
+    if (serviceDid(reply)) screen.paid();
+    else screen.notConfirmed(serviceMessage(reply, NOT_CONFIRMED));
+  };
   return {
+    confirm,
     signing: () => signing,
     async pay(channelId: string | null): Promise<void> {
       if (!channelId || signing) return;
@@ -83,12 +91,34 @@ export function createChannelPayment(screen: PayScreen, orderId: string, subject
       }
       if (!signed || signed.status !== 200) return screen.alert(SIGNING_FAILED, PAY_ALERT_TITLE);
       if (!(await screen.request(channelId, signed.text))) return screen.failed();
-      const reply = await screen.markPaid();
-      if (reply === undefined) return;
-      if (serviceDid(reply)) screen.paid();
-      else screen.notConfirmed(serviceMessage(reply, NOT_CONFIRMED));
+      await confirm();
     },
   };
+}
+
+interface TextStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+const pendingKey = (orderId: string) => `payment.pending.${orderId}`;
+
+/** Keeps the order being paid, for the payment screen a channel's page returns to. */
+export function rememberPending(store: TextStore, order: { id?: unknown }): void {
+  store.set(pendingKey(String(order.id ?? '')), JSON.stringify(order));
+}
+
+/** The order kept before going to a channel's page (once: it is forgotten as it is read), or null. */
+export function takePending<T extends { id?: unknown }>(store: TextStore, orderId: string): T | null {
+  const text = store.get(pendingKey(orderId));
+  store.remove(pendingKey(orderId));
+  try {
+    const order = text === null ? null : (JSON.parse(text) as T);
+    return order && typeof order === 'object' && String(order.id) === orderId ? order : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The visited product ids as stored ("7,3,9"), or null when none are stored. */

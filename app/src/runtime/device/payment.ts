@@ -1,6 +1,8 @@
 // Payment channels: the channels the phone offers, and a payment request that reports success or failure.
-// The web implementation is backed by the shop service's sandbox gateway: its checkout page runs in a
-// full-screen iframe over the app (navigating away would lose the window stack) and reports back by message.
+// The web implementation offers the channels the shop service lists: a real channel's payment page is
+// the channel's own, which the browser goes to and which brings the customer back to the payment screen;
+// the sandbox gateway's checkout runs in a full-screen iframe over the app (navigating away would lose
+// the window stack) and reports back by message.
 import { interceptBack } from '../backKey';
 import { getText } from '../http';
 
@@ -24,7 +26,7 @@ const LIST_TIMEOUT_MS = 10_000;
 export const SANDBOX_MESSAGE = 'vemio-sandbox-pay';
 
 interface ChannelReply {
-  channels?: { id?: unknown; description?: unknown; installed?: unknown; install_url?: unknown }[];
+  channels?: { id?: unknown; description?: unknown; installed?: unknown; install_url?: unknown; sandbox?: unknown }[];
 }
 
 /** The sandbox gateway's channels and checkout under `gatewayRoot` (the shop service's site root). */
@@ -74,6 +76,37 @@ export function createSandboxPaymentChannels(gatewayRoot: string, openInstallPag
         window.addEventListener('message', onMessage);
         document.body.appendChild(frame);
       });
+    },
+  };
+}
+
+/**
+ * The shop's channels (`/pay/channels`): the sandbox's pay in its iframe; a real channel's order data
+ * is the address of its payment page, which `leaveFor` goes to. That payment's outcome is learnt on
+ * the payment screen the channel returns to, so its request never settles here.
+ */
+export function createShopPaymentChannels(
+  serviceRoot: string,
+  openInstallPage: (address: string) => void,
+  leaveFor: (address: string) => void = (address) => location.assign(address),
+): PaymentChannels {
+  const root = serviceRoot.replace(/\/$/, '');
+  const sandbox = createSandboxPaymentChannels(serviceRoot, openInstallPage);
+  const real = new Set<string>();
+  return {
+    async list() {
+      const res = await getText(`${root}/pay/channels`, { timeoutMs: LIST_TIMEOUT_MS });
+      if (res.status !== 200) throw new Error(`channel list answered ${res.status}`);
+      const reply = JSON.parse(res.text) as ChannelReply;
+      real.clear();
+      for (const c of reply.channels ?? []) if (c.sandbox === false) real.add(String(c.id ?? ''));
+      return (reply.channels ?? []).map((c) => ({ id: String(c.id ?? ''), description: String(c.description ?? ''), installed: c.installed !== false, install: () => {} }));
+    },
+    request(channelId, orderData) {
+      if (!real.has(channelId)) return sandbox.request(channelId, orderData);
+      if (!/^https:\/\//.test(orderData)) return Promise.resolve(false);
+      leaveFor(orderData);
+      return new Promise<boolean>(() => {});
     },
   };
 }

@@ -62,6 +62,8 @@ export interface OrderTable {
   tracking_number: Generated<string>;
   /** Unix seconds at which the customer took the order off their lists; the shop keeps it. */
   removed_at: Generated<number | null>;
+  /** Unix seconds at which the order was closed unpaid; it can't be paid after. */
+  closed_at: Generated<number | null>;
 }
 
 export interface OrderLineTable {

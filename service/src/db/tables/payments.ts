@@ -20,6 +20,52 @@ export interface PaymentNotificationTable {
   paid_at: number;
   /** Unix seconds. */
   received_at: number;
+  /** 1 when the order was paid, charged or closed already: the money goes back through a refund. */
+  duplicate: Generated<number>;
+}
+
+/** Order data signed for a channel: what reconciliation asks the channel about while no notification came. */
+export interface PaymentSigningTable {
+  order_id: number;
+  channel: string;
+  out_trade_no: string;
+  signed_at: number;
+  /** Unix seconds at which the order stopped awaiting this payment (paid, charged, closed, or asked and answered). */
+  settled_at: number | null;
+}
+
+/**
+ * Money sent back through the channel of a payment: `kind` 'refund' (staff) or 'duplicate' (a payment
+ * for an order paid otherwise); `state` 'pending' until the channel answers, then 'done' or 'failed'.
+ * The channel 'account' is a refund of an order on the enterprise account: no channel takes part.
+ */
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  order_id: number;
+  channel: string;
+  trade_no: string;
+  out_refund_no: string;
+  amount: string;
+  reason: string;
+  kind: string;
+  state: string;
+  channel_refund_no: Generated<string>;
+  staff_id: number | null;
+  created_at: number;
+  done_at: number | null;
+}
+
+export interface SandboxClosedTradeTable {
+  out_trade_no: string;
+  closed_at: number;
+}
+
+export interface SandboxRefundTable {
+  refund_no: string;
+  trade_no: string;
+  out_refund_no: string;
+  amount: string;
+  refunded_at: number;
 }
 
 export interface SandboxPaymentTable {
@@ -35,4 +81,8 @@ export interface SandboxPaymentTable {
 export interface PaymentTables {
   payment_notifications: PaymentNotificationTable;
   sandbox_payments: SandboxPaymentTable;
+  payment_signings: PaymentSigningTable;
+  payment_refunds: PaymentRefundTable;
+  sandbox_closed_trades: SandboxClosedTradeTable;
+  sandbox_refunds: SandboxRefundTable;
 }

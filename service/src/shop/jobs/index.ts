@@ -1,8 +1,13 @@
 // The background jobs a service process starts, each behind its lease.
 import type { ShopContext } from '../../context.ts';
 import { pushDeliveryJob } from '../push.ts';
+import { paymentReconciliationJob, unpaidOrderClosingJob } from '../payments/paymentJobs.ts';
 import type { BackgroundJob } from './backgroundJobs.ts';
 
 export function shopJobs(ctx: ShopContext): BackgroundJob[] {
-  return [pushDeliveryJob(ctx.db, ctx.push)];
+  return [
+    pushDeliveryJob(ctx.db, ctx.push),
+    unpaidOrderClosingJob(ctx.db, ctx.payments, ctx.config.unpaidOrderMinutes),
+    paymentReconciliationJob(ctx.db, ctx.payments),
+  ];
 }
