@@ -4,7 +4,6 @@
 // that no longer awaits payment is kept on record as a duplicate and goes back through a refund.
 import { readNumber } from '@vemio/core/pricing';
 import type { Db } from '../../db/connection.ts';
-import { lockKeys } from '../../db/dialect.ts';
 import type { ChannelId, ChannelPayment, PaymentChannel, PaymentChannels, PayForm } from '../../adapters/paymentChannel.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from '../identity.ts';
 import { AWAITING_PAYMENT, AWAITING_PRODUCTION } from '@vemio/core/orderStatus';
@@ -12,10 +11,7 @@ import { recordProgress } from '../orderProgress.ts';
 import { NO_SUCH_ORDER } from '../myOrders.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { openDuplicateRefund, sendRefund } from './refunds.ts';
-
-export const PAY_TYPES: Record<ChannelId, number> = { alipay: 1, wxpay: 2 };
-/** `pay_type` of an order charged to the enterprise account. */
-export const ON_ACCOUNT = 3;
+import { channelOfPayType, isChannelId, lockOrderPayment, ON_ACCOUNT, PAY_TYPES } from './payTypes.ts';
 
 /** How long signed order data may be paid with. */
 export const ORDER_DATA_TTL_SECONDS = 15 * 60;
@@ -27,14 +23,7 @@ export const CHANNEL_CLOSED = '该支付方式暂不可用';
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const sameAmount = (a: string, b: string) => readNumber(a) !== undefined && readNumber(a) === readNumber(b);
 
-export const isChannelId = (id: string): id is ChannelId => Object.hasOwn(PAY_TYPES, id);
-export const channelOfPayType = (payType: number): ChannelId | null =>
-  (Object.entries(PAY_TYPES).find(([, type]) => type === payType)?.[0] as ChannelId | undefined) ?? null;
-
 type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
-
-/** Held by every transaction that decides how an order is paid. */
-export const lockOrderPayment = (trx: Db | Trx, orderId: number) => lockKeys(trx, `order payment ${orderId}`);
 
 /** The conditions under which an order still awaits payment, for a conditional write. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -11,7 +11,7 @@ import { recordChange } from '../audit.ts';
 import { sendNotification } from '../notifications.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { AWAITING_PAYMENT } from '@vemio/core/orderStatus';
-import { isChannelId, lockOrderPayment, ON_ACCOUNT } from './orderPayment.ts';
+import { isChannelId, lockOrderPayment, ON_ACCOUNT } from './payTypes.ts';
 
 type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
 
