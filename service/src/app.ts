@@ -10,6 +10,7 @@ import { devOutbox, httpGateway } from './adapters/sms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
 import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
 import { pushFor } from './adapters/webPush.ts';
+import { queuedTexts } from './shop/outbox/sender.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
@@ -39,13 +40,16 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   const files = fileStoreFor(config);
   const db: Db = await openShopDatabase(config, { files });
 
+  const smsProvider = config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db);
+  const push = pushFor(config);
   const ctx: ShopContext = {
     db,
     config,
-    sms: config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db),
+    sms: queuedTexts(db, { sms: smsProvider, push }, (err) => app.log.error({ err }, 'text delivery round failed')),
+    smsProvider,
     files,
     social: config.socialVerifyUrl ? httpProvider(config.socialVerifyUrl) : sandboxProvider(db),
-    push: pushFor(config),
+    push,
   };
 
   const app = Fastify({

@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { vapidPush } from '../src/adapters/webPush.ts';
 import { sendNotification } from '../src/shop/notifications.ts';
-import { BAD_SUBSCRIPTION, deliverPushes, isPublicHttpsAddress, PUSH_OFF, SUBSCRIPTIONS_PER_USER } from '../src/shop/push.ts';
+import { deliverDue } from '../src/shop/outbox/sender.ts';
+import { devOutbox } from '../src/adapters/sms.ts';
+import { BAD_SUBSCRIPTION, isPublicHttpsAddress, PUSH_OFF, SUBSCRIPTIONS_PER_USER } from '../src/shop/push.ts';
 import { call, customer, demoShop, type Customer } from './productFixture.ts';
 import { browserKeys, vapidSettings } from './pushFixture.ts';
 
@@ -129,10 +131,16 @@ describe('delivering pushes', () => {
     await sendNotification(db(), subscribed.id, '订单可取件', '请取件', Date.now(), 7);
     await sendNotification(db(), subscribed.id, '店铺通知', '元旦放假');
     await sendNotification(db(), null, '全体通知', '新品上架');
-    const queued = await db().selectFrom('push_outbox').select(['user_id', 'title', 'url']).where('user_id', 'in', [subscribed.id, not.id]).orderBy('id').execute();
-    expect(queued).toEqual([
-      { user_id: subscribed.id, title: '订单可取件', url: '/w/view/my/oDetail?oid=7' },
-      { user_id: subscribed.id, title: '店铺通知', url: '/w/view/my/message' },
+    const queued = await db()
+      .selectFrom('outbox')
+      .innerJoin('push_subscriptions', 'push_subscriptions.id', 'outbox.subscription_id')
+      .select(['push_subscriptions.user_id', 'outbox.payload'])
+      .where('push_subscriptions.user_id', 'in', [subscribed.id, not.id])
+      .orderBy('outbox.id')
+      .execute();
+    expect(queued.map((row) => ({ user_id: row.user_id, ...JSON.parse(row.payload) }))).toEqual([
+      { user_id: subscribed.id, title: '订单可取件', body: '请取件', url: '/w/view/my/oDetail?oid=7' },
+      { user_id: subscribed.id, title: '店铺通知', body: '元旦放假', url: '/w/view/my/message' },
     ]);
   });
 
@@ -140,7 +148,7 @@ describe('delivering pushes', () => {
     const receiver = new PushReceiver({ '/kept': 201, '/gone': 410 });
     const origin = await receiver.start();
     try {
-      await db().deleteFrom('push_outbox').execute();
+      await db().deleteFrom('outbox').execute();
       const who = await customer(app);
       const [kept, gone] = [browserKeys(), browserKeys()];
       // Stored as they are: the endpoints refuse loopback addresses, which is where this push service listens.
@@ -150,7 +158,7 @@ describe('delivering pushes', () => {
       await sendNotification(db(), who.id, '订单已发货', '您的订单已发货，运单号SF1。', Date.now(), 42);
 
       const push = vapidPush({ publicKey: settings.vapidPublicKey!, privateKey: settings.vapidPrivateKey!, subject: settings.vapidSubject! });
-      expect(await deliverPushes(db(), push)).toBe(1);
+      expect(await deliverDue(db(), { sms: devOutbox(db()), push })).toBe(2);
       expect(receiver.received.map((r) => r.path).sort()).toEqual(['/gone', '/kept']);
       for (const { path, headers, body } of receiver.received) {
         expect(headers['content-encoding']).toBe('aes128gcm');
@@ -164,8 +172,8 @@ describe('delivering pushes', () => {
         expect(message).toEqual({ title: '订单已发货', body: '您的订单已发货，运单号SF1。', url: '/w/view/my/oDetail?oid=42' });
       }
       expect(await endpointsOf(who)).toEqual([`${origin}/kept`]);
-      expect(await db().selectFrom('push_outbox').selectAll().execute()).toEqual([]);
-      expect(await deliverPushes(db(), push)).toBe(0);
+      expect(await db().selectFrom('outbox').selectAll().execute()).toEqual([]);
+      expect(await deliverDue(db(), { sms: devOutbox(db()), push })).toBe(0);
       expect(receiver.received).toHaveLength(2);
     } finally {
       await receiver.stop();

@@ -17,8 +17,11 @@ export interface PushMessage {
   url: string;
 }
 
-/** `gone`: the push service no longer knows the subscription (404/410), so it should be forgotten. */
-export type PushOutcome = 'sent' | 'gone' | 'failed';
+/**
+ * `gone`: the push service no longer knows the subscription (404/410); `refused`: its address leads
+ * into a private network. Either way the subscription should be forgotten.
+ */
+export type PushOutcome = 'sent' | 'gone' | 'refused' | 'failed';
 
 export interface PushSender {
   /** The VAPID public key the browsers subscribe with (base64url). */

@@ -17,6 +17,6 @@ export const smsRoutes: RouteModule = (app, { db, sms }) => {
     const { phone } = input.values;
     if (!(await takeSmsSend(db, phone, request.ip))) return 'isv.BUSINESS_LIMIT_CONTROL 发送过于频繁，请稍后再试';
     const code = await issueCode(db, phone);
-    return (await sms.send(phone, smsText(code))) ? 'OK' : 'isv.SEND_FAILED 短信发送失败';
+    return (await sms.send(phone, smsText(code), { kind: 'code', code })) ? 'OK' : 'isv.SEND_FAILED 短信发送失败';
   });
 };

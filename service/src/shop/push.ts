@@ -1,19 +1,14 @@
-// Web Push of the shop's notifications: each customer's browsers' subscriptions, and the pushes a
-// notification queues for them. A push service's address is outside input the service will call,
-// so only https addresses of public hosts are kept. A sender takes queued pushes after their
-// notification's transaction committed; a subscription its push service no longer knows is forgotten.
+// Web Push of the shop's notifications: each customer's browsers' subscriptions. A push service's
+// address is outside input the service will call, so only https addresses of public hosts are kept.
+// The pushes themselves go through the outbox.
 import { isIP } from 'node:net';
 import type { Db } from '../db/connection.ts';
-import type { PushMessage, PushSender } from '../adapters/webPush.ts';
+import type { PushSender } from '../adapters/webPush.ts';
 import { refuse, type Refusal } from './refusal.ts';
-import type { BackgroundJob } from './jobs/backgroundJobs.ts';
 
 /** Browsers a customer keeps subscribed; a new one beyond them replaces the oldest. */
 export const SUBSCRIPTIONS_PER_USER = 5;
 const MAX_ENDPOINT_LENGTH = 1000;
-/** A push taken by a sender that stopped before finishing it is taken again after this long. */
-const CLAIM_TIMEOUT_MS = 5 * 60 * 1000;
-const PUSHES_PER_ROUND = 50;
 
 export const PUSH_OFF = '本店未开启消息推送';
 export const BAD_SUBSCRIPTION = '推送订阅无效';
@@ -103,60 +98,4 @@ export async function saveSubscription(db: Db, push: PushSender | null, userId: 
 /** Forgets the user's own subscription at that address; another user's is left alone. */
 export async function removeSubscription(db: Db, userId: number, endpoint: string): Promise<void> {
   await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).execute();
-}
-
-/** Queues the push of a notification to the user, when any browser of theirs subscribed. */
-export async function queuePush(db: Db, userId: number, message: PushMessage, now = Date.now()): Promise<void> {
-  const subscribed = await db.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
-  if (!subscribed) return;
-  await db.insertInto('push_outbox').values({ user_id: userId, title: message.title, content: message.body, url: message.url, created_at: now, claimed_at: null }).execute();
-}
-
-/**
- * Sends the queued pushes to every subscription of their customer; answers how many queued pushes it took.
- * Each push is taken by one sender, tried once: the notification itself stays in the customer's list.
- */
-export async function deliverPushes(db: Db, push: PushSender, now = Date.now()): Promise<number> {
-  const waiting = await db
-    .selectFrom('push_outbox')
-    .selectAll()
-    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', now - CLAIM_TIMEOUT_MS)]))
-    .orderBy('id')
-    .limit(PUSHES_PER_ROUND)
-    .execute();
-  let taken = 0;
-  for (const row of waiting) {
-    const claimed = await db
-      .updateTable('push_outbox')
-      .set({ claimed_at: now })
-      .where('id', '=', row.id)
-      .where((eb) => (row.claimed_at === null ? eb('claimed_at', 'is', null) : eb('claimed_at', '=', row.claimed_at)))
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) continue;
-    taken++;
-    const subscriptions = await db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth']).where('user_id', '=', row.user_id).execute();
-    for (const subscription of subscriptions) {
-      const outcome = await push.send(subscription, { title: row.title, body: row.content, url: row.url });
-      if (outcome === 'gone') await db.deleteFrom('push_subscriptions').where('id', '=', subscription.id).execute();
-    }
-    await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
-  }
-  return taken;
-}
-
-export const PUSH_ROUND_MS = 2000;
-
-/**
- * The sender of queued pushes as a background job; a run that finds a full batch goes on at once.
- * With push off, what browsers subscribed under earlier keys queued is dropped instead.
- */
-export function pushDeliveryJob(db: Db, push: PushSender | null): BackgroundJob {
-  return {
-    name: 'push-delivery',
-    everyMs: PUSH_ROUND_MS,
-    run: async () => {
-      if (push) return (await deliverPushes(db, push)) >= PUSHES_PER_ROUND;
-      await db.deleteFrom('push_outbox').execute();
-    },
-  };
 }

@@ -1,8 +1,8 @@
 // The background jobs a service process starts, each behind its lease.
 import type { ShopContext } from '../../context.ts';
-import { pushDeliveryJob } from '../push.ts';
+import { outboxJob } from '../outbox/sender.ts';
 import type { BackgroundJob } from './backgroundJobs.ts';
 
 export function shopJobs(ctx: ShopContext): BackgroundJob[] {
-  return [pushDeliveryJob(ctx.db, ctx.push)];
+  return [outboxJob(ctx.db, { sms: ctx.smsProvider, push: ctx.push })];
 }
