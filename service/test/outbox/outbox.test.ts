@@ -144,7 +144,7 @@ describe('failed deliveries in the console', () => {
     const [support, clerk] = [await staffToken(app, 'support'), await staffToken(app, 'clerk')];
     expect((await consoleCall(app, 'GET', '/deliveries/failed', clerk)).statusCode).toBe(403);
     const listed = (await consoleCall(app, 'GET', '/deliveries/failed?size=50', support)).json();
-    const mine = listed.rows.filter((row: { to: string }) => row.to === phone);
+    const mine = listed.items.filter((row: { to: string }) => row.to === phone);
     expect(mine.map((row: { content: string; resendable: boolean; attempts: number; lastError: string }) => [row.content, row.resendable, row.attempts, row.lastError])).toEqual([
       ['您的验证码是******', false, MAX_ATTEMPTS, 'down'],
       ['您的订单可取件', true, MAX_ATTEMPTS, 'down'],

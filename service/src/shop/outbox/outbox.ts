@@ -56,7 +56,7 @@ function describe(row: Pick<OutboxTable, 'channel' | 'payload'>): { content: str
 }
 
 /** The deliveries that gave up, latest first, one page. */
-export async function listFailedDeliveries(db: Db, page: { offset: number; limit: number }): Promise<{ total: number; rows: FailedDelivery[] }> {
+export async function listFailedDeliveries(db: Db, page: { offset: number; limit: number }): Promise<{ total: number; items: FailedDelivery[] }> {
   const [rows, total] = await Promise.all([
     db
       .selectFrom('outbox')
@@ -73,7 +73,7 @@ export async function listFailedDeliveries(db: Db, page: { offset: number; limit
   ]);
   return {
     total: Number(total.n),
-    rows: rows.map((row) => ({
+    items: rows.map((row) => ({
       id: row.id,
       channel: row.channel,
       to: row.phone ?? row.user_phone ?? '',
