@@ -9,7 +9,7 @@ import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
 import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
-import { pushFor } from './adapters/webPush.ts';
+import { pushFor, type PushNetwork } from './adapters/webPush.ts';
 import { queuedTexts } from './shop/outbox/sender.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
@@ -36,12 +36,17 @@ declare module 'fastify' {
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
-export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
+/** What a test may put in place of the network: the resolver push addresses are checked with. */
+export interface NetworkOverrides {
+  push?: PushNetwork;
+}
+
+export async function buildApp(config: ServiceConfig, network: NetworkOverrides = {}): Promise<FastifyInstance> {
   const files = fileStoreFor(config);
   const db: Db = await openShopDatabase(config, { files });
 
   const smsProvider = config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db);
-  const push = pushFor(config);
+  const push = pushFor(config, network.push);
   const ctx: ShopContext = {
     db,
     config,

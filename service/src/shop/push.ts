@@ -1,9 +1,11 @@
 // Web Push of the shop's notifications: each customer's browsers' subscriptions. A push service's
-// address is outside input the service will call, so only https addresses of public hosts are kept.
+// address is outside input the service will call, so only https addresses of public hosts are kept:
+// checked as written, then resolved, at subscription and again before each push.
 // The pushes themselves go through the outbox.
 import { isIP } from 'node:net';
 import type { Db } from '../db/connection.ts';
 import type { PushSender } from '../adapters/webPush.ts';
+import { bareHost, isPublicIp } from '../security/publicAddress.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 /** Browsers a customer keeps subscribed; a new one beyond them replaces the oldest. */
@@ -22,27 +24,10 @@ export interface SubscriptionInput {
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const decodedLength = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1);
 
-/** IPv4 ranges no push service answers from: this network, private, shared, loopback, link-local, reserved. */
-const PRIVATE_V4: [number, number][] = [
-  [0x00000000, 8],
-  [0x0a000000, 8],
-  [0x64400000, 10],
-  [0x7f000000, 8],
-  [0xa9fe0000, 16],
-  [0xac100000, 12],
-  [0xc0a80000, 16],
-  [0xe0000000, 3],
-];
-
-function privateV4(address: string): boolean {
-  const value = address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
-  return PRIVATE_V4.some(([base, bits]) => Math.floor(value / 2 ** (32 - bits)) === Math.floor(base / 2 ** (32 - bits)));
-}
-
-/** Unspecified, loopback, unique local (fc00::/7), link-local (fe80::/10), and IPv4-mapped (any IPv4 behind it). */
-const privateV6 = (address: string) => address === '::' || address === '::1' || /^f[cd]|^fe[89ab]|^::ffff:/.test(address);
-
-/** True for an https address on a public host: no IP literal of a private or loopback range, no local name. */
+/**
+ * True for an https address whose host could be a public one: no IP literal (in any spelling) outside
+ * the public internet, no local name. Where a name leads is checked when it is resolved (the sender's `reaches`).
+ */
 export function isPublicHttpsAddress(text: string): boolean {
   let url: URL;
   try {
@@ -51,10 +36,8 @@ export function isPublicHttpsAddress(text: string): boolean {
     return false;
   }
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return false;
-  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase();
-  const kind = isIP(host);
-  if (kind === 4) return !privateV4(host);
-  if (kind === 6) return !privateV6(host);
+  const host = bareHost(url);
+  if (isIP(host)) return isPublicIp(host);
   // A single-label name only resolves on a local network.
   return host.includes('.') && !/(^|\.)(localhost|local|internal|home\.arpa)$/.test(host);
 }
@@ -74,7 +57,7 @@ function checkedSubscription(input: SubscriptionInput): SubscriptionInput | null
 export async function saveSubscription(db: Db, push: PushSender | null, userId: number, input: SubscriptionInput, now = Date.now()): Promise<{ ok: true } | Refusal> {
   if (!push) return refuse('input', PUSH_OFF);
   const subscription = checkedSubscription(input);
-  if (!subscription) return refuse('input', BAD_SUBSCRIPTION);
+  if (!subscription || !(await push.reaches(subscription.endpoint))) return refuse('input', BAD_SUBSCRIPTION);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('push_subscriptions')
