@@ -7,6 +7,7 @@ import type { ShopContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
+import { aliyunSms } from './adapters/aliyunSms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
 import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
 import { pushFor, type PushNetwork } from './adapters/webPush.ts';
@@ -45,7 +46,7 @@ export async function buildApp(config: ServiceConfig, network: NetworkOverrides 
   const files = fileStoreFor(config);
   const db: Db = await openShopDatabase(config, { files });
 
-  const smsProvider = config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db);
+  const smsProvider = config.aliyunSms ? aliyunSms(config.aliyunSms) : config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db);
   const push = pushFor(config, network.push);
   const ctx: ShopContext = {
     db,

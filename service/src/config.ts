@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { DatabaseSettings } from './db/connection.ts';
 import { isTimeZone } from './shop/shopClock.ts';
+import type { AliyunSmsSettings } from './adapters/aliyunSms.ts';
 
 export interface ServiceConfig extends DatabaseSettings {
   port: number;
@@ -17,8 +18,10 @@ export interface ServiceConfig extends DatabaseSettings {
   demoPassword: string;
   /** City to which the geocoder bounds its address searches. */
   homeCity: string;
-  /** Address of a real SMS gateway; while unset, texts go to the dev outbox. */
+  /** Address of a generic SMS gateway; while neither it nor a cloud SMS service is set, texts go to the dev outbox. */
   smsGatewayUrl: string | null;
+  /** The cloud SMS service (`SMS_PROVIDER=aliyun`) and its keys, signature and template codes; null while not chosen. */
+  aliyunSms: AliyunSmsSettings | null;
   /** Address that verifies social sign-in tokens with the real providers; while unset, the sandbox provider serves. */
   socialVerifyUrl: string | null;
   /** Folder of the built app served at the site root; null serves no app. */
@@ -84,6 +87,25 @@ function shopTimeZoneOf(value: string | undefined): string {
   return zone;
 }
 
+export const DEFAULT_ALIYUN_SMS_BASE = 'https://dysmsapi.aliyuncs.com';
+
+/** `SMS_PROVIDER`: unset (the gateway or the dev outbox) or `aliyun`, whose keys and signature must then all be set. */
+export function aliyunSmsOf(env: NodeJS.ProcessEnv): AliyunSmsSettings | null {
+  const provider = env.SMS_PROVIDER?.trim() ?? '';
+  if (provider === '') return null;
+  if (provider !== 'aliyun') throw new Error(`SMS_PROVIDER: unknown provider "${provider}" (aliyun, or unset)`);
+  const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter((name) => !env[name]?.trim());
+  if (missing.length > 0) throw new Error(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`);
+  const template = (name: string) => env[name]?.trim() || null;
+  return {
+    accessKeyId: env.SMS_ACCESS_KEY_ID!.trim(),
+    accessKeySecret: env.SMS_ACCESS_KEY_SECRET!.trim(),
+    signName: env.SMS_SIGN_NAME!.trim(),
+    templates: { code: template('SMS_TEMPLATE_CODE'), pickup: template('SMS_TEMPLATE_PICKUP'), collection: template('SMS_TEMPLATE_COLLECTION') },
+    apiBase: env.SMS_API_BASE?.trim() || DEFAULT_ALIYUN_SMS_BASE,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -93,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoPassword: env.DEMO_PASSWORD ?? 'vemio123',
     homeCity: env.HOME_CITY ?? '杭州市',
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
+    aliyunSms: aliyunSmsOf(env),
     socialVerifyUrl: env.SOCIAL_VERIFY_URL || null,
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
@@ -142,6 +165,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     demoPassword: 'vemio123',
     homeCity: '杭州市',
     smsGatewayUrl: null,
+    aliyunSms: null,
     socialVerifyUrl: null,
     appDistDir: null,
     logLevel: 'silent',
