@@ -9,7 +9,8 @@ import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
 import { aliyunSms } from './adapters/aliyunSms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
-import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
+import { sandboxProvider } from './adapters/socialProvider.ts';
+import { anySocialProvider, socialOAuth } from './adapters/socialOAuth.ts';
 import { pushFor, type PushNetwork } from './adapters/webPush.ts';
 import { queuedTexts } from './shop/outbox/sender.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
@@ -54,7 +55,7 @@ export async function buildApp(config: ServiceConfig, network: NetworkOverrides 
     sms: queuedTexts(db, { sms: smsProvider, push }, (err) => app.log.error({ err }, 'text delivery round failed')),
     smsProvider,
     files,
-    social: config.socialVerifyUrl ? httpProvider(config.socialVerifyUrl) : sandboxProvider(db),
+    social: anySocialProvider(config.socialOAuth) ? socialOAuth(config.socialOAuth) : sandboxProvider(db),
     push,
   };
 

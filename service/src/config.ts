@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { DatabaseSettings } from './db/connection.ts';
 import { isTimeZone } from './shop/shopClock.ts';
 import type { AliyunSmsSettings } from './adapters/aliyunSms.ts';
+import { DEFAULT_API_BASES, type SocialOAuthSettings } from './adapters/socialOAuth.ts';
 
 export interface ServiceConfig extends DatabaseSettings {
   port: number;
@@ -22,8 +23,8 @@ export interface ServiceConfig extends DatabaseSettings {
   smsGatewayUrl: string | null;
   /** The cloud SMS service (`SMS_PROVIDER=aliyun`) and its keys, signature and template codes; null while not chosen. */
   aliyunSms: AliyunSmsSettings | null;
-  /** Address that verifies social sign-in tokens with the real providers; while unset, the sandbox provider serves. */
-  socialVerifyUrl: string | null;
+  /** App ids and secrets of WeChat, QQ and Weibo sign-in, with their interfaces' addresses; while none is set, the sandbox provider serves. */
+  socialOAuth: SocialOAuthSettings;
   /** Folder of the built app served at the site root; null serves no app. */
   appDistDir: string | null;
   logLevel: string;
@@ -106,6 +107,18 @@ export function aliyunSmsOf(env: NodeJS.ProcessEnv): AliyunSmsSettings | null {
   };
 }
 
+/** Each social provider is on once its app id (and WeChat's secret) is set; `*_API_BASE` points it elsewhere (a test server). */
+export function socialOAuthOf(env: NodeJS.ProcessEnv): SocialOAuthSettings {
+  const value = (name: string) => env[name]?.trim() ?? '';
+  const base = (name: string, fallback: string) => value(name) || fallback;
+  if (value('WECHAT_APP_ID') !== '' && value('WECHAT_APP_SECRET') === '') throw new Error('WECHAT_APP_ID needs WECHAT_APP_SECRET');
+  return {
+    wechat: value('WECHAT_APP_ID') ? { appId: value('WECHAT_APP_ID'), appSecret: value('WECHAT_APP_SECRET'), apiBase: base('WECHAT_API_BASE', DEFAULT_API_BASES.wechat) } : null,
+    qq: value('QQ_APP_ID') ? { appId: value('QQ_APP_ID'), apiBase: base('QQ_API_BASE', DEFAULT_API_BASES.qq) } : null,
+    weibo: value('WEIBO_APP_KEY') ? { appKey: value('WEIBO_APP_KEY'), apiBase: base('WEIBO_API_BASE', DEFAULT_API_BASES.weibo) } : null,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: Number(env.PORT ?? 8080),
@@ -116,7 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     homeCity: env.HOME_CITY ?? '杭州市',
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     aliyunSms: aliyunSmsOf(env),
-    socialVerifyUrl: env.SOCIAL_VERIFY_URL || null,
+    socialOAuth: socialOAuthOf(env),
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
@@ -166,7 +179,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     homeCity: '杭州市',
     smsGatewayUrl: null,
     aliyunSms: null,
-    socialVerifyUrl: null,
+    socialOAuth: { wechat: null, qq: null, weibo: null },
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,
