@@ -1,6 +1,11 @@
 // Web Push: the subscriptions a customer's browsers save, the pushes a notification queues for them,
 // and their delivery to the push service, encrypted and signed, a vanished subscription forgotten.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import type { ECDH } from 'node:crypto';
@@ -225,6 +230,34 @@ describe('delivering pushes', () => {
       expect(await endpointsOf(who)).toEqual([]);
     } finally {
       await receiver.stop();
+    }
+  });
+
+  it('still checks the push service\'s certificate against its name while connecting to the checked address', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vemio-push-tls-'));
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=push.tls.test',
+      '-addext', 'subjectAltName=DNS:push.tls.test', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+    const cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
+    const server = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(201).end());
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const push = vapidPush(
+        { publicKey: settings.vapidPublicKey!, privateKey: settings.vapidPrivateKey!, subject: settings.vapidSubject! },
+        { resolve: async () => [{ address: '127.0.0.1', family: 4 }], permits: (address) => address === '127.0.0.1', ca: cert },
+      );
+      const keys = browserKeys();
+      const to = (name: string) => ({ endpoint: `https://${name}:${port}/push`, p256dh: keys.p256dh, auth: keys.auth });
+      const message = { title: 't', body: 'b', url: '/' };
+      expect(await push.send(to('push.tls.test'), message)).toBe('sent');
+      // Another name leading to the same address: its certificate names someone else.
+      expect(await push.send(to('push.other.test'), message)).toBe('failed');
+    } finally {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -47,6 +47,8 @@ export interface PushNetwork {
   resolve?: Resolver;
   /** Which resolved addresses may be connected to; the public internet only unless a test says otherwise. */
   permits?: (address: string) => boolean;
+  /** Certificates trusted in place of the system's (a test's push service). */
+  ca?: string;
 }
 
 /** A push service keeps an undelivered message this long (seconds) for a browser that is offline. */
@@ -62,12 +64,12 @@ function pinnedLookup({ address, family }: ResolvedAddress): LookupFunction {
 }
 
 /** Posts to the URL, connected to the checked address; TLS still checks the certificate against the URL's name. Answers the status. */
-function postPinned(url: URL, to: ResolvedAddress, headers: Record<string, string>, body: Buffer | null): Promise<number> {
+function postPinned(url: URL, to: ResolvedAddress, headers: Record<string, string>, body: Buffer | null, ca?: string): Promise<number> {
   const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: 'POST', headers, lookup: pinnedLookup(to), agent: false, timeout: SEND_TIMEOUT_MS },
+      { method: 'POST', headers, lookup: pinnedLookup(to), agent: false, timeout: SEND_TIMEOUT_MS, ...(ca ? { ca } : {}) },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -107,7 +109,7 @@ export function vapidPush(keys: VapidKeys, network: PushNetwork = {}): PushSende
       );
       const headers = Object.fromEntries(Object.entries(request.headers as Record<string, string | number>).map(([name, value]) => [name, String(value)]));
       try {
-        const status = await postPinned(new URL(request.endpoint), to, headers, request.body ? Buffer.from(request.body) : null);
+        const status = await postPinned(new URL(request.endpoint), to, headers, request.body ? Buffer.from(request.body) : null, network.ca);
         if (status === 404 || status === 410) return 'gone';
         return status >= 200 && status < 300 ? 'sent' : 'failed';
       } catch {
