@@ -10,9 +10,15 @@ import { refuse, type Refusal } from '../refusal.ts';
 
 const waitingRow = (now: number) => ({ state: 'waiting' as const, attempts: 0, next_at: now, claimed_at: null, last_error: null, created_at: now, updated_at: now });
 
-export async function queueText(db: Db, phone: string, text: string, facts?: TextFacts, now = Date.now()): Promise<void> {
+/** Queues a text; answers its row's id. */
+export async function queueText(db: Db, phone: string, text: string, facts?: TextFacts, now = Date.now()): Promise<number> {
   const payload: Omit<OutgoingText, 'phone'> = facts ? { text, facts } : { text };
-  await db.insertInto('outbox').values({ channel: 'text', phone, subscription_id: null, payload: JSON.stringify(payload), ...waitingRow(now) }).execute();
+  const row = await db
+    .insertInto('outbox')
+    .values({ channel: 'text', phone, subscription_id: null, payload: JSON.stringify(payload), ...waitingRow(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Queues the push for every browser the customer subscribed; none when they subscribed none. */

@@ -50,11 +50,35 @@ async function attempt(db: Db, providers: Providers, row: Row): Promise<AttemptO
   }
 }
 
+const ROW_COLUMNS = ['id', 'channel', 'phone', 'subscription_id', 'payload', 'attempts', 'claimed_at'] as const;
+
+/** Claims the row as it was read and makes one attempt; false when another sender took it first. */
+async function takeAndDeliver(db: Db, providers: Providers, row: Row, now: number): Promise<boolean> {
+  const claimed = await db
+    .updateTable('outbox')
+    .set({ claimed_at: now, attempts: row.attempts + 1, updated_at: now })
+    .where('id', '=', row.id)
+    .where('state', '=', 'waiting')
+    .where('attempts', '=', row.attempts)
+    .where((eb) => (row.claimed_at === null ? eb('claimed_at', 'is', null) : eb('claimed_at', '=', row.claimed_at)))
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) return false;
+  const attempts = row.attempts + 1;
+  const outcome = await attempt(db, providers, row);
+  const step = nextStep(outcome, attempts, now);
+  const error = outcome.kind === 'failed' ? outcome.error.slice(0, MAX_ERROR_LENGTH) : null;
+  const mine = db.updateTable('outbox').where('id', '=', row.id).where('claimed_at', '=', now).where('attempts', '=', attempts);
+  if (step.kind === 'remove') await db.deleteFrom('outbox').where('id', '=', row.id).where('claimed_at', '=', now).execute();
+  else if (step.kind === 'retry') await mine.set({ next_at: step.at, claimed_at: null, last_error: error, updated_at: now }).execute();
+  else await mine.set({ state: 'failed', claimed_at: null, last_error: error, payload: withoutCode(row.payload), updated_at: now }).execute();
+  return true;
+}
+
 /** Delivers the rows due at `now`; answers how many it took. */
 export async function deliverDue(db: Db, providers: Providers, now = Date.now()): Promise<number> {
   const due = await db
     .selectFrom('outbox')
-    .select(['id', 'channel', 'phone', 'subscription_id', 'payload', 'attempts', 'claimed_at'])
+    .select(ROW_COLUMNS)
     .where('state', '=', 'waiting')
     .where('next_at', '<=', now)
     .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', now - CLAIM_TIMEOUT_MS)]))
@@ -63,26 +87,7 @@ export async function deliverDue(db: Db, providers: Providers, now = Date.now())
     .limit(ROWS_PER_ROUND)
     .execute();
   let taken = 0;
-  for (const row of due) {
-    const claimed = await db
-      .updateTable('outbox')
-      .set({ claimed_at: now, attempts: row.attempts + 1, updated_at: now })
-      .where('id', '=', row.id)
-      .where('state', '=', 'waiting')
-      .where('attempts', '=', row.attempts)
-      .where((eb) => (row.claimed_at === null ? eb('claimed_at', 'is', null) : eb('claimed_at', '=', row.claimed_at)))
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) continue;
-    taken++;
-    const attempts = row.attempts + 1;
-    const outcome = await attempt(db, providers, row);
-    const step = nextStep(outcome, attempts, now);
-    const error = outcome.kind === 'failed' ? outcome.error.slice(0, MAX_ERROR_LENGTH) : null;
-    const mine = db.updateTable('outbox').where('id', '=', row.id).where('claimed_at', '=', now).where('attempts', '=', attempts);
-    if (step.kind === 'remove') await db.deleteFrom('outbox').where('id', '=', row.id).where('claimed_at', '=', now).execute();
-    else if (step.kind === 'retry') await mine.set({ next_at: step.at, claimed_at: null, last_error: error, updated_at: now }).execute();
-    else await mine.set({ state: 'failed', claimed_at: null, last_error: error, payload: withoutCode(row.payload), updated_at: now }).execute();
-  }
+  for (const row of due) if (await takeAndDeliver(db, providers, row, now)) taken++;
   return taken;
 }
 
@@ -96,19 +101,24 @@ export function outboxJob(db: Db, providers: Providers): BackgroundJob {
 }
 
 /**
- * Texts as the shop's rules send them: queued, then a sender round is started at once in this process
- * (when it may take the lease) so that a code arrives without waiting for the next round. With the
- * dev outbox that round is awaited, so a reply's text is already readable when the reply arrives;
- * a network provider is never waited for.
+ * Texts as the shop's rules send them: queued, then delivered without waiting for the next round.
+ * The dev outbox (a row of this database) takes its text at once, in the request, so that the text
+ * is readable when the reply arrives, whichever process runs the sender. A network provider is never
+ * waited for: a sender round starts in this process when it may take the lease, else the holder's
+ * next round takes the text.
  */
 export function queuedTexts(db: Db, providers: Providers, onError: (err: unknown) => void): SmsSender {
   const job = outboxJob(db, providers);
   return {
     isDevOutbox: providers.sms.isDevOutbox,
     async send(phone: string, text: string, facts?: TextFacts) {
-      await queueText(db, phone, text, facts);
-      const round = runLeased(db, job, PROCESS_HOLDER).catch(onError);
-      if (providers.sms.isDevOutbox) await round;
+      const id = await queueText(db, phone, text, facts);
+      if (providers.sms.isDevOutbox) {
+        const row = await db.selectFrom('outbox').select(ROW_COLUMNS).where('id', '=', id).executeTakeFirst();
+        if (row) await takeAndDeliver(db, providers, row, Date.now()).catch(onError);
+      } else {
+        void runLeased(db, job, PROCESS_HOLDER).catch(onError);
+      }
       return true;
     },
   };
