@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { socialOAuth } from '../src/adapters/socialOAuth.ts';
-import { testConfig } from '../src/config.ts';
+import { socialOAuthOf, testConfig } from '../src/config.ts';
 import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';
 import { codeFor, later, post, signIn } from './accountFixture.ts';
 import { login3, sandboxToken, socialSignIn } from './messagesFixture.ts';
@@ -230,5 +230,25 @@ describe('with the providers configured', () => {
     const onlyQq = socialOAuth({ wechat: null, qq: { appId: QQ_APP_ID, apiBase: 'http://127.0.0.1:9' }, weibo: null });
     expect(await onlyQq.verify('weixin', 'wx-code-live')).toBeNull();
     expect(await onlyQq.verify('facebook', 'token')).toBeNull();
+  });
+});
+
+describe('the providers in the settings', () => {
+  it.each([
+    [{}, { wechat: null, qq: null, weibo: null }],
+    [
+      { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', QQ_APP_ID: '101', WEIBO_APP_KEY: 'k', QQ_API_BASE: 'http://127.0.0.1:9/qq' },
+      {
+        wechat: { appId: 'wx1', appSecret: 's', apiBase: 'https://api.weixin.qq.com' },
+        qq: { appId: '101', apiBase: 'http://127.0.0.1:9/qq' },
+        weibo: { appKey: 'k', apiBase: 'https://api.weibo.com' },
+      },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(socialOAuthOf(env)).toEqual(expected);
+  });
+
+  it('stops start-up on a WeChat app id without its secret', () => {
+    expect(() => socialOAuthOf({ WECHAT_APP_ID: 'wx1' })).toThrow(/WECHAT_APP_SECRET/);
   });
 });
