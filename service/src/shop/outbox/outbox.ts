@@ -61,34 +61,33 @@ function describe(row: Pick<OutboxTable, 'channel' | 'payload'>): { content: str
   return { content: payload.text ?? '', resendable: payload.facts?.kind !== 'code' };
 }
 
+const failedRows = (db: Db) =>
+  db
+    .selectFrom('outbox')
+    .leftJoin('push_subscriptions', 'push_subscriptions.id', 'outbox.subscription_id')
+    .leftJoin('users', 'users.id', 'push_subscriptions.user_id')
+    .select(['outbox.id', 'outbox.channel', 'outbox.phone', 'outbox.payload', 'outbox.attempts', 'outbox.last_error', 'outbox.updated_at', 'users.phone as user_phone'])
+    .where('outbox.state', '=', 'failed');
+
+type FailedRow = Awaited<ReturnType<ReturnType<typeof failedRows>['executeTakeFirstOrThrow']>>;
+
+const failedDelivery = (row: FailedRow): FailedDelivery => ({
+  id: row.id,
+  channel: row.channel,
+  to: row.phone ?? row.user_phone ?? '',
+  ...describe(row),
+  attempts: row.attempts,
+  lastError: row.last_error ?? '',
+  failedAt: row.updated_at,
+});
+
 /** The deliveries that gave up, latest first, one page. */
 export async function listFailedDeliveries(db: Db, page: { offset: number; limit: number }): Promise<{ total: number; items: FailedDelivery[] }> {
   const [rows, total] = await Promise.all([
-    db
-      .selectFrom('outbox')
-      .leftJoin('push_subscriptions', 'push_subscriptions.id', 'outbox.subscription_id')
-      .leftJoin('users', 'users.id', 'push_subscriptions.user_id')
-      .select(['outbox.id', 'outbox.channel', 'outbox.phone', 'outbox.payload', 'outbox.attempts', 'outbox.last_error', 'outbox.updated_at', 'users.phone as user_phone'])
-      .where('outbox.state', '=', 'failed')
-      .orderBy('outbox.updated_at', 'desc')
-      .orderBy('outbox.id', 'desc')
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
+    failedRows(db).orderBy('outbox.updated_at', 'desc').orderBy('outbox.id', 'desc').offset(page.offset).limit(page.limit).execute(),
     db.selectFrom('outbox').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'failed').executeTakeFirstOrThrow(),
   ]);
-  return {
-    total: Number(total.n),
-    items: rows.map((row) => ({
-      id: row.id,
-      channel: row.channel,
-      to: row.phone ?? row.user_phone ?? '',
-      ...describe(row),
-      attempts: row.attempts,
-      lastError: row.last_error ?? '',
-      failedAt: row.updated_at,
-    })),
-  };
+  return { total: Number(total.n), items: rows.map(failedDelivery) };
 }
 
 export const NO_SUCH_DELIVERY = '该发送记录不存在或已在发送';
@@ -96,9 +95,10 @@ export const CODE_NOT_RESENT = '验证码短信不重发，请客户重新获取
 
 /** Puts a failed delivery back in the queue with fresh attempts; answers what it resends, for the audit. */
 export async function resendDelivery(db: Db, id: number, now = Date.now()): Promise<{ ok: true; delivery: FailedDelivery } | Refusal> {
-  const found = (await listFailedById(db, id)) ?? null;
-  if (!found) return refuse('missing', NO_SUCH_DELIVERY);
-  if (!found.resendable) return refuse('input', CODE_NOT_RESENT);
+  const row = await failedRows(db).where('outbox.id', '=', id).executeTakeFirst();
+  if (!row) return refuse('missing', NO_SUCH_DELIVERY);
+  const delivery = failedDelivery(row);
+  if (!delivery.resendable) return refuse('input', CODE_NOT_RESENT);
   const moved = await db
     .updateTable('outbox')
     .set({ state: 'waiting', attempts: 0, next_at: now, claimed_at: null, updated_at: now })
@@ -106,11 +106,5 @@ export async function resendDelivery(db: Db, id: number, now = Date.now()): Prom
     .where('state', '=', 'failed')
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return refuse('missing', NO_SUCH_DELIVERY);
-  return { ok: true, delivery: found };
-}
-
-async function listFailedById(db: Db, id: number): Promise<FailedDelivery | undefined> {
-  const row = await db.selectFrom('outbox').selectAll().where('id', '=', id).where('state', '=', 'failed').executeTakeFirst();
-  if (!row) return undefined;
-  return { id: row.id, channel: row.channel, to: row.phone ?? '', ...describe(row), attempts: row.attempts, lastError: row.last_error ?? '', failedAt: row.updated_at };
+  return { ok: true, delivery };
 }

@@ -21,7 +21,8 @@ export const OUTBOX_ROUND_MS = 2000;
 const ROWS_PER_ROUND = 50;
 const MAX_ERROR_LENGTH = 300;
 
-type Row = Pick<Selectable<OutboxTable>, 'id' | 'channel' | 'phone' | 'subscription_id' | 'payload' | 'attempts' | 'claimed_at'>;
+const ROW_COLUMNS = ['id', 'channel', 'phone', 'subscription_id', 'payload', 'attempts', 'claimed_at'] as const;
+type Row = Pick<Selectable<OutboxTable>, (typeof ROW_COLUMNS)[number]>;
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err)).slice(0, MAX_ERROR_LENGTH) || 'unknown error';
 
@@ -49,8 +50,6 @@ async function attempt(db: Db, providers: Providers, row: Row): Promise<AttemptO
     return { kind: 'failed', error: errorText(err) };
   }
 }
-
-const ROW_COLUMNS = ['id', 'channel', 'phone', 'subscription_id', 'payload', 'attempts', 'claimed_at'] as const;
 
 /** Claims the row as it was read and makes one attempt; false when another sender took it first. */
 async function takeAndDeliver(db: Db, providers: Providers, row: Row, now: number): Promise<boolean> {
