@@ -13,9 +13,9 @@ test('support finds a text that failed through an SMS outage and resends it, and
     execFileSync(process.execPath, ['--import', 'tsx', 'app/test/e2e/failedText.ts', PHONE, TEXT], { env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR }, encoding: 'utf8' }),
   );
   expect(failed.state).toBe('failed');
-  shopWithInput('support-pass-41\n', 'staff', 'add', '13900000041', '孙客服', 'support');
+  shopWithInput('support-pass-41\n', 'staff', 'add', '13900000051', '孙客服', 'support');
 
-  await consoleSignIn(page, '13900000041', 'support-pass-41');
+  await consoleSignIn(page, '13900000051', 'support-pass-41');
   await section(page, '发送失败');
   const row = page.locator('#failed_deliveries tr', { hasText: PHONE });
   await expect(row).toContainText(TEXT);
