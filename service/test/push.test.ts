@@ -261,25 +261,31 @@ describe('delivering pushes', () => {
     }
   });
 
-  it('keeps a push for a retry while its service fails or is unreachable', async () => {
+  it('keeps a push and its subscription for a retry while its service fails, is unreachable or its name does not resolve', async () => {
     const receiver = new PushReceiver({ '/busy': 503 });
     const port = new URL(await receiver.start()).port;
     const push = vapidPush(
       { publicKey: settings.vapidPublicKey!, privateKey: settings.vapidPrivateKey!, subject: settings.vapidSubject! },
-      { resolve: async () => [{ address: '127.0.0.1', family: 4 }], permits: () => true },
+      {
+        resolve: async (name) => {
+          if (name === 'push.resolver-down.test') throw Object.assign(new Error('queryA ETIMEOUT'), { code: 'ETIMEOUT' });
+          return [{ address: '127.0.0.1', family: 4 }];
+        },
+        permits: () => true,
+      },
     );
     try {
       await db().deleteFrom('outbox').execute();
       const who = await customer(app);
-      for (const endpoint of [`http://push.busy.test:${port}/busy`, 'http://push.closed.test:9/closed']) {
+      for (const endpoint of [`http://push.busy.test:${port}/busy`, 'http://push.closed.test:9/closed', 'https://push.resolver-down.test/1']) {
         const keys = browserKeys();
         await db().insertInto('push_subscriptions').values({ user_id: who.id, endpoint, p256dh: keys.p256dh, auth: keys.auth, created_at: Date.now() }).execute();
       }
       await sendNotification(db(), who.id, '订单已发货', '已发货', Date.now(), 1);
-      expect(await deliverDue(db(), { sms: devOutbox(db()), push })).toBe(2);
+      expect(await deliverDue(db(), { sms: devOutbox(db()), push })).toBe(3);
       const rows = await db().selectFrom('outbox').select(['state', 'attempts']).execute();
-      expect(rows).toEqual([{ state: 'waiting', attempts: 1 }, { state: 'waiting', attempts: 1 }]);
-      expect(await endpointsOf(who)).toHaveLength(2);
+      expect(rows).toEqual(Array(3).fill({ state: 'waiting', attempts: 1 }));
+      expect(await endpointsOf(who)).toHaveLength(3);
     } finally {
       await receiver.stop();
     }

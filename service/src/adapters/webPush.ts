@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import webPush from 'web-push';
-import { isPublicIp, publicAddressOf, systemResolver, type ResolvedAddress, type Resolver } from '../security/publicAddress.ts';
+import { checkHost, isPublicIp, systemResolver, type HostCheck, type ResolvedAddress, type Resolver } from '../security/publicAddress.ts';
 
 export interface PushSubscriptionKeys {
   endpoint: string;
@@ -87,21 +87,23 @@ export function vapidPush(keys: VapidKeys, network: PushNetwork = {}): PushSende
   webPush.getVapidHeaders('https://push.invalid', keys.subject, keys.publicKey, keys.privateKey, 'aes128gcm');
   const resolve = network.resolve ?? systemResolver;
   const permits = network.permits ?? isPublicIp;
-  const addressOf = async (endpoint: string): Promise<ResolvedAddress | null> => {
+  const hostOf = async (endpoint: string): Promise<HostCheck> => {
     let url: URL;
     try {
       url = new URL(endpoint);
     } catch {
-      return null;
+      return { kind: 'inward' };
     }
-    return publicAddressOf(url, resolve, permits);
+    return checkHost(url, resolve, permits);
   };
   return {
     publicKey: keys.publicKey,
-    reaches: async (endpoint) => (await addressOf(endpoint)) !== null,
+    reaches: async (endpoint) => (await hostOf(endpoint)).kind === 'public',
     async send(subscription, message) {
-      const to = await addressOf(subscription.endpoint);
-      if (!to) return 'refused';
+      const host = await hostOf(subscription.endpoint);
+      // A name that doesn't resolve now may tomorrow (a resolver outage): only one leading inward is refused.
+      if (host.kind !== 'public') return host.kind === 'inward' ? 'refused' : 'failed';
+      const to = host.to;
       const request = webPush.generateRequestDetails(
         { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
         JSON.stringify(message),

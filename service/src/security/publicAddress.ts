@@ -65,21 +65,24 @@ export const systemResolver: Resolver = async (hostname) =>
 /** A URL's host as an address or a name: brackets dropped, a trailing dot dropped, lower case. */
 export const bareHost = (url: URL) => url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase();
 
+/** Where a host leads: a checked address, somewhere not public, or nowhere for now (the name didn't resolve). */
+export type HostCheck = { kind: 'public'; to: ResolvedAddress } | { kind: 'inward' } | { kind: 'unresolved' };
+
 /**
  * The address to connect to for the URL's host: the literal itself, or the first the name resolves
- * to; null when the host is, or resolves to, any address that is not public, or doesn't resolve.
+ * to, when that and every other address of the name are public.
  * The URL parser has already turned decimal, octal and hex IPv4 spellings into dotted form.
  */
-export async function publicAddressOf(url: URL, resolve: Resolver = systemResolver, permits: (address: string) => boolean = isPublicIp): Promise<ResolvedAddress | null> {
+export async function checkHost(url: URL, resolve: Resolver = systemResolver, permits: (address: string) => boolean = isPublicIp): Promise<HostCheck> {
   const host = bareHost(url);
   const literal = isIP(host);
-  if (literal) return permits(host) ? { address: host, family: literal === 6 ? 6 : 4 } : null;
+  if (literal) return permits(host) ? { kind: 'public', to: { address: host, family: literal === 6 ? 6 : 4 } } : { kind: 'inward' };
   let addresses: ResolvedAddress[];
   try {
     addresses = await resolve(host);
   } catch {
-    return null;
+    return { kind: 'unresolved' };
   }
-  if (addresses.length === 0 || !addresses.every((a) => permits(a.address))) return null;
-  return addresses[0]!;
+  if (addresses.length === 0) return { kind: 'unresolved' };
+  return addresses.every((a) => permits(a.address)) ? { kind: 'public', to: addresses[0]! } : { kind: 'inward' };
 }
