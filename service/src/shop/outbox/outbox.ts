@@ -7,6 +7,7 @@ import type { OutboxTable } from '../../db/tables/outbox.ts';
 import type { OutgoingText, TextFacts } from '../../adapters/sms.ts';
 import type { PushMessage } from '../../adapters/webPush.ts';
 import { refuse, type Refusal } from '../refusal.ts';
+import { boundPhone } from '../socialSignIn.ts';
 
 const waitingRow = (now: number) => ({ state: 'waiting' as const, attempts: 0, next_at: now, claimed_at: null, last_error: null, created_at: now, updated_at: now });
 
@@ -43,7 +44,7 @@ export function withoutCode(payload: string): string {
 export interface FailedDelivery {
   id: number;
   channel: OutboxTable['channel'];
-  /** The phone of a text; the customer's phone of a push. */
+  /** The phone of a text; the customer's phone of a push (empty for a social account without one). */
   to: string;
   /** What was to be sent: a text's words, a push's title and body. */
   content: string;
@@ -74,7 +75,7 @@ type FailedRow = Awaited<ReturnType<ReturnType<typeof failedRows>['executeTakeFi
 const failedDelivery = (row: FailedRow): FailedDelivery => ({
   id: row.id,
   channel: row.channel,
-  to: row.phone ?? row.user_phone ?? '',
+  to: row.phone ?? boundPhone(row.user_phone ?? ''),
   ...describe(row),
   attempts: row.attempts,
   lastError: row.last_error ?? '',
