@@ -31,6 +31,8 @@ export interface SmsProvider {
 export interface SmsSender {
   /** Resolves true when the text was accepted for delivery (queued). */
   send(phone: string, text: string, facts?: TextFacts): Promise<boolean>;
+  /** Starts delivering a text another transaction queued (`queueText`), once that committed. */
+  deliverQueued(id: number): Promise<void>;
   readonly isDevOutbox: boolean;
 }
 

@@ -108,16 +108,19 @@ export function outboxJob(db: Db, providers: Providers): BackgroundJob {
  */
 export function queuedTexts(db: Db, providers: Providers, onError: (err: unknown) => void): SmsSender {
   const job = outboxJob(db, providers);
+  const deliverQueued = async (id: number) => {
+    if (providers.sms.isDevOutbox) {
+      const row = await db.selectFrom('outbox').select(ROW_COLUMNS).where('id', '=', id).executeTakeFirst();
+      if (row) await takeAndDeliver(db, providers, row, Date.now()).catch(onError);
+    } else {
+      void runLeased(db, job, PROCESS_HOLDER).catch(onError);
+    }
+  };
   return {
     isDevOutbox: providers.sms.isDevOutbox,
+    deliverQueued,
     async send(phone: string, text: string, facts?: TextFacts) {
-      const id = await queueText(db, phone, text, facts);
-      if (providers.sms.isDevOutbox) {
-        const row = await db.selectFrom('outbox').select(ROW_COLUMNS).where('id', '=', id).executeTakeFirst();
-        if (row) await takeAndDeliver(db, providers, row, Date.now()).catch(onError);
-      } else {
-        void runLeased(db, job, PROCESS_HOLDER).catch(onError);
-      }
+      await deliverQueued(await queueText(db, phone, text, facts));
       return true;
     },
   };
