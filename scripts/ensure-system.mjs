@@ -49,6 +49,7 @@ const requirements = runtimeOnly ? libreOffice : [
   { pkg: 'chromium', why: 'the browser tests drive it', present: () => succeeds(findChromium), hint: 'or set CHROME_PATH to a Chromium you have' },
   { pkg: 'fonts-noto-cjk', why: 'the browser tests render Chinese text', present: hasCjkFont },
   { pkg: 'postgresql', why: 'the service tests run on PostgreSQL too', present: () => succeeds(findPostgresBin), hint: 'or set POSTGRES_BIN to the folder of initdb and pg_ctl' },
+  { pkg: 'openssl', why: 'the push tests make a TLS certificate', present: () => succeeds(() => execFileSync('openssl', ['version'], { stdio: 'ignore' })) },
 ];
 
 const missing = requirements.filter((r) => !r.present());

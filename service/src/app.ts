@@ -7,10 +7,13 @@ import type { ShopContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
+import { aliyunSms } from './adapters/aliyunSms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
-import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
-import { pushFor } from './adapters/webPush.ts';
+import { sandboxProvider } from './adapters/socialProvider.ts';
+import { anySocialProvider, socialOAuth } from './adapters/socialOAuth.ts';
+import { pushFor, type PushNetwork } from './adapters/webPush.ts';
 import { paymentChannelsFor } from './adapters/paymentChannels.ts';
+import { queuedTexts } from './shop/outbox/sender.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
@@ -36,17 +39,25 @@ declare module 'fastify' {
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
-export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
+/** What a test may put in place of the network: the resolver push addresses are checked with. */
+export interface NetworkOverrides {
+  push?: PushNetwork;
+}
+
+export async function buildApp(config: ServiceConfig, network: NetworkOverrides = {}): Promise<FastifyInstance> {
   const files = fileStoreFor(config);
   const db: Db = await openShopDatabase(config, { files });
 
+  const smsProvider = config.aliyunSms ? aliyunSms(config.aliyunSms) : config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db);
+  const push = pushFor(config, network.push);
   const ctx: ShopContext = {
     db,
     config,
-    sms: config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db),
+    sms: queuedTexts(db, { sms: smsProvider, push }, (err) => app.log.error({ err }, 'text delivery round failed')),
+    smsProvider,
     files,
-    social: config.socialVerifyUrl ? httpProvider(config.socialVerifyUrl) : sandboxProvider(db),
-    push: pushFor(config),
+    social: anySocialProvider(config.socialOAuth) ? socialOAuth(config.socialOAuth) : sandboxProvider(db),
+    push,
     payments: paymentChannelsFor(config, db),
   };
 

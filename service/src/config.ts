@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { DatabaseSettings } from './db/connection.ts';
 import { isTimeZone } from './shop/shopClock.ts';
+import type { AliyunSmsSettings } from './adapters/aliyunSms.ts';
+import { DEFAULT_API_BASES, type SocialOAuthSettings } from './adapters/socialOAuth.ts';
 
 export interface ServiceConfig extends DatabaseSettings {
   port: number;
@@ -17,10 +19,12 @@ export interface ServiceConfig extends DatabaseSettings {
   demoPassword: string;
   /** City to which the geocoder bounds its address searches. */
   homeCity: string;
-  /** Address of a real SMS gateway; while unset, texts go to the dev outbox. */
+  /** Address of a generic SMS gateway; while neither it nor a cloud SMS service is set, texts go to the dev outbox. */
   smsGatewayUrl: string | null;
-  /** Address that verifies social sign-in tokens with the real providers; while unset, the sandbox provider serves. */
-  socialVerifyUrl: string | null;
+  /** The cloud SMS service (`SMS_PROVIDER=aliyun`) and its keys, signature and template codes; null while not chosen. */
+  aliyunSms: AliyunSmsSettings | null;
+  /** App ids and secrets of WeChat, QQ and Weibo sign-in, with their interfaces' addresses; while none is set, the sandbox provider serves. */
+  socialOAuth: SocialOAuthSettings;
   /** Folder of the built app served at the site root; null serves no app. */
   appDistDir: string | null;
   logLevel: string;
@@ -189,6 +193,37 @@ function shopTimeZoneOf(value: string | undefined): string {
   return zone;
 }
 
+export const DEFAULT_ALIYUN_SMS_BASE = 'https://dysmsapi.aliyuncs.com';
+
+/** `SMS_PROVIDER`: unset (the gateway or the dev outbox) or `aliyun`, whose keys and signature must then all be set. */
+export function aliyunSmsOf(env: NodeJS.ProcessEnv): AliyunSmsSettings | null {
+  const provider = env.SMS_PROVIDER?.trim() ?? '';
+  if (provider === '') return null;
+  if (provider !== 'aliyun') throw new Error(`SMS_PROVIDER: unknown provider "${provider}" (aliyun, or unset)`);
+  const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'].filter((name) => !env[name]?.trim());
+  if (missing.length > 0) throw new Error(`SMS_PROVIDER=aliyun needs ${missing.join(', ')}`);
+  const template = (name: string) => env[name]?.trim() || null;
+  return {
+    accessKeyId: env.SMS_ACCESS_KEY_ID!.trim(),
+    accessKeySecret: env.SMS_ACCESS_KEY_SECRET!.trim(),
+    signName: env.SMS_SIGN_NAME!.trim(),
+    templates: { code: template('SMS_TEMPLATE_CODE'), pickup: template('SMS_TEMPLATE_PICKUP'), collection: template('SMS_TEMPLATE_COLLECTION') },
+    apiBase: env.SMS_API_BASE?.trim() || DEFAULT_ALIYUN_SMS_BASE,
+  };
+}
+
+/** Each social provider is on once its app id (and WeChat's secret) is set; `*_API_BASE` points it elsewhere (a test server). */
+export function socialOAuthOf(env: NodeJS.ProcessEnv): SocialOAuthSettings {
+  const value = (name: string) => env[name]?.trim() ?? '';
+  const base = (name: string, fallback: string) => value(name) || fallback;
+  if (value('WECHAT_APP_ID') !== '' && value('WECHAT_APP_SECRET') === '') throw new Error('WECHAT_APP_ID needs WECHAT_APP_SECRET');
+  return {
+    wechat: value('WECHAT_APP_ID') ? { appId: value('WECHAT_APP_ID'), appSecret: value('WECHAT_APP_SECRET'), apiBase: base('WECHAT_API_BASE', DEFAULT_API_BASES.wechat) } : null,
+    qq: value('QQ_APP_ID') ? { appId: value('QQ_APP_ID'), apiBase: base('QQ_API_BASE', DEFAULT_API_BASES.qq) } : null,
+    weibo: value('WEIBO_APP_KEY') ? { appKey: value('WEIBO_APP_KEY'), apiBase: base('WEIBO_API_BASE', DEFAULT_API_BASES.weibo) } : null,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const config = readConfig(env);
   refuseDemoSecrets(config);
@@ -204,7 +239,8 @@ function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
     homeCity: env.HOME_CITY ?? '杭州市',
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
-    socialVerifyUrl: env.SOCIAL_VERIFY_URL || null,
+    aliyunSms: aliyunSmsOf(env),
+    socialOAuth: socialOAuthOf(env),
     appDistDir: env.APP_DIST_DIR === '' ? null : resolve(env.APP_DIST_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== '0',
@@ -256,7 +292,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     demoPassword: 'vemio123',
     homeCity: '杭州市',
     smsGatewayUrl: null,
-    socialVerifyUrl: null,
+    aliyunSms: null,
+    socialOAuth: { wechat: null, qq: null, weibo: null },
     appDistDir: null,
     logLevel: 'silent',
     seedDemo: true,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config.ts';
 import type { Db } from './db/connection.ts';
-import type { SmsSender } from './adapters/sms.ts';
+import type { SmsProvider, SmsSender } from './adapters/sms.ts';
 import type { FileStore } from './adapters/fileStore.ts';
 import type { SocialProvider } from './adapters/socialProvider.ts';
 import type { PushSender } from './adapters/webPush.ts';
@@ -11,7 +11,10 @@ import type { PaymentChannels } from './adapters/paymentChannel.ts';
 export interface ShopContext {
   db: Db;
   config: ServiceConfig;
+  /** Texts as the shop's rules send them: queued in the outbox. */
   sms: SmsSender;
+  /** Where the outbox's sender delivers texts. */
+  smsProvider: SmsProvider;
   /** Uploads and generated pictures. */
   files: FileStore;
   social: SocialProvider;

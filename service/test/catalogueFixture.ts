@@ -4,8 +4,10 @@ import qs from 'qs';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { buildApp } from '../src/app.ts';
 import { testConfig, type ServiceConfig } from '../src/config.ts';
+import { testResolver } from './pushFixture.ts';
 
-export const demoShop = (settings: Partial<ServiceConfig> = {}): Promise<FastifyInstance> => buildApp(testConfig(settings));
+/** The push services' names resolve with the test resolver: the machine may have no DNS at all. */
+export const demoShop = (settings: Partial<ServiceConfig> = {}): Promise<FastifyInstance> => buildApp(testConfig(settings), { push: { resolve: testResolver } });
 
 /** Posts the fields as the app's service client does (with `companyId`, `company_id` and `uid` added). */
 export async function call(app: FastifyInstance, endpoint: EndpointName, fields: Record<string, unknown> = {}, token?: string) {

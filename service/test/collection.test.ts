@@ -33,6 +33,21 @@ describe('texting a store for the one-tap collection (/sms/relay)', () => {
     expect(texts.slice(before).map((t) => t.text)).toEqual([TEXT]);
   });
 
+  it('queues the text with its facts, and names the customer from the profile where the address named nobody', async () => {
+    const staff = await contractCustomer(app, 2);
+    const profile = await app.shop.db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', staff.id).executeTakeFirstOrThrow();
+    const before = (await outbox(app, STORE_PHONE)).length;
+    for (const text of [TEXT, '客户:,电话号码:,取件地址:浙江省杭州市西湖区文三路2号。需要取件', '客户:钱七,电话号码:,取件地址:文三路2号。需要取件']) {
+      expect((await relay(staff, STORE_PHONE, text)).statusCode).toBe(200);
+    }
+    expect((await outbox(app, STORE_PHONE)).slice(before).map((t) => t.text)).toEqual([
+      TEXT,
+      `客户:${profile.nickname},电话号码:${profile.phone},取件地址:浙江省杭州市西湖区文三路2号。需要取件`,
+      `客户:钱七,电话号码:${profile.phone},取件地址:文三路2号。需要取件`,
+    ]);
+    expect(profile.nickname).not.toBe('');
+  });
+
   it('refuses every other sender, addressee and text, and sends nothing', async () => {
     const staff = await contractCustomer(app, 2);
     const cases = [

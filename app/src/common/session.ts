@@ -33,8 +33,8 @@ export function endSession(): void {
 
 /**
  * Sends a request with the session token. A 401 to a request that carried a token means the session is
- * gone (revoked by a password reset elsewhere, expired or unknown): it ends as by sign-out and the user is
- * asked to sign in. Requests refused together all carried the same token, so only the first ends it.
+ * gone (revoked by a password reset elsewhere, expired or unknown): it ends as by sign-out, this browser's
+ * push subscription ends too, and the user is asked to sign in. Requests refused together all carried the same token, so only the first ends it.
  * Resolves with the reply and whether it was refused for a lapsed session.
  */
 export async function sendWithSession(
@@ -45,6 +45,8 @@ export async function sendWithSession(
   const lapsed = reply.status === 401 && !!token;
   if (lapsed && deviceStore.get('token') === token) {
     endSession();
+    // The shop can't be asked to forget this browser without the session; the browser ends its subscription itself.
+    void import('@/runtime/device/push').then(({ unsubscribeBrowser }) => unsubscribeBrowser());
     // The dialogs load with the first screen; importing them here keeps them out of the entry.
     void import('@/runtime/dialogs').then(({ toast }) => toast(SESSION_LAPSED));
   }

@@ -133,6 +133,6 @@ test('contract staff ask a store to collect by one tap, with a collection addres
   expect(await (await collected).json()).toMatchObject({ code: 1 });
   await expect(page.getByText('下单成功')).toBeVisible();
   const outbox = await (await request.get('/dev/sms?phone=0571-88210002')).json();
-  // The chosen address travels as its text; the customer's name and phone come from a default address, and there is none yet.
-  expect(outbox.at(-1).text).toMatch(/^客户:.*,取件地址:.*解放路1号赵六。需要取件$/);
+  // No default address exists: the text names the person of the address chosen from the list.
+  expect(outbox.at(-1).text).toMatch(/^客户:赵六,电话号码:13600000000,取件地址:.*解放路1号赵六。需要取件$/);
 });

@@ -93,7 +93,7 @@ test('the owner changes a price row and lists a product in a new sub-category, e
   // Support signs in, sees only their sections, approves the application and replies to a review.
   await page.locator('#sign_out').click();
   await consoleSignIn(page, '13900000021', shown![1]);
-  await expect(page.getByRole('menuitem')).toHaveText(['概览', '身份审核', '评价回复', '意见反馈', '发送通知']);
+  await expect(page.getByRole('menuitem')).toHaveText(['概览', '身份审核', '评价回复', '意见反馈', '发送通知', '发送失败']);
   await expect(page.locator('#identity_waiting')).toHaveText('1');
   await section(page, '身份审核');
   await page.getByRole('row', { name: /冯申请/ }).getByRole('button', { name: '通过' }).click();

@@ -9,8 +9,10 @@ import { APP_WINDOW_ID, isOpen, openWindow } from '@/runtime/windows';
 import { installBackKey } from '@/runtime/backKey';
 import { toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
+import { unsubscribeBrowser } from '@/runtime/device/push';
 
 vi.mock('@/runtime/pageRegistry', () => import('./runtimePages'));
+vi.mock('@/runtime/device/push', async (original) => ({ ...(await original<typeof import('@/runtime/device/push')>()), unsubscribeBrowser: vi.fn(async () => {}) }));
 vi.mock('@/runtime/dialogs', async (original) => ({ ...(await original<typeof import('@/runtime/dialogs')>()), toast: vi.fn() }));
 
 const REFUSED = { code: 401, result: 0, message: '请先登录' };
@@ -37,6 +39,7 @@ afterEach(() => {
   app?.unmount();
   closeAll();
   vi.mocked(toast).mockClear();
+  vi.mocked(unsubscribeBrowser).mockClear();
   vi.unstubAllGlobals();
 });
 
@@ -53,6 +56,7 @@ describe('a lapsed session', () => {
     await flushPromises();
 
     expect(vi.mocked(toast).mock.calls).toEqual([[SESSION_LAPSED]]);
+    expect(unsubscribeBrowser).toHaveBeenCalledTimes(1);
     expect(localStorage.length).toBe(0);
     expect(isOpen('main')).toBe(false);
     expect(shownWindows().at(-1)).toBe('login');
@@ -87,6 +91,7 @@ describe('a lapsed session', () => {
     await pending;
     expect(deviceStore.get('token')).toBe('new');
     expect(toast).not.toHaveBeenCalled();
+    expect(unsubscribeBrowser).not.toHaveBeenCalled();
     expect(isOpen('main')).toBe(true);
   });
 });

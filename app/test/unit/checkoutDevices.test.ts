@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pressBack } from '@/runtime/backKey';
 import { createSandboxPaymentChannels, SANDBOX_MESSAGE } from '@/runtime/device/payment';
-import { createWebSms } from '@/runtime/device/sms';
+import { createWebSms, SMS_NOT_SENT, type SmsOutcome } from '@/runtime/device/sms';
 import { deviceStore } from '@/runtime/storage';
 import { postDirect } from '@/common/direct';
 
@@ -60,12 +60,13 @@ describe('sandbox payment channels', () => {
 });
 
 describe('SMS relay', () => {
-  it.each<[string, Response | Error, boolean]>([
-    ['sent', new Response('{"code":1}'), true],
-    ['refused with code 0', new Response('{"code":0,"message":"只能发送到门店电话"}', { status: 403 }), false],
-    ['limited', new Response('{"code":0}', { status: 429 }), false],
-    ['not a reply', new Response('ok'), false],
-    ['unreachable', new Error('offline'), false],
+  it.each<[string, Response | Error, SmsOutcome]>([
+    ['sent', new Response('{"code":1}'), { sent: true }],
+    ['refused with code 0', new Response('{"code":0,"message":"只能发送到门店电话"}', { status: 403 }), { sent: false, message: '只能发送到门店电话' }],
+    ['limited', new Response('{"code":0,"message":"发送过于频繁，请稍后再试"}', { status: 429 }), { sent: false, message: '发送过于频繁，请稍后再试' }],
+    ['refused without a reason', new Response('{"code":0}', { status: 502 }), { sent: false, message: SMS_NOT_SENT }],
+    ['not a reply', new Response('ok'), { sent: false, message: SMS_NOT_SENT }],
+    ['unreachable', new Error('offline'), { sent: false, message: SMS_NOT_SENT }],
   ])('reports %s', async (_, answer, sent) => {
     const fetch = vi.fn(async () => {
       if (answer instanceof Error) throw answer;
@@ -74,7 +75,7 @@ describe('SMS relay', () => {
     vi.stubGlobal('fetch', fetch);
     deviceStore.set('token', 't');
     const sms = createWebSms((fields) => postDirect('http://shop/sms/relay', fields));
-    expect(await sms.sendSms('0571-88210002', '客户:赵六')).toBe(sent);
+    expect(await sms.sendSms('0571-88210002', '客户:赵六')).toEqual(sent);
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect([url, String(init.body), (init.headers as Record<string, string>).Authorization]).toEqual([
       'http://shop/sms/relay',

@@ -56,7 +56,13 @@ describe('address choice events', () => {
     expect(choiceEvent(address, 2, false).detail).toEqual({
       address_id: 5, usename: '王芳', usephone: '13712345678', pick_province: '浙江省', pick_city: '杭州市', pick_zone: '西湖区', pick_details: '文三路1号',
     });
-    expect(choiceEvent(address, 2, true)).toEqual({ target: 'opener', name: 'fresh', detail: { adr: '浙江省杭州市西湖区文三路1号王芳', address_id: 5 } });
+    expect(choiceEvent(address, 2, true)).toEqual({
+      target: 'opener', name: 'fresh',
+      detail: {
+        adr: '浙江省杭州市西湖区文三路1号王芳', address_id: 5, user_name: '王芳', user_phone: '13712345678',
+        addr_province: '浙江省', addr_city: '杭州市', addr_zone: '西湖区', addr_details: '文三路1号',
+      },
+    });
   });
 
   it('order confirmation tells the shapes apart by their fields', () => {

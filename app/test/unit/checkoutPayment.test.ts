@@ -117,12 +117,18 @@ describe('one-tap collection', () => {
     expect(fromDefault(null)).toBeUndefined();
   });
 
-  it('after fresh, sends the chosen text and id with the default address\'s name, phone and parts', () => {
-    const chosen = afterFresh(fromDefault(take)!.address, { adr: '浙江省杭州市西湖区文三路2号钱七', address_id: 9 });
-    expect(collectionSms(chosen)).toBe('客户:赵六,电话号码:13600000000,取件地址:浙江省杭州市西湖区文三路2号钱七。需要取件');
+  it.each([
+    ['with the chosen address\'s person and parts', { user_name: '钱七', user_phone: '13900000007', addr_province: '浙江省', addr_city: '杭州市', addr_zone: '西湖区', addr_details: '文三路2号' }, fromDefault(take)!.address,
+      ['钱七', '13900000007', '浙江省', '杭州市', '西湖区', '文三路2号']],
+    ['with no default address, naming the chosen address\'s person', { user_name: '钱七', user_phone: '13900000007', addr_province: '浙江省', addr_city: '杭州市', addr_zone: '西湖区', addr_details: '文三路2号' }, null,
+      ['钱七', '13900000007', '浙江省', '杭州市', '西湖区', '文三路2号']],
+    ['from an event without a person, keeping the default address\'s', {}, fromDefault(take)!.address, ['赵六', '13600000000', '浙江省', '杭州市', '上城区', '解放路1号']],
+  ])('after fresh %s, sends the chosen text and id', (_, person, current, [name, phone, province, city, zone, details]) => {
+    const chosen = afterFresh(current, { adr: '浙江省杭州市西湖区文三路2号钱七', address_id: 9, ...person });
+    expect(collectionSms(chosen)).toBe(`客户:${name},电话号码:${phone},取件地址:浙江省杭州市西湖区文三路2号钱七。需要取件`);
     expect(collectionFields(chosen, { id: '3', name: '解放路店', phone: '0571-88210002' }, '4', new Date(1_767_000_000_600))).toEqual({
-      uid: '4', user_name: '赵六', user_phone: '13600000000', user_adress: '浙江省杭州市西湖区文三路2号钱七', store_id: '3',
-      addr_province: '浙江省', addr_city: '杭州市', addr_zone: '上城区', addr_details: '解放路1号', date: '1767000001', pick_id: '9',
+      uid: '4', user_name: name, user_phone: phone, user_adress: '浙江省杭州市西湖区文三路2号钱七', store_id: '3',
+      addr_province: province, addr_city: city, addr_zone: zone, addr_details: details, date: '1767000001', pick_id: '9',
     });
   });
 

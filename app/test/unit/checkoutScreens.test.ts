@@ -12,6 +12,7 @@ import AddressForm from '@/components/address/AddressForm.vue';
 import CollectionPopup from '@/components/shop/CollectionPopup.vue';
 import { paymentChannels, sms } from '@/common/deviceServices';
 import { deviceStore } from '@/runtime/storage';
+import type { SmsOutcome } from '@/runtime/device/sms';
 import { alert, confirm, toast } from '@/runtime/dialogs';
 import { isOpen, openWindow, reloadWindow } from '@/runtime/windows';
 import { serve } from './accountFixture';
@@ -36,7 +37,7 @@ vi.mock('@/runtime/windows', async (original) => ({
   fire: vi.fn(),
 }));
 vi.mock('@/runtime/pickers', () => ({ pickOne: vi.fn(), pickRegion: vi.fn(async () => ({ province: '浙江省', city: '杭州市', county: '西湖区', code: '330106' })) }));
-vi.mock('@/common/deviceServices', () => ({ paymentChannels: { list: vi.fn(async () => []), request: async () => false }, sms: { sendSms: vi.fn(async () => false) } }));
+vi.mock('@/common/deviceServices', () => ({ paymentChannels: { list: vi.fn(async () => []), request: async () => false }, sms: { sendSms: vi.fn(async () => ({ sent: false, message: '' })) } }));
 
 beforeEach(() => {
   localStorage.clear();
@@ -274,11 +275,11 @@ describe('door collection and the success screen', () => {
 describe('one-tap collection pop-up', () => {
   const take = { address_id: 8, user_name: '赵六', user_phone: '13600000000', addr_province: '浙江省', addr_city: '杭州市', addr_zone: '上城区', addr_details: '解放路1号' };
 
-  async function popUp(getGoods: unknown, smsSent: boolean) {
+  async function popUp(getGoods: unknown, texted: SmsOutcome) {
     deviceStore.set('selected_store_name', '解放路店');
     deviceStore.set('selected_store_id', '3');
     deviceStore.set('store_tempTel', '0571-88210002');
-    vi.mocked(sms.sendSms).mockResolvedValue(smsSent);
+    vi.mocked(sms.sendSms).mockResolvedValue(texted);
     const seen = serve({ '/Appadmin/User/get_default_address': { pick: '', take }, '/Appadmin/order/all_store': [], '/Appadmin/order/key_once': getGoods });
     const page = mount(CollectionPopup, { props: { shown: true } });
     (page.vm as unknown as { load(): void }).load();
@@ -288,13 +289,14 @@ describe('one-tap collection pop-up', () => {
     return seen.filter((r) => r.path === '/Appadmin/order/key_once');
   }
 
-  it.each<[string, unknown, boolean, number, string[], string[]]>([
-    ['placed', { code: 1 }, true, 1, ['下单成功'], []],
-    ['refused with a message', { code: 403, message: '请先完成企业认证' }, true, 1, ['请先完成企业认证'], []],
-    ['not reached', new Error('offline'), true, 1, [], ['一键取件,订单生成失败']],
-    ['not sent because the SMS failed', { code: 1 }, false, 0, [], []],
-  ])('a collection %s', async (_, answer, smsSent, requests, toasts, alerts) => {
-    const sent = await popUp(answer, smsSent);
+  const TEXTED = { sent: true } as const;
+  it.each<[string, unknown, SmsOutcome, number, string[], string[]]>([
+    ['placed', { code: 1 }, TEXTED, 1, ['下单成功'], []],
+    ['refused with a message', { code: 403, message: '请先完成企业认证' }, TEXTED, 1, ['请先完成企业认证'], []],
+    ['not reached', new Error('offline'), TEXTED, 1, [], ['一键取件,订单生成失败']],
+    ['not sent because the text was refused, saying why', { code: 1 }, { sent: false, message: '发送过于频繁，请稍后再试' }, 0, ['发送过于频繁，请稍后再试'], []],
+  ])('a collection %s', async (_, answer, texted, requests, toasts, alerts) => {
+    const sent = await popUp(answer, texted);
     expect(sms.sendSms).toHaveBeenCalledWith('0571-88210002', '客户:赵六,电话号码:13600000000,取件地址:浙江省，杭州市上城区解放路1号。需要取件');
     expect(sent).toHaveLength(requests);
     if (requests) expect(sent[0]!.body).toMatchObject({ store_id: '3', pick_id: '8', user_adress: '浙江省，杭州市上城区解放路1号' });

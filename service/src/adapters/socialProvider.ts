@@ -69,29 +69,3 @@ export function sandboxProvider(db: Db): SocialProvider {
     },
   };
 }
-
-/**
- * A real provider behind a verification address of ours: it receives `service` and `access_token` as a
- * form POST and answers 200 with `{ "open_id": …, "nickname": … }` for a live token of that service.
- */
-export function httpProvider(url: string): SocialProvider {
-  return {
-    isSandbox: false,
-    async verify(service, accessToken) {
-      if (!accessToken || accessToken.length > MAX_TOKEN_LENGTH) return null;
-      try {
-        const res = await fetch(url, {
-          method: 'POST',
-          body: new URLSearchParams({ service, access_token: accessToken }),
-          signal: AbortSignal.timeout(5000),
-        });
-        if (res.status !== 200) return null;
-        const body = (await res.json()) as { open_id?: unknown; nickname?: unknown };
-        if (typeof body.open_id !== 'string' || body.open_id === '') return null;
-        return { openId: body.open_id, nickname: typeof body.nickname === 'string' ? body.nickname : '' };
-      } catch {
-        return null;
-      }
-    },
-  };
-}

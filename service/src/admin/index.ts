@@ -41,6 +41,7 @@ import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoin
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
 import { mountRefunds } from './refunds.ts';
+import { mountDeliveries } from './deliveries.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -263,6 +264,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       });
       mountRefunds(route, ctx);
       mountPickupCounter(route, db);
+      mountDeliveries(route, db);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {

@@ -18,6 +18,7 @@ import type { StaffTables } from './tables/staff.ts';
 import type { LimitTables } from './tables/limits.ts';
 import type { JobTables } from './tables/jobs.ts';
 import type { DocumentTables } from './tables/documents.ts';
+import type { OutboxTables } from './tables/outbox.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -37,4 +38,5 @@ export interface Database extends FoundationTables,
     StaffTables,
     LimitTables,
     JobTables,
-    DocumentTables {}
+    DocumentTables,
+    OutboxTables {}

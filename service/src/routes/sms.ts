@@ -6,6 +6,7 @@ import type { RouteModule } from '../context.ts';
 import { formTexts } from '../security/accountInput.ts';
 import { takeSmsSend } from '../security/rateLimits.ts';
 import { issueCode } from '../security/verificationCodes.ts';
+import { queueText } from '../shop/outbox/outbox.ts';
 
 const smsText = (code: string) => `【Orvane图文】您的验证码是${code}，10分钟内有效。`;
 
@@ -16,7 +17,12 @@ export const smsRoutes: RouteModule = (app, { db, sms }) => {
     if (!input.ok || !isValidPhone(input.values.phone)) return 'isv.MOBILE_NUMBER_ILLEGAL 手机号码格式错误';
     const { phone } = input.values;
     if (!(await takeSmsSend(db, phone, request.ip))) return 'isv.BUSINESS_LIMIT_CONTROL 发送过于频繁，请稍后再试';
-    const code = await issueCode(db, phone);
-    return (await sms.send(phone, smsText(code))) ? 'OK' : 'isv.SEND_FAILED 短信发送失败';
+    // The code and its text are kept together: no live code without its text on the way.
+    const queued = await db.transaction().execute(async (trx) => {
+      const code = await issueCode(trx, phone);
+      return queueText(trx, phone, smsText(code), { kind: 'code', code });
+    });
+    await sms.deliverQueued(queued);
+    return 'OK';
   });
 };

@@ -8,10 +8,10 @@ import { takeSmsRelay } from '../security/rateLimits.ts';
 import { COLLECTION, ownAddress } from './addresses.ts';
 import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { boundPhone } from './socialSignIn.ts';
 
 const COMPANY = Number(COMPANY_ID);
 export const MAX_RELAY_TEXT = 300;
-
 
 export type RelayOutcome = { ok: true } | Refusal | { ok: false; kind: 'limited' | 'failed'; message: string };
 
@@ -22,7 +22,33 @@ export async function relayStoreSms(db: Db, sms: SmsSender, userId: number, to: 
   const store = await db.selectFrom('stores').select('id').where('company_id', '=', COMPANY).where('telephone', '=', to).executeTakeFirst();
   if (!store || to === '') return refuse('role', '只能发送给门店电话');
   if (!(await takeSmsRelay(db, to, userId))) return { ok: false, kind: 'limited', message: '发送过于频繁，请稍后再试' };
-  return (await sms.send(to, text)) ? { ok: true } : { ok: false, kind: 'failed', message: '短信发送失败' };
+  const collection = parseCollectionText(text);
+  if (!collection) return (await sms.send(to, text)) ? { ok: true } : { ok: false, kind: 'failed', message: '短信发送失败' };
+  const facts = await namingTheCustomer(db, userId, collection);
+  return (await sms.send(to, collectionText(facts), { kind: 'collection', ...facts })) ? { ok: true } : { ok: false, kind: 'failed', message: '短信发送失败' };
+}
+
+interface CollectionFacts {
+  name: string;
+  phone: string;
+  address: string;
+}
+
+const COLLECTION_TEXT = /^客户:(.*),电话号码:(.*),取件地址:(.*)。需要取件$/s;
+
+/** The app's collection text, as facts; null for any other text. */
+export function parseCollectionText(text: string): CollectionFacts | null {
+  const match = COLLECTION_TEXT.exec(text);
+  return match ? { name: match[1]!.trim(), phone: match[2]!.trim(), address: match[3]!.trim() } : null;
+}
+
+export const collectionText = ({ name, phone, address }: CollectionFacts) => `客户:${name},电话号码:${phone},取件地址:${address}。需要取件`;
+
+/** A text that names nobody (an address without a name or phone) names the customer from their profile, so the store can call back. */
+async function namingTheCustomer(db: Db, userId: number, facts: CollectionFacts): Promise<CollectionFacts> {
+  if (facts.name !== '' && facts.phone !== '') return facts;
+  const user = await db.selectFrom('users').select(['nickname', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow();
+  return { ...facts, name: facts.name || user.nickname, phone: facts.phone || boundPhone(user.phone) };
 }
 
 /** The request as the store home sends it; the store is checked before it is stored. */

@@ -1,7 +1,8 @@
 // Notifications the shop sends its customers, one customer or all of them, read in the notification centre.
-// A notification to one customer also goes to their subscribed browsers as a push.
+// A notification to one customer also queues a push to each of their subscribed browsers, in the
+// notification's own transaction.
 import type { Db } from '../db/connection.ts';
-import { queuePush } from './push.ts';
+import { queuePushes } from './outbox/outbox.ts';
 
 export const MAX_TITLE_LENGTH = 50;
 export const MAX_CONTENT_LENGTH = 500;
@@ -31,7 +32,7 @@ export async function sendNotification(db: Db, userId: number | null, title: str
     .returning('id')
     .executeTakeFirstOrThrow();
   if (userId !== null) {
-    await queuePush(db, userId, { title, body: content, url: orderId === undefined ? NOTIFICATION_CENTRE_ADDRESS : orderDetailAddress(orderId) }, now);
+    await queuePushes(db, userId, { title, body: content, url: orderId === undefined ? NOTIFICATION_CENTRE_ADDRESS : orderDetailAddress(orderId) }, now);
   }
   return row.id;
 }

@@ -11,6 +11,8 @@ import { recordChange } from './audit.ts';
 import { MOVED_MEANWHILE, recordProgress, type ProgressStaff } from './orderProgress.ts';
 import { NO_SUCH_ORDER } from './myOrders.ts';
 import { sendNotification } from './notifications.ts';
+import { queueText } from './outbox/outbox.ts';
+import { boundPhone } from './socialSignIn.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
 export const PICK_UP_AT_STORE = 1;
@@ -72,9 +74,19 @@ export async function markReadyForPickup(db: Db, orderId: number, options: Ready
     await trx.insertInto('pickup_codes').values({ order_id: order.id, shop_id: order.shop_id, code, issued_at: seconds(now), used_at: null }).execute();
     await recordProgress(trx, order.id, READY_FOR_PICKUP, seconds(now), options.staff);
     await sendNotification(trx, order.user_id, '订单可取件', `您的订单${order.order_number}已可到${order.shop_name}取件，请在订单详情中出示取件码。`, now, order.id);
+    await textPickupReady(trx, order, now);
     await options.alongside?.(trx);
     return { ok: true, code };
   });
+}
+
+/** The customer's phone also gets the notice, when one is bound: not everyone opens the app to look. */
+async function textPickupReady(trx: Db, order: { user_id: number; order_number: string; shop_name: string }, now: number): Promise<void> {
+  const user = await trx.selectFrom('users').select('phone').where('id', '=', order.user_id).executeTakeFirst();
+  const phone = user ? boundPhone(user.phone) : '';
+  if (phone === '') return;
+  const text = `【Orvane图文】您的订单${order.order_number}已可到${order.shop_name}取件，请凭取件码领取。`;
+  await queueText(trx, phone, text, { kind: 'pickup', order: order.order_number, shop: order.shop_name }, now);
 }
 
 /** Hands over the order whose code the store's clerk typed; the order is received. A staff member's hand-over is audited with it. */

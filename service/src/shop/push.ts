@@ -1,19 +1,16 @@
-// Web Push of the shop's notifications: each customer's browsers' subscriptions, and the pushes a
-// notification queues for them. A push service's address is outside input the service will call,
-// so only https addresses of public hosts are kept. A sender takes queued pushes after their
-// notification's transaction committed; a subscription its push service no longer knows is forgotten.
+// Web Push of the shop's notifications: each customer's browsers' subscriptions. A push service's
+// address is outside input the service will call, so only https addresses of public hosts are kept:
+// checked as written, then resolved, at subscription and again before each push.
+// The pushes themselves go through the outbox.
 import { isIP } from 'node:net';
 import type { Db } from '../db/connection.ts';
-import type { PushMessage, PushSender } from '../adapters/webPush.ts';
+import type { PushSender } from '../adapters/webPush.ts';
+import { bareHost, isPublicIp } from '../security/publicAddress.ts';
 import { refuse, type Refusal } from './refusal.ts';
-import type { BackgroundJob } from './jobs/backgroundJobs.ts';
 
 /** Browsers a customer keeps subscribed; a new one beyond them replaces the oldest. */
 export const SUBSCRIPTIONS_PER_USER = 5;
 const MAX_ENDPOINT_LENGTH = 1000;
-/** A push taken by a sender that stopped before finishing it is taken again after this long. */
-const CLAIM_TIMEOUT_MS = 5 * 60 * 1000;
-const PUSHES_PER_ROUND = 50;
 
 export const PUSH_OFF = '本店未开启消息推送';
 export const BAD_SUBSCRIPTION = '推送订阅无效';
@@ -27,27 +24,10 @@ export interface SubscriptionInput {
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const decodedLength = (text: string) => (BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1);
 
-/** IPv4 ranges no push service answers from: this network, private, shared, loopback, link-local, reserved. */
-const PRIVATE_V4: [number, number][] = [
-  [0x00000000, 8],
-  [0x0a000000, 8],
-  [0x64400000, 10],
-  [0x7f000000, 8],
-  [0xa9fe0000, 16],
-  [0xac100000, 12],
-  [0xc0a80000, 16],
-  [0xe0000000, 3],
-];
-
-function privateV4(address: string): boolean {
-  const value = address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
-  return PRIVATE_V4.some(([base, bits]) => Math.floor(value / 2 ** (32 - bits)) === Math.floor(base / 2 ** (32 - bits)));
-}
-
-/** Unspecified, loopback, unique local (fc00::/7), link-local (fe80::/10), and IPv4-mapped (any IPv4 behind it). */
-const privateV6 = (address: string) => address === '::' || address === '::1' || /^f[cd]|^fe[89ab]|^::ffff:/.test(address);
-
-/** True for an https address on a public host: no IP literal of a private or loopback range, no local name. */
+/**
+ * True for an https address whose host could be a public one: no IP literal (in any spelling) outside
+ * the public internet, no local name. Where a name leads is checked when it is resolved (the sender's `reaches`).
+ */
 export function isPublicHttpsAddress(text: string): boolean {
   let url: URL;
   try {
@@ -56,10 +36,8 @@ export function isPublicHttpsAddress(text: string): boolean {
     return false;
   }
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return false;
-  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '').toLowerCase();
-  const kind = isIP(host);
-  if (kind === 4) return !privateV4(host);
-  if (kind === 6) return !privateV6(host);
+  const host = bareHost(url);
+  if (isIP(host)) return isPublicIp(host);
   // A single-label name only resolves on a local network.
   return host.includes('.') && !/(^|\.)(localhost|local|internal|home\.arpa)$/.test(host);
 }
@@ -79,7 +57,7 @@ function checkedSubscription(input: SubscriptionInput): SubscriptionInput | null
 export async function saveSubscription(db: Db, push: PushSender | null, userId: number, input: SubscriptionInput, now = Date.now()): Promise<{ ok: true } | Refusal> {
   if (!push) return refuse('input', PUSH_OFF);
   const subscription = checkedSubscription(input);
-  if (!subscription) return refuse('input', BAD_SUBSCRIPTION);
+  if (!subscription || !(await push.reaches(subscription.endpoint))) return refuse('input', BAD_SUBSCRIPTION);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('push_subscriptions')
@@ -103,60 +81,4 @@ export async function saveSubscription(db: Db, push: PushSender | null, userId: 
 /** Forgets the user's own subscription at that address; another user's is left alone. */
 export async function removeSubscription(db: Db, userId: number, endpoint: string): Promise<void> {
   await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).where('endpoint', '=', endpoint).execute();
-}
-
-/** Queues the push of a notification to the user, when any browser of theirs subscribed. */
-export async function queuePush(db: Db, userId: number, message: PushMessage, now = Date.now()): Promise<void> {
-  const subscribed = await db.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst();
-  if (!subscribed) return;
-  await db.insertInto('push_outbox').values({ user_id: userId, title: message.title, content: message.body, url: message.url, created_at: now, claimed_at: null }).execute();
-}
-
-/**
- * Sends the queued pushes to every subscription of their customer; answers how many queued pushes it took.
- * Each push is taken by one sender, tried once: the notification itself stays in the customer's list.
- */
-export async function deliverPushes(db: Db, push: PushSender, now = Date.now()): Promise<number> {
-  const waiting = await db
-    .selectFrom('push_outbox')
-    .selectAll()
-    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', now - CLAIM_TIMEOUT_MS)]))
-    .orderBy('id')
-    .limit(PUSHES_PER_ROUND)
-    .execute();
-  let taken = 0;
-  for (const row of waiting) {
-    const claimed = await db
-      .updateTable('push_outbox')
-      .set({ claimed_at: now })
-      .where('id', '=', row.id)
-      .where((eb) => (row.claimed_at === null ? eb('claimed_at', 'is', null) : eb('claimed_at', '=', row.claimed_at)))
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) continue;
-    taken++;
-    const subscriptions = await db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth']).where('user_id', '=', row.user_id).execute();
-    for (const subscription of subscriptions) {
-      const outcome = await push.send(subscription, { title: row.title, body: row.content, url: row.url });
-      if (outcome === 'gone') await db.deleteFrom('push_subscriptions').where('id', '=', subscription.id).execute();
-    }
-    await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
-  }
-  return taken;
-}
-
-export const PUSH_ROUND_MS = 2000;
-
-/**
- * The sender of queued pushes as a background job; a run that finds a full batch goes on at once.
- * With push off, what browsers subscribed under earlier keys queued is dropped instead.
- */
-export function pushDeliveryJob(db: Db, push: PushSender | null): BackgroundJob {
-  return {
-    name: 'push-delivery',
-    everyMs: PUSH_ROUND_MS,
-    run: async () => {
-      if (push) return (await deliverPushes(db, push)) >= PUSHES_PER_ROUND;
-      await db.deleteFrom('push_outbox').execute();
-    },
-  };
 }

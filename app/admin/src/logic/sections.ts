@@ -22,6 +22,7 @@ export const SECTIONS: Section[] = [
   { key: 'reviews', title: '评价回复', right: 'reviews', view: defineAsyncComponent(() => import('../views/ReviewsView.vue')) },
   { key: 'feedback', title: '意见反馈', right: 'feedback', view: defineAsyncComponent(() => import('../views/FeedbackView.vue')) },
   { key: 'notifications', title: '发送通知', right: 'notifications', view: defineAsyncComponent(() => import('../views/NotificationsView.vue')) },
+  { key: 'deliveries', title: '发送失败', right: 'notifications', view: defineAsyncComponent(() => import('../components/deliveries/FailedDeliveries.vue')) },
   { key: 'staff', title: '员工', right: 'staff', view: defineAsyncComponent(() => import('../views/StaffView.vue')) },
   { key: 'audit', title: '操作日志', right: 'audit', view: defineAsyncComponent(() => import('../views/AuditView.vue')) },
 ];

@@ -53,7 +53,9 @@ export interface ChoiceEvent {
 export function choiceEvent(a: AddressRecord, kind: AddressKind, fromHome: boolean): ChoiceEvent {
   if (fromHome) {
     const adr = [a.addr_province, a.addr_city, a.addr_zone, a.addr_details, a.user_name].map(str).join('');
-    return { target: 'opener', name: 'fresh', detail: { adr, address_id: a.address_id } };
+    // The person and parts go along, so that the collection text and request name who is collected from.
+    const parts = { user_name: a.user_name, user_phone: a.user_phone, addr_province: a.addr_province, addr_city: a.addr_city, addr_zone: a.addr_zone, addr_details: a.addr_details };
+    return { target: 'opener', name: 'fresh', detail: { adr, address_id: a.address_id, ...parts } };
   }
   const person = { address_id: a.address_id, usename: a.user_name, usephone: a.user_phone };
   const place =

@@ -76,10 +76,34 @@ export function fromDefault(take: unknown): { shown: string; address: Collection
 
 const NO_PARTS = { name: '', phone: '', province: '', city: '', zone: '', details: '' };
 
-/** A `fresh` choice: its text and id, the default address's parts kept. */
-export function afterFresh(current: CollectionAddress | null, detail: { adr?: unknown; address_id?: unknown }): CollectionAddress {
+export interface FreshChoice {
+  adr?: unknown;
+  address_id?: unknown;
+  user_name?: unknown;
+  user_phone?: unknown;
+  addr_province?: unknown;
+  addr_city?: unknown;
+  addr_zone?: unknown;
+  addr_details?: unknown;
+}
+
+/**
+ * A `fresh` choice: its text and id, and the chosen address's person and parts; where the event
+ * carries none (an older address list), the default address's stay. The service names the customer
+ * from the profile when neither names anyone.
+ */
+export function afterFresh(current: CollectionAddress | null, detail: FreshChoice): CollectionAddress {
   const adr = str(detail.adr);
-  return { ...NO_PARTS, ...current, shown: adr, text: adr, addressId: str(detail.address_id) };
+  const chosen = {
+    name: str(detail.user_name),
+    phone: str(detail.user_phone),
+    province: str(detail.addr_province),
+    city: str(detail.addr_city),
+    zone: str(detail.addr_zone),
+    details: str(detail.addr_details),
+  };
+  const person = chosen.name !== '' || chosen.phone !== '' ? chosen : { ...NO_PARTS, ...current };
+  return { ...NO_PARTS, ...person, shown: adr, text: adr, addressId: str(detail.address_id) };
 }
 
 export const collectionSms = (address: CollectionAddress) =>

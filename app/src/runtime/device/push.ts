@@ -38,3 +38,18 @@ export async function subscribeBrowser(publicKey: string): Promise<BrowserSubscr
     return null;
   }
 }
+
+/**
+ * Ends this browser's push subscription at its push service, so that no further push of the signed-out
+ * customer reaches it (the shop forgets the address once its push service answers that it is gone).
+ */
+export async function unsubscribeBrowser(): Promise<void> {
+  if (!canPush()) return;
+  try {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const subscription = await registration?.pushManager.getSubscription();
+    await subscription?.unsubscribe();
+  } catch (err) {
+    debugLog('push not unsubscribed', err);
+  }
+}

@@ -24,6 +24,7 @@ import * as m084 from './084_push_subscriptions.ts';
 import * as m085 from './085_lists_version.ts';
 import * as m086 from './086_job_leases.ts';
 import * as m090 from './090_payment_records.ts';
+import * as m095 from './095_outbox.ts';
 import * as m115 from './115_page_roles.ts';
 import * as m116 from './116_page_documents.ts';
 import * as m117 from './117_cart_line_page_jobs.ts';
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '085_lists_version': m085,
   '086_job_leases': m086,
   '090_payment_records': m090,
+  '095_outbox': m095,
   '115_page_roles': m115,
   '116_page_documents': m116,
   '117_cart_line_page_jobs': m117,

@@ -12,6 +12,9 @@ export interface BackgroundJob {
   run(now: number): Promise<boolean | void>;
 }
 
+/** This process's name as a lease holder: its timers and any round it starts itself hold leases under it. */
+export const PROCESS_HOLDER = randomUUID();
+
 /** How long a lease outlives its last renewal: long enough for a slow run, short enough to hand over soon. */
 export const leaseMillis = (job: BackgroundJob) => Math.max(job.everyMs * 3, 30_000);
 
@@ -22,8 +25,7 @@ export async function runLeased(db: Db, job: BackgroundJob, holder: string, now 
 }
 
 /** Starts every job on its own timer; the returned function stops them and gives their leases back. */
-export function startBackgroundJobs(db: Db, jobs: BackgroundJob[], onError: (err: unknown, job: string) => void): () => Promise<void> {
-  const holder = randomUUID();
+export function startBackgroundJobs(db: Db, jobs: BackgroundJob[], onError: (err: unknown, job: string) => void, holder = PROCESS_HOLDER): () => Promise<void> {
   const timers = new Map<string, NodeJS.Timeout>();
   let stopped = false;
   const schedule = (job: BackgroundJob, delay: number) => {

@@ -1,12 +1,12 @@
 // The background jobs a service process starts, each behind its lease.
 import type { ShopContext } from '../../context.ts';
-import { pushDeliveryJob } from '../push.ts';
+import { outboxJob } from '../outbox/sender.ts';
 import { paymentReconciliationJob, unpaidOrderClosingJob } from '../payments/paymentJobs.ts';
 import type { BackgroundJob } from './backgroundJobs.ts';
 
 export function shopJobs(ctx: ShopContext): BackgroundJob[] {
   return [
-    pushDeliveryJob(ctx.db, ctx.push),
+    outboxJob(ctx.db, { sms: ctx.smsProvider, push: ctx.push }),
     unpaidOrderClosingJob(ctx.db, ctx.payments, ctx.config.unpaidOrderMinutes),
     paymentReconciliationJob(ctx.db, ctx.payments),
   ];
