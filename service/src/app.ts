@@ -24,6 +24,7 @@ import { mountConsole } from './admin/index.ts';
 import type { ConsoleEndpoint } from './admin/console.ts';
 import { registerWriteLimit } from './security/writeLimits.ts';
 import { SMS_RELAY_PATH } from './routes/collection.ts';
+import { FORMER_DOCUMENT_FOLDERS } from './shop/documents/documents.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,7 +78,7 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   for (const mount of siteRoutes) await mount(app, ctx);
   app.decorate('consoleEndpoints', await mountConsole(app, ctx));
 
-  for (const folder of SERVED_FOLDERS) await files.serve(app, folder);
+  for (const folder of SERVED_FOLDERS) await files.serve(app, folder, folder === 'uploads' ? FORMER_DOCUMENT_FOLDERS : []);
   if (config.appDistDir && existsSync(config.appDistDir)) {
     await registerAppFiles(app, config.appDistDir);
   }

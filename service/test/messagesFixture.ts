@@ -27,7 +27,7 @@ export async function socialSignIn(app: FastifyInstance, service = 'weixin', ind
   return (await login3(app, { token: access_token, serviceid: service, openid })).json();
 }
 
-export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+export { PNG } from './pictureFixture.ts';
 
 export interface UploadPart {
   field: string;
