@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { ENDPOINTS, MESSAGE_SERVICE_PATH, type EndpointName } from '@vemio/core/endpoints';
-import { post } from './accountFixture.ts';
+import { freshClient, post } from './accountFixture.ts';
 
 /** An access token of the sandbox provider for the service's account at `index`. */
 export async function sandboxToken(app: FastifyInstance, service: string, index = 0): Promise<{ access_token: string; openid: string }> {
@@ -35,7 +35,7 @@ export interface UploadPart {
   name?: string;
 }
 
-/** A multipart upload to the endpoint with the fields and files given. */
+/** A multipart upload to the endpoint with the fields and files given, from a client of its own (anonymous posts are counted per client). */
 export function upload(app: FastifyInstance, endpoint: EndpointName, fields: Record<string, string | number>, files: UploadPart[], token?: string) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
@@ -44,6 +44,7 @@ export function upload(app: FastifyInstance, endpoint: EndpointName, fields: Rec
     method: 'POST',
     url: `/index.php${ENDPOINTS[endpoint]}`,
     payload: form,
+    remoteAddress: freshClient(),
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
 }

@@ -13,6 +13,7 @@ import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
 import { attachArtwork } from './artwork/artwork.ts';
 import { requireProofIfNeeded } from './proof.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { amountRefusal, quantityRefusal } from './resourceCaps.ts';
 import { touchOrderOwner } from './ownLists.ts';
 import { shopStamp } from './shopClock.ts';
 
@@ -146,6 +147,8 @@ async function priceChosenLines(trx: Trx, userId: number, request: OrderRequest)
     }
     const sets = sent?.sets ?? line.buy_num;
     const counted = lineEntries.map((entry) => ({ entry, number: sent?.entries.get(entry.id) ?? entry.num }));
+    const overCap = quantityRefusal(sets, counted.map((c) => c.number));
+    if (overCap) throw new OrderRefused(refuse('input', overCap));
     const priced = orderLinePrice({
       setPrice: line.one_price,
       binding: line.binding_price,
@@ -244,6 +247,8 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest, 
       const total = orderTotal(lines.map((l) => l.line_price));
       const sent = readNumber(request.order_price);
       if (!total.ok || sent === undefined || sent !== Number(total.value)) throw new OrderRefused(refuse('input', WRONG_TOTAL));
+      const tooDear = amountRefusal(total.value);
+      if (tooDear) throw new OrderRefused(refuse('input', tooDear));
       return storeOrder(
         trx,
         userId,

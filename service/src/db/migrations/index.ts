@@ -24,6 +24,7 @@ import * as m084 from './084_push_subscriptions.ts';
 import * as m085 from './085_lists_version.ts';
 import * as m086 from './086_job_leases.ts';
 import * as m105 from './105_private_documents.ts';
+import * as m106 from './106_feedback_posts_login_queue.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '085_lists_version': m085,
   '086_job_leases': m086,
   '105_private_documents': m105,
+  '106_feedback_posts_login_queue': m106,
 };
