@@ -19,6 +19,8 @@ import { registerAppFiles } from './plugins/appFiles.ts';
 import { registerHelmet } from './plugins/helmet.ts';
 import { loggerOptions } from './plugins/requestLog.ts';
 import { registerFairTurns } from './plugins/fairTurns.ts';
+import { registerMetrics } from './plugins/metrics.ts';
+import { registerUnderPressure } from './plugins/underPressure.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 import { mountConsole } from './admin/index.ts';
 import type { ConsoleEndpoint } from './admin/console.ts';
@@ -58,6 +60,8 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
   app.decorate('shop', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  await registerUnderPressure(app, config.overloadEventLoopDelayMs);
+  registerMetrics(app, db, config.metricsToken);
   registerFairTurns(app);
   await registerHelmet(app, config.appDistDir);
   registerFormBody(app);

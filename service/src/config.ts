@@ -51,6 +51,10 @@ export interface ServiceConfig extends DatabaseSettings {
   vapidSubject: string | null;
   /** The shop's time zone (IANA name), in which people read its times: order numbers, statements, the console, the commands. */
   shopTimeZone: string;
+  /** Bearer token that reads /metrics from other machines than this one; null: loopback callers only. */
+  metricsToken: string | null;
+  /** Mean event-loop delay (ms) past which requests are answered 503 with Retry-After; 0 turns the check off. */
+  overloadEventLoopDelayMs: number;
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -69,6 +73,9 @@ export function parseTrustProxy(value: string | undefined): false | number | str
 
 /** A customer's screens write a few times a minute at most; scripts writing faster are held back. */
 export const DEFAULT_WRITES_PER_MINUTE = 60;
+
+/** A second's delay on average means every request already waits that long: refusing is kinder than queueing. */
+export const DEFAULT_OVERLOAD_EVENT_LOOP_DELAY_MS = 1000;
 
 /** The demo shop's payment secret; a real shop sets PAY_SECRET. */
 export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
@@ -113,6 +120,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
     vapidSubject: env.VAPID_SUBJECT || null,
     shopTimeZone: shopTimeZoneOf(env.SHOP_TIME_ZONE),
+    metricsToken: env.METRICS_TOKEN || null,
+    overloadEventLoopDelayMs: env.OVERLOAD_EVENT_LOOP_DELAY_MS === '0' ? 0 : count(env.OVERLOAD_EVENT_LOOP_DELAY_MS, DEFAULT_OVERLOAD_EVENT_LOOP_DELAY_MS),
   };
 }
 
@@ -161,6 +170,9 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     vapidPrivateKey: null,
     vapidSubject: null,
     shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
+    metricsToken: null,
+    // Off in tests: a busy test machine is no overloaded shop. The overload test turns it on.
+    overloadEventLoopDelayMs: 0,
     ...overrides,
   };
 }

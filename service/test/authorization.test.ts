@@ -101,6 +101,8 @@ const ROWS: Row[] = [
   open('VISITED_GOODS', { goods_ids: [1, 2] }),
   open('PUSH_KEY'),
   openDirect('health check', 'GET', '/health'),
+  openDirect('readiness check', 'GET', '/ready'),
+  openDirect('metrics (loopback or METRICS_TOKEN)', 'GET', '/metrics'),
   openDirect('geocoder', 'GET', '/geo/search', { q: '文三路' }),
   openDirect('dev SMS outbox', 'GET', '/dev/sms', { phone: '13800000001' }),
   openDirect('payment notification (verified by its signature)', 'POST', '/pay/notify', { out_trade_no: '1', sign: 'forged' }),

@@ -2,6 +2,7 @@
 // `siteRoutes` mount at the site root (the SMS script, the geocoder, dev doors, the payment scripts and sandbox).
 import type { RouteModule } from '../context.ts';
 import { devRoutes } from './dev.ts';
+import { healthRoutes } from './health.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { storeHomeRoutes } from './storeHome.ts';
 import { newProductRoutes } from './newProducts.ts';
@@ -59,6 +60,7 @@ export const endpointRoutes: RouteModule[] = [
 ];
 
 export const siteRoutes: RouteModule[] = [
+  healthRoutes,
   devRoutes,
   geoRoutes,
   smsRoutes,
