@@ -41,7 +41,7 @@ describe('metrics', () => {
   it('are read from this machine or with the token, and by no one else', async () => {
     expect((await metrics()).statusCode).toBe(200);
     expect((await metrics({ authorization: `Bearer ${TOKEN}` }, '203.0.113.9')).statusCode).toBe(200);
-    for (const headers of [{}, { authorization: 'Bearer wrong' }, { authorization: TOKEN }]) {
+    for (const headers of [{}, { authorization: 'Bearer wrong' }, { authorization: TOKEN }] as Record<string, string>[]) {
       expect((await metrics(headers, '203.0.113.9')).statusCode).toBe(404);
     }
   });
