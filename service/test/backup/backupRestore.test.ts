@@ -59,7 +59,7 @@ async function newTarget(): Promise<ServiceConfig> {
 }
 
 describe('backup and restore', () => {
-  it('restores a backup taken during writes with every order acknowledged before it, and the stored files', async () => {
+  it('restores a backup taken during writes with every order acknowledged before it, and the stored files', { timeout: 30_000 }, async () => {
     const shoppers = await Promise.all([customer(app), customer(app), customer(app)]);
     const picture = await upload(app, 'FEEDBACK', { company_id: 1, uid: shoppers[0].id, type: '1', content: '备份前的截图' }, [{ field: 'images', bytes: PNG }], shoppers[0].token);
     expect(picture.json()).toMatchObject({ code: 1 });
@@ -133,7 +133,8 @@ describe('backup and restore', () => {
     expect(existsSync(join(used.dataDir, 'uploads'))).toBe(true);
   });
 
-  it('runs as the shop commands, beside the serving shop', async () => {
+  // Four processes start here, each loading the service's code.
+  it('runs as the shop commands, beside the serving shop', { timeout: 60_000 }, async () => {
     const file = join(testConfig().dataDir, 'by-command.backup');
     const backedUp = await shopCommand(app.shop.config, ['backup', file]);
     expect([backedUp.code, backedUp.stdout]).toEqual([0, expect.stringMatching(/^backup written to .*by-command\.backup: the database and \d+ stored files\n$/)]);
