@@ -3,7 +3,7 @@
 // can declare 60000×60000), is refused with a message instead of being kept and shown to everyone.
 import sharp from 'sharp';
 
-/** The most pixels (width × height) a stored picture may have: a 40-megapixel camera's photo. */
+/** The most pixels (width × height, over all frames) a stored picture may have: a 40-megapixel camera's photo. */
 export const MAX_PICTURE_PIXELS = 40_000_000;
 
 export const NOT_A_PICTURE = '只能上传图片';
@@ -32,7 +32,8 @@ export async function checkPicture(bytes: Buffer): Promise<PictureCheck> {
   }
   const ext = meta.format && FORMATS[meta.format];
   if (!ext || !meta.width || !meta.height) return { ok: false, message: NOT_A_PICTURE };
-  if (meta.width * meta.height > MAX_PICTURE_PIXELS) return { ok: false, message: PICTURE_TOO_BIG };
+  // A phone decodes every frame of an animation: its frames count together.
+  if (meta.width * meta.height * (meta.pages ?? 1) > MAX_PICTURE_PIXELS) return { ok: false, message: PICTURE_TOO_BIG };
   try {
     // Shrunk while it decodes, so that reading a large photo to its end holds only a little of it in memory.
     await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS }).resize(64, 64, { fit: 'inside' }).raw().toBuffer();

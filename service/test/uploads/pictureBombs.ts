@@ -24,13 +24,14 @@ export function declaredPng(width: number, height: number, rows = 1): Buffer {
   ]);
 }
 
-/** A GIF whose logical screen and one frame declare width × height, with a one-pixel image inside. */
-export function declaredGif(width: number, height: number): Buffer {
+/** A GIF whose logical screen and `frames` frames declare width × height, each with a one-pixel image inside. */
+export function declaredGif(width: number, height: number, frames = 1): Buffer {
   const size = (n: number) => [n & 255, n >> 8];
+  const frame = [0x2c, 0, 0, 0, 0, ...size(width), ...size(height), 0, 2, 2, 0x44, 0x01, 0];
   return Buffer.from([
     ...Buffer.from('GIF89a', 'latin1'),
     ...size(width), ...size(height), 0x80, 0, 0, 0, 0, 0, 255, 255, 255,
-    0x2c, 0, 0, 0, 0, ...size(width), ...size(height), 0,
-    2, 2, 0x44, 0x01, 0, 0x3b,
+    ...Array.from({ length: frames }, () => frame).flat(),
+    0x3b,
   ]);
 }

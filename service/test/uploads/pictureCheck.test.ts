@@ -12,6 +12,7 @@ describe('picture check', () => {
     ['a 60000×60000 PNG', () => declaredPng(60000, 60000), PICTURE_TOO_BIG],
     ['a PNG one pixel past the limit', () => declaredPng(MAX_PICTURE_PIXELS / 5000 + 1, 5000), PICTURE_TOO_BIG],
     ['a 65535×65535 GIF', () => declaredGif(65535, 65535), PICTURE_TOO_BIG],
+    ['a GIF of 60 frames of 1000×1000', () => declaredGif(1000, 1000, 60), PICTURE_TOO_BIG],
     ['a 17-byte "GIF89a"', () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00\x2c\x00\x00\x00', 'latin1'), NOT_A_PICTURE],
     ['a PNG signature on garbage', () => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(200, 0x5a)]), NOT_A_PICTURE],
     ['a PNG whose data stops after its first row', () => declaredPng(2000, 2000), PICTURE_UNREADABLE],
