@@ -81,7 +81,8 @@ describe('metrics', () => {
 });
 
 describe('overload', () => {
-  it('answers 503 with Retry-After while the event loop lags, and still answers the monitor', async () => {
+  // It waits for a sample of the loop's delay, a second apart.
+  it('answers 503 with Retry-After while the event loop lags, and still answers the monitor', { timeout: 20_000 }, async () => {
     const shop = await buildApp(testConfig({ overloadEventLoopDelayMs: 1 }));
     try {
       // The loop is held busy until the next sample sees its delay.
