@@ -26,7 +26,7 @@ import { mountConsole } from './admin/index.ts';
 import type { ConsoleEndpoint } from './admin/console.ts';
 import { registerWriteLimit } from './security/writeLimits.ts';
 import { SMS_RELAY_PATH } from './routes/collection.ts';
-import { FORMER_DOCUMENT_FOLDERS } from './shop/documents/documents.ts';
+import { FORMER_DOCUMENT_FOLDERS } from './shop/privateDocuments/privateDocuments.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -26,7 +26,7 @@ import { addCompany, changeRank, companyMembers, decideDissolutionRequest, pageO
 import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { listFeedback } from '../shop/feedback.ts';
-import { documentAddress } from '../shop/documents/documentAddress.ts';
+import { documentAddress } from '../shop/privateDocuments/documentAddress.ts';
 import { sendNotification } from '../shop/notifications.ts';
 import { listOrders, orderWithLines } from '../shop/orderList.ts';
 import { listReviews, replyToReview } from '../shop/reviews.ts';

@@ -31,7 +31,7 @@ import { artworkRoutes, artworkSiteRoutes } from './artwork.ts';
 import { pickupRoutes } from './pickup.ts';
 import { proofRoutes } from './proof.ts';
 import { pushRoutes } from './push.ts';
-import { documentRoutes, documentSiteRoutes } from './documents.ts';
+import { privateDocumentRoutes, privateDocumentSiteRoutes } from './privateDocuments.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -56,7 +56,7 @@ export const endpointRoutes: RouteModule[] = [
   pickupRoutes,
   proofRoutes,
   pushRoutes,
-  documentRoutes,
+  privateDocumentRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [
@@ -70,5 +70,5 @@ export const siteRoutes: RouteModule[] = [
   messageRoutes,
   socialSandboxRoutes,
   artworkSiteRoutes,
-  documentSiteRoutes,
+  privateDocumentSiteRoutes,
 ];

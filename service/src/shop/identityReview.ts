@@ -1,7 +1,7 @@
 // The staff's decisions on identity applications, each audited: the rules themselves are the identity area's.
 import type { Db } from '../db/connection.ts';
 import { recordChange } from './audit.ts';
-import { documentAddress } from './documents/documentAddress.ts';
+import { documentAddress } from './privateDocuments/documentAddress.ts';
 import { approveApplication, listApplications, refuseApplication, WAITING } from './identity.ts';
 import { refuse, type Refusal } from './refusal.ts';
 

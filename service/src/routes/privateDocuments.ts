@@ -2,21 +2,21 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { requireUser } from '../plugins/auth.ts';
-import { DOCUMENT_PATH, isDocumentKind, validDocumentSignature } from '../shop/documents/documentAddress.ts';
-import { documentFile, ownDocuments } from '../shop/documents/documents.ts';
+import { DOCUMENT_PATH, isDocumentKind, validDocumentSignature } from '../shop/privateDocuments/documentAddress.ts';
+import { documentFile, ownDocuments } from '../shop/privateDocuments/privateDocuments.ts';
 import { refuseMissing } from './replies.ts';
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 const GONE = '文件不存在或链接已过期';
 
-export const documentRoutes: RouteModule = (app, { db, config }) => {
+export const privateDocumentRoutes: RouteModule = (app, { db, config }) => {
   app.post(ENDPOINTS.MY_DOCUMENTS, async (request, reply) => {
     if (!requireUser(request, reply)) return reply;
     return { code: 1, data: await ownDocuments(db, request.userId, config.fileUrlSecret) };
   });
 };
 
-export const documentSiteRoutes: RouteModule = (app, { db, files, config }) => {
+export const privateDocumentSiteRoutes: RouteModule = (app, { db, files, config }) => {
   app.get<{ Params: { kind: string; id: string; expires: string; signature: string } }>(
     `${DOCUMENT_PATH}/:kind/:id/:expires/:signature`,
     async (request, reply) => {
