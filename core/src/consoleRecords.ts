@@ -14,6 +14,9 @@ export interface ApplicationSummary {
   created_at: number;
 }
 
+/** An application as the console lists it: its proof at a short-lived signed address ('' for none). */
+export type ConsoleApplication = Omit<ApplicationSummary, 'proof_path'> & { proof_address: string };
+
 /** A contract company with its rank, administrator and members. */
 export interface ContractCompanySummary {
   id: number;

@@ -77,6 +77,8 @@ export const ENDPOINTS = {
   REORDER: '/Appadmin/order/reorder',
   COMPANY_CHECK: '/Appadmin/user/company_check',
   FEEDBACK: '/Appadmin/User/feedback_problem',
+  /** Signed addresses of the caller's own identity proofs and feedback pictures. */
+  MY_DOCUMENTS: '/Appadmin/User/my_documents',
   LOGOUT: '/Appadmin/Login/logout',
 } as const;
 

@@ -23,11 +23,14 @@ import { registerAppFiles } from './plugins/appFiles.ts';
 import { registerHelmet } from './plugins/helmet.ts';
 import { loggerOptions } from './plugins/requestLog.ts';
 import { registerFairTurns } from './plugins/fairTurns.ts';
+import { registerMetrics } from './plugins/metrics.ts';
+import { registerUnderPressure } from './plugins/underPressure.ts';
 import { endpointRoutes, siteRoutes } from './routes/index.ts';
 import { mountConsole } from './admin/index.ts';
 import type { ConsoleEndpoint } from './admin/console.ts';
 import { registerWriteLimit } from './security/writeLimits.ts';
 import { SMS_RELAY_PATH } from './routes/collection.ts';
+import { FORMER_DOCUMENT_FOLDERS } from './shop/privateDocuments/privateDocuments.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +73,8 @@ export async function buildApp(config: ServiceConfig, network: NetworkOverrides 
   app.decorate('shop', ctx);
   app.addHook('onClose', async () => db.destroy());
 
+  await registerUnderPressure(app, config.overloadEventLoopDelayMs);
+  registerMetrics(app, db, config.metricsToken);
   registerFairTurns(app);
   await registerHelmet(app, config.appDistDir);
   registerFormBody(app);
@@ -91,7 +96,7 @@ export async function buildApp(config: ServiceConfig, network: NetworkOverrides 
   for (const mount of siteRoutes) await mount(app, ctx);
   app.decorate('consoleEndpoints', await mountConsole(app, ctx));
 
-  for (const folder of SERVED_FOLDERS) await files.serve(app, folder);
+  for (const folder of SERVED_FOLDERS) await files.serve(app, folder, folder === 'uploads' ? FORMER_DOCUMENT_FOLDERS : []);
   if (config.appDistDir && existsSync(config.appDistDir)) {
     await registerAppFiles(app, config.appDistDir);
   }

@@ -61,6 +61,10 @@ export interface ServiceConfig extends DatabaseSettings {
   vapidSubject: string | null;
   /** The shop's time zone (IANA name), in which people read its times: order numbers, statements, the console, the commands. */
   shopTimeZone: string;
+  /** Bearer token that reads /metrics from other machines than this one; null: loopback callers only. */
+  metricsToken: string | null;
+  /** Mean event-loop delay (ms) past which requests are answered 503 with Retry-After; 0 turns the check off. */
+  overloadEventLoopDelayMs: number;
 }
 
 export interface AlipaySettings {
@@ -179,6 +183,10 @@ export const DEFAULT_WRITES_PER_MINUTE = 60;
 
 /** The seeded demo accounts' password; a real shop sets DEMO_PASSWORD or SEED_DEMO=0. */
 export const DEMO_PASSWORD = 'vemio123';
+
+/** A second's delay on average means every request already waits that long: refusing is kinder than queueing. */
+export const DEFAULT_OVERLOAD_EVENT_LOOP_DELAY_MS = 1000;
+
 /** The demo shop's payment secret; a real shop sets PAY_SECRET. */
 export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
 /** The demo shop's secret of print file addresses; a real shop sets FILE_URL_SECRET. */
@@ -263,6 +271,8 @@ function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
     vapidSubject: env.VAPID_SUBJECT || null,
     shopTimeZone: shopTimeZoneOf(env.SHOP_TIME_ZONE),
+    metricsToken: env.METRICS_TOKEN || null,
+    overloadEventLoopDelayMs: env.OVERLOAD_EVENT_LOOP_DELAY_MS === '0' ? 0 : count(env.OVERLOAD_EVENT_LOOP_DELAY_MS, DEFAULT_OVERLOAD_EVENT_LOOP_DELAY_MS),
   };
 }
 
@@ -315,6 +325,9 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     vapidPrivateKey: null,
     vapidSubject: null,
     shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
+    metricsToken: null,
+    // Off in tests: a busy test machine is no overloaded shop. The overload test turns it on.
+    overloadEventLoopDelayMs: 0,
     ...overrides,
   };
 }

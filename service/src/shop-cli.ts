@@ -10,11 +10,20 @@ import { artworkCommands } from './commands/artwork.ts';
 import { pickupCommands } from './commands/pickup.ts';
 import { pushCommands } from './commands/push.ts';
 import { staffCommands } from './commands/staff.ts';
+import { backupCommands } from './commands/backup.ts';
 
 export interface ShopCommand {
   usage: string;
   summary: string;
   run(db: Db, args: string[], config: ServiceConfig): Promise<string>;
+}
+
+/** A command that opens no database (restoring one, which must not be created or migrated first). */
+export interface StandaloneCommand {
+  usage: string;
+  summary: string;
+  standalone: true;
+  run(args: string[], config: ServiceConfig): Promise<string>;
 }
 
 /** Each area adds its staff commands here. */
@@ -32,11 +41,16 @@ export const commands: Record<string, ShopCommand> = {
   ...pickupCommands,
   ...pushCommands,
   ...staffCommands,
+  backup: backupCommands.backup,
+};
+
+export const standaloneCommands: Record<string, StandaloneCommand> = {
+  restore: backupCommands.restore,
 };
 
 function helpText(): string {
   const lines = ['Orvane shop commands (npm run shop -- <command>):', '', '  help                 this list'];
-  for (const [name, cmd] of Object.entries(commands)) lines.push(`  ${`${name} ${cmd.usage}`.padEnd(20)} ${cmd.summary}`);
+  for (const [name, cmd] of Object.entries({ ...commands, ...standaloneCommands })) lines.push(`  ${`${name} ${cmd.usage}`.padEnd(20)} ${cmd.summary}`);
   lines.push('', 'Settings: DATA_DIR (the shop data folder, default ./data), DATABASE_URL (PostgreSQL instead of the SQLite file there).');
   return lines.join('\n');
 }
@@ -47,12 +61,14 @@ async function main(argv: string[]): Promise<number> {
     console.log(helpText());
     return 0;
   }
-  const cmd = commands[name];
+  const config = loadConfig();
+  const standalone = Object.hasOwn(standaloneCommands, name) ? standaloneCommands[name] : undefined;
+  if (standalone) return report(() => standalone.run(args, config));
+  const cmd = Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!cmd) {
     console.error(`unknown command "${name}"\n\n${helpText()}`);
     return 2;
   }
-  const config = loadConfig();
   let db: Db;
   try {
     db = await openShopDatabase(config, { seed: false });
@@ -61,13 +77,20 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
   try {
-    console.log(await cmd.run(db, args, config));
+    return await report(() => cmd.run(db, args, config));
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Prints what the command answered, or its failure in one line; resolves with the exit code. */
+async function report(command: () => Promise<string>): Promise<number> {
+  try {
+    console.log(await command());
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     return 1;
-  } finally {
-    await db.destroy();
   }
 }
 

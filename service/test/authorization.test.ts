@@ -102,6 +102,8 @@ const ROWS: Row[] = [
   open('VISITED_GOODS', { goods_ids: [1, 2] }),
   open('PUSH_KEY'),
   openDirect('health check', 'GET', '/health'),
+  openDirect('readiness check', 'GET', '/ready'),
+  openDirect('metrics (loopback or METRICS_TOKEN)', 'GET', '/metrics'),
   openDirect('geocoder', 'GET', '/geo/search', { q: '文三路' }),
   openDirect('dev SMS outbox', 'GET', '/dev/sms', { phone: '13800000001' }),
   openDirect('payment notification (verified by its signature)', 'POST', '/pay/notify', { out_trade_no: '1', sign: 'forged' }),
@@ -118,10 +120,12 @@ const ROWS: Row[] = [
   openDirect('sandbox provider: token', 'POST', '/sandbox/oauth/:service/token', { account: 'x' }),
   openDirect('sandbox provider: user info', 'GET', '/sandbox/oauth/:service/userinfo', { access_token: 'forged' }),
   openDirect('print files at signed addresses (the signature is the right)', 'GET', '/artwork/:variant/:id/:expires/:signature'),
+  openDirect('private documents at signed addresses (the signature is the right)', 'GET', '/documents/:kind/:id/:expires/:signature'),
   openDirect('staff console sign-in', 'POST', '/admin/api/session', { phone: '13900000001', password: 'wrong-password' }),
 
   // The caller's own records.
   own('TONAMEPHOTO'),
+  own('MY_DOCUMENTS'),
   own('NICKNAME', { username: '矩阵昵称' }),
   post('EDITPASSWORD', 'caller', async (s) => ({ owner: await s.shopper('old-secret1'), send: form(app, P('EDITPASSWORD'), { pwd: 'old-secret1', newpwd: 'new-secret2' }) })),
   post('ARTWORK_UPLOAD', 'caller', async (s) => ({ owner: await s.shopper(), send: upload(app, P('ARTWORK_UPLOAD'), 'file') })),

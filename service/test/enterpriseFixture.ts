@@ -26,7 +26,7 @@ export async function newEnterprise(app: FastifyInstance, rank = 1): Promise<{ c
   const name = `测试合约公司${++companies}`;
   const cid = await addContractCompany(db, name, rank);
   const admin = await customer(app);
-  const applied = await applyAsAdministrator(db, admin.id, { user_name: '管理员甲', company_name: name, position: '经理' }, async () => '/uploads/proof/x.jpg');
+  const applied = await applyAsAdministrator(db, admin.id, { user_name: '管理员甲', company_name: name, position: '经理' }, async () => 'documents/proof/x.jpg');
   if (!applied.ok) throw new Error('administrator application refused');
   const application = (await listApplications(db)).find((a) => a.company === name)!;
   await approveApplication(db, application.id);
@@ -66,8 +66,7 @@ export function uploadProof(app: FastifyInstance, who: Customer | null, fields: 
   });
 }
 
-/** The smallest bytes that read as a JPEG picture. */
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
+export { JPEG } from './pictureFixture.ts';
 
 /** An order of the user written directly, paid (or on account) unless `paid` is false, with its product lines. */
 export async function billedOrder(

@@ -6,8 +6,9 @@ import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { checkedKey } from '../src/adapters/fileStore.ts';
 import { storePicture } from '../src/adapters/uploads.ts';
+import { NOT_A_PICTURE } from '../src/security/pictureCheck.ts';
+import { PNG } from './pictureFixture.ts';
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -30,7 +31,7 @@ describe('file store', () => {
   });
 
   it('refuses bytes that are not a picture', async () => {
-    await expect(storePicture(app.shop.files, 'photo', Buffer.from('<script>'))).rejects.toThrow('not a picture');
+    await expect(storePicture(app.shop.files, 'photo', Buffer.from('<script>'))).rejects.toThrow(NOT_A_PICTURE);
   });
 
   it.each(['../shop.sqlite', 'uploads/../../etc/passwd', '/pic/x.svg', 'shop.sqlite', 'pic', 'other/x.png'])('refuses the key %s', (key) => {

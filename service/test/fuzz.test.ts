@@ -30,7 +30,8 @@ async function faultsOf(requests: Iterable<FuzzRequest>): Promise<string[]> {
   return faults;
 }
 
-describe('malformed requests', () => {
+// A few seconds alone; the time-out allows for the rest of the suite running beside it.
+describe('malformed requests', { timeout: 30_000 }, () => {
   it('answers every endpoint and script with every field in a wrong shape with less than a 5xx', async () => {
     expect(await faultsOf(sweepRequests(tokens))).toEqual([]);
   });

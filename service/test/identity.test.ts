@@ -123,7 +123,7 @@ describe('an administrator application with its proof picture', () => {
 
     const listed = await shop('identity', 'list');
     const proof = new RegExp(`proof: (\\S+)`).exec(listed.slice(listed.lastIndexOf('#')))![1];
-    expect(proof.startsWith(join(app.shop.config.dataDir, 'uploads', 'proof'))).toBe(true);
+    expect(proof.startsWith(join(app.shop.config.dataDir, 'documents', 'proof'))).toBe(true);
     expect(existsSync(proof)).toBe(true);
 
     await shop('identity', 'approve', await applicationId(who));

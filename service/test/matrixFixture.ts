@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { hashPassword } from '../src/security/passwords.ts';
 import { PNG, socialSignIn } from './messagesFixture.ts';
-import { codeFor } from './accountFixture.ts';
+import { codeFor, freshClient } from './accountFixture.ts';
 import { addressForm, cartLine, payInSandbox, signingScript, unpaidOrder, type CartLineReply } from './checkoutFixture.ts';
 import { customer, type Customer } from './productFixture.ts';
 import { billedOrder, newEnterprise, staffApplicant } from './enterpriseFixture.ts';
@@ -50,7 +50,7 @@ export const directForm =
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(caller) },
     });
 
-/** A multipart upload with one picture: the caller's `uid` and the fields, which may depend on the caller. */
+/** A multipart upload with one picture: the caller's `uid` and the fields, which may depend on the caller; from a client of its own, as anonymous posts are counted per client. */
 export const upload =
   (app: FastifyInstance, path: string, fileField: string, fields: Record<string, unknown> | ((caller: Caller) => Record<string, unknown>) = {}): Send =>
   (caller) => {
@@ -60,7 +60,7 @@ export const upload =
       body.append(name, typeof value === 'string' || typeof value === 'number' ? String(value) : JSON.stringify(value));
     }
     body.append(fileField, new Blob([PNG]), 'picture.png');
-    return app.inject({ method: 'POST', url: path, payload: body, headers: bearer(caller) });
+    return app.inject({ method: 'POST', url: path, payload: body, remoteAddress: freshClient(), headers: bearer(caller) });
   };
 
 export const get =
@@ -79,7 +79,7 @@ export interface Enterprise {
 }
 
 /** Tables that count requests: a refused request may add to them without changing anything of anyone's. */
-const COUNTERS = new Set(['login_failures', 'sms_sends', 'phone_lookups', 'code_failures', 'sms_relay_sends', 'write_requests']);
+const COUNTERS = new Set(['login_failures', 'sms_sends', 'phone_lookups', 'code_failures', 'sms_relay_sends', 'write_requests', 'feedback_posts', 'login_queue']);
 /** Columns that note use, not change. */
 const USE_NOTES: Record<string, string> = { sessions: 'last_used_at' };
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { ENDPOINTS, MESSAGE_SERVICE_PATH, type EndpointName } from '@vemio/core/endpoints';
-import { post } from './accountFixture.ts';
+import { freshClient, post } from './accountFixture.ts';
 
 /** An access token of the sandbox provider for the service's account at `index`. */
 export async function sandboxToken(app: FastifyInstance, service: string, index = 0): Promise<{ access_token: string; openid: string }> {
@@ -27,7 +27,7 @@ export async function socialSignIn(app: FastifyInstance, service = 'weixin', ind
   return (await login3(app, { token: access_token, serviceid: service, openid })).json();
 }
 
-export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+export { PNG } from './pictureFixture.ts';
 
 export interface UploadPart {
   field: string;
@@ -35,7 +35,7 @@ export interface UploadPart {
   name?: string;
 }
 
-/** A multipart upload to the endpoint with the fields and files given. */
+/** A multipart upload to the endpoint with the fields and files given, from a client of its own (anonymous posts are counted per client). */
 export function upload(app: FastifyInstance, endpoint: EndpointName, fields: Record<string, string | number>, files: UploadPart[], token?: string) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
@@ -44,6 +44,7 @@ export function upload(app: FastifyInstance, endpoint: EndpointName, fields: Rec
     method: 'POST',
     url: `/index.php${ENDPOINTS[endpoint]}`,
     payload: form,
+    remoteAddress: freshClient(),
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
 }

@@ -1,7 +1,8 @@
-// Uploaded pictures: recognised by their bytes, bounded in size, stored under names the service draws.
+// Uploaded pictures: decoded from their bytes, bounded in size and pixels, stored under names the service draws.
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { FileStore } from './fileStore.ts';
+import { checkPicture, NOT_A_PICTURE, pictureExtension } from '../security/pictureCheck.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 9;
@@ -20,19 +21,30 @@ export function pictureType(bytes: Buffer): string | null {
 
 /**
  * Stores a picture as uploads/<folder>/<drawn name> and returns its path as served ("/uploads/…").
- * Throws when the bytes aren't a picture.
+ * Throws when the bytes aren't a picture `checkPicture` passes (decoding them unless it already did).
  */
 export async function storePicture(
   files: FileStore,
-  folder: 'photo' | 'proof' | 'review' | 'feedback' | 'storefront' | 'product' | 'category',
+  folder: 'photo' | 'review' | 'storefront' | 'product' | 'category',
   bytes: Buffer,
 ): Promise<string> {
-  const ext = pictureType(bytes);
-  if (!ext) throw new Error('not a picture');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new Error('picture too large');
+  const ext = await pictureExtension(bytes);
   const key = `uploads/${folder}/${randomBytes(16).toString('hex')}.${ext}`;
   await files.put(key, bytes);
   return `/${key}`;
+}
+
+/**
+ * Stores a customer's private document (an identity proof, a feedback picture) as
+ * documents/<folder>/<drawn name>, a folder never served by path, and returns its file store key.
+ */
+export async function storeDocument(files: FileStore, folder: 'proof' | 'feedback', bytes: Buffer): Promise<string> {
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new Error('picture too large');
+  const ext = await pictureExtension(bytes);
+  const key = `documents/${folder}/${randomBytes(16).toString('hex')}.${ext}`;
+  await files.put(key, bytes);
+  return key;
 }
 
 /**
@@ -57,8 +69,8 @@ export interface PictureFormLimits {
 }
 
 /**
- * Reads a multipart upload: its text fields and its files, each file checked to be a picture of at
- * most MAX_UPLOAD_BYTES. Reading stops at the first refusal, so an oversized upload isn't held in memory.
+ * Reads a multipart upload: its text fields and its files, each file decoded as a picture of at
+ * most MAX_UPLOAD_BYTES and MAX_PICTURE_PIXELS. Reading stops at the first refusal, so an oversized upload isn't held in memory.
  */
 export async function readPictureForm(request: FastifyRequest, limits: PictureFormLimits = {}): Promise<PictureForm> {
   const { maxFiles = MAX_UPLOAD_FILES, maxTotalBytes = Infinity } = limits;
@@ -78,9 +90,11 @@ export async function readPictureForm(request: FastifyRequest, limits: PictureFo
       }
       if (pictures.length >= maxFiles) return { ok: false, status: 400, message: `最多上传${maxFiles}张图片` };
       const bytes = await part.toBuffer();
-      if (!pictureType(bytes)) return { ok: false, status: 400, message: '只能上传图片' };
+      if (!pictureType(bytes)) return { ok: false, status: 400, message: NOT_A_PICTURE };
       total += bytes.length;
       if (total > maxTotalBytes) return { ok: false, status: 413, message: '图片总大小不能超过10M' };
+      const decoded = await checkPicture(bytes);
+      if (!decoded.ok) return { ok: false, status: 400, message: decoded.message };
       pictures.push(bytes);
       pictureNames.push(part.fieldname);
     }

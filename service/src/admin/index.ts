@@ -26,6 +26,7 @@ import { addCompany, changeRank, companyMembers, decideDissolutionRequest, pageO
 import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { listFeedback } from '../shop/feedback.ts';
+import { documentAddress } from '../shop/privateDocuments/documentAddress.ts';
 import { sendNotification } from '../shop/notifications.ts';
 import { listOrders, orderWithLines } from '../shop/orderList.ts';
 import { listReviews, replyToReview } from '../shop/reviews.ts';
@@ -266,7 +267,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       mountPickupCounter(route, db);
       mountDeliveries(route, db);
 
-      route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
+      route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }, ctx.config.fileUrlSecret));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {
         const outcome = await decide(db, staff.id, idParam(request.params, 'id') ?? 0, { approve: true });
         return outcome.ok ? outcome : refused(reply, outcome);
@@ -281,7 +282,12 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const outcome = await replyToReview(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'reply', 2000));
         return outcome.ok ? { ok: true } : refused(reply, outcome);
       });
-      route('GET', '/feedback', 'feedback', (request) => listFeedback(db, pageOf(request.query)));
+      route('GET', '/feedback', 'feedback', async (request) =>
+        (await listFeedback(db, pageOf(request.query))).map((entry) => ({
+          ...entry,
+          pictures: entry.pictures.map((picture) => documentAddress(ctx.config.fileUrlSecret, 'feedback', picture.id)),
+        })),
+      );
       route('POST', '/notifications', 'notifications', async (request, reply, staff) => {
         const body = request.body;
         const to = textField(body, 'phone', 20);

@@ -37,7 +37,7 @@ const feedback: ShopCommand = {
           `#${e.id} ${new Date(e.createdAt).toISOString()} ${e.phone || '(no phone)'} ${e.kind}`,
           `  ${e.content}`,
           ...(e.device ? [`  device: ${e.device}`] : []),
-          ...e.pictures.map((path) => `  picture: ${join(dataDir, path)}`),
+          ...e.pictures.map((picture) => `  picture: ${join(dataDir, picture.key)}`),
         ].join('\n'),
       )
       .join('\n');

@@ -109,6 +109,14 @@ export function embeddedSqlite(db: Db): SQLite.Database | undefined {
   return embedded.get(db);
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connections of `db`'s pool: PostgreSQL's as the pool counts them; the embedded SQLite's one. */
+export function poolConnections(db: Db): { total: number; idle: number; waiting: number } {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : { total: 1, idle: 0, waiting: 0 };
+}
+
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
@@ -170,7 +178,9 @@ function openPostgres(settings: DatabaseSettings): Db {
   // it broke fails (503). Without these listeners a break between queries would end the process.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  return new Kysely<Database>({ dialect: new ShopPostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new ShopPostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 export function openDatabase(settings: DatabaseSettings): Db {

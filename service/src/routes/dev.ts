@@ -1,4 +1,4 @@
-// Health and the dev doors. The SMS outbox answers only while no real gateway is configured, and only
+// The dev doors. The SMS outbox answers only while no real gateway is configured, and only
 // to callers on this machine unless DEV_OUTBOX_OPEN says otherwise: it holds everyone's codes.
 import type { RouteModule } from '../context.ts';
 import { outboxFor } from '../adapters/sms.ts';
@@ -6,8 +6,6 @@ import { outboxFor } from '../adapters/sms.ts';
 const isLoopback = (ip: string) => ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 
 export const devRoutes: RouteModule = (app, ctx) => {
-  app.get('/health', async () => ({ status: 'ok' }));
-
   if (ctx.sms.isDevOutbox) {
     app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (request, reply) => {
       if (!ctx.config.devOutboxOpen && !isLoopback(request.ip)) return reply.code(404).send({ code: 404, message: '接口不存在' });

@@ -5,12 +5,17 @@ import { namedUid, openToAll, refuseForeignUid } from '../plugins/auth.ts';
 import { FEEDBACK_PICTURES_MAX_BYTES } from '@vemio/core/feedback';
 import { readPictureForm } from '../adapters/uploads.ts';
 import { submitFeedback } from '../shop/feedback.ts';
+import { takeFeedbackPost } from '../security/rateLimits.ts';
+
+export const TOO_MANY_FEEDBACK_POSTS = '反馈提交过于频繁，请稍后再试';
 
 /** The device fields the app's feedback sender adds, in the order they are kept. */
 const DEVICE_FIELDS = ['device_model', 'device_os', 'app_version'];
 
 export const feedbackRoutes: RouteModule = (app, { db, files }) => {
   app.post(ENDPOINTS.FEEDBACK, openToAll, async (request, reply) => {
+    // Counted before the upload is read: anyone may post, so each client gets only a few posts.
+    if (!(await takeFeedbackPost(db, request.ip))) return reply.code(429).send({ code: 0, message: TOO_MANY_FEEDBACK_POSTS });
     const form = await readPictureForm(request, { maxTotalBytes: FEEDBACK_PICTURES_MAX_BYTES });
     if (!form.ok) return reply.code(form.status).send({ code: 0, message: form.message });
     const uid = namedUid(form.fields);

@@ -3,7 +3,7 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { namedUid, refuseForeignUid } from '../plugins/auth.ts';
-import { readPictureForm, storePicture } from '../adapters/uploads.ts';
+import { readPictureForm, storeDocument } from '../adapters/uploads.ts';
 import { applyAsAdministrator, applyAsStaff, FORM_LIMITS, HAS_ADMINISTRATOR, INCOMPLETE, matchingCompanies } from '../shop/identity.ts';
 import { boundedTexts } from './formLimits.ts';
 import { formText } from './catalogueInput.ts';
@@ -33,7 +33,7 @@ export const identityRoutes: RouteModule = (app, { db, files }) => {
     if (!form.ok) return refuseInput(reply, form.message);
     const [proof] = upload.pictures;
     if (!proof || upload.pictures.length > 1) return { code: 0, message: INCOMPLETE };
-    const applied = await applyAsAdministrator(db, request.userId, form.values, () => storePicture(files, 'proof', proof));
+    const applied = await applyAsAdministrator(db, request.userId, form.values, () => storeDocument(files, 'proof', proof));
     if (applied.ok) return { code: 1, message: '提交成功' };
     if (applied.kind === 'taken') return { code: 444, message: HAS_ADMINISTRATOR };
     return applied.message === INCOMPLETE ? { code: 0, message: INCOMPLETE } : answerRefusal(reply, applied);

@@ -2,6 +2,7 @@
 // `siteRoutes` mount at the site root (the SMS script, the geocoder, dev doors, the payment scripts and sandbox).
 import type { RouteModule } from '../context.ts';
 import { devRoutes } from './dev.ts';
+import { healthRoutes } from './health.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { storeHomeRoutes } from './storeHome.ts';
 import { newProductRoutes } from './newProducts.ts';
@@ -31,6 +32,7 @@ import { pickupRoutes } from './pickup.ts';
 import { proofRoutes } from './proof.ts';
 import { pushRoutes } from './push.ts';
 import { documentRoutes } from './documents.ts';
+import { privateDocumentRoutes, privateDocumentSiteRoutes } from './privateDocuments.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -56,9 +58,11 @@ export const endpointRoutes: RouteModule[] = [
   proofRoutes,
   pushRoutes,
   documentRoutes,
+  privateDocumentRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [
+  healthRoutes,
   devRoutes,
   geoRoutes,
   smsRoutes,
@@ -68,4 +72,5 @@ export const siteRoutes: RouteModule[] = [
   messageRoutes,
   socialSandboxRoutes,
   artworkSiteRoutes,
+  privateDocumentSiteRoutes,
 ];

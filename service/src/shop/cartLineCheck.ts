@@ -14,7 +14,7 @@ import {
   type PricingProfile,
 } from '@vemio/core/pricing';
 import { valueType, type PricedProduct, type ProductGroup } from './productPricing.ts';
-import { MAX_ENTRIES_PER_CART_LINE, TOO_MANY_ENTRIES } from './resourceCaps.ts';
+import { amountRefusal, MAX_ENTRIES_PER_CART_LINE, quantityRefusal, TOO_MANY_ENTRIES } from './resourceCaps.ts';
 
 export const PRICE_CHANGED = '商品价格有变动，请重新选择商品';
 export const NOTHING_CHOSEN = '您还没有选购商品';
@@ -118,6 +118,8 @@ export function checkCartLine(pricing: ProductPricing, sent: CartLineSubmission,
   const lines = submittedLines(sent.list);
   if (!lines) return refuse(BAD_LINE);
   if (lines.length > MAX_ENTRIES_PER_CART_LINE) return refuse(TOO_MANY_ENTRIES);
+  const overCap = quantityRefusal(sets, lines.map((line) => readCount(line.num) ?? 0));
+  if (overCap) return refuse(overCap);
 
   let onePrice: string;
   let binding = '0';
@@ -144,6 +146,9 @@ export function checkCartLine(pricing: ProductPricing, sent: CartLineSubmission,
   const sentBinding = sent.binding_price === undefined || sent.binding_price === '' ? '0' : sent.binding_price;
   if (!sameFigure(sentBinding, binding)) return refuse(PRICE_CHANGED);
   // The cart prices sets × (set price + binding); a line too dear to hold in cents is no line.
-  if (!cartLinePrice(onePrice, binding, sets).ok) return refuse(BAD_SETS);
+  const linePrice = cartLinePrice(onePrice, binding, sets);
+  if (!linePrice.ok) return refuse(BAD_SETS);
+  const tooDear = amountRefusal(linePrice.value);
+  if (tooDear) return refuse(tooDear);
   return { ok: true, line: { one_price: onePrice, buy_num: sets, binding_price: binding, entries } };
 }

@@ -1,7 +1,7 @@
 // Problem feedback from the customers, with their screenshots, and the staff's list of it.
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_PICTURES_MAX_BYTES, FEEDBACK_TYPES, isFeedbackType, textLength } from '@vemio/core/feedback';
 import type { Db } from '../db/connection.ts';
-import { storePicture } from '../adapters/uploads.ts';
+import { storeDocument } from '../adapters/uploads.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
 import { boundPhone } from './socialSignIn.ts';
 
@@ -31,7 +31,7 @@ export async function submitFeedback(db: Db, files: FileStore, input: FeedbackIn
   const problem = feedbackProblem(input);
   if (problem) return { code: 0, message: problem };
   const paths: string[] = [];
-  for (const picture of input.pictures) paths.push(await storePicture(files, 'feedback', picture));
+  for (const picture of input.pictures) paths.push(await storeDocument(files, 'feedback', picture));
   await db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('feedback')
@@ -57,8 +57,8 @@ export interface FeedbackEntry {
   kind: string;
   content: string;
   device: string;
-  /** Served paths of the pictures ("/uploads/feedback/…"). */
-  pictures: string[];
+  /** The pictures: private documents, read through signed addresses. */
+  pictures: { id: number; key: string }[];
 }
 
 /** The feedback, newest first: all of it, or one page. */
@@ -73,7 +73,7 @@ export async function listFeedback(db: Db, page?: { offset: number; limit: numbe
   if (rows.length === 0) return [];
   const pictures = await db
     .selectFrom('feedback_pictures')
-    .select(['feedback_id', 'path'])
+    .select(['id', 'feedback_id', 'path'])
     .where('feedback_id', 'in', rows.map((row) => row.id))
     .orderBy('id')
     .execute();
@@ -84,6 +84,6 @@ export async function listFeedback(db: Db, page?: { offset: number; limit: numbe
     kind: FEEDBACK_TYPES[String(row.type) as keyof typeof FEEDBACK_TYPES] ?? String(row.type),
     content: row.content,
     device: row.device,
-    pictures: pictures.filter((p) => p.feedback_id === row.id).map((p) => p.path),
+    pictures: pictures.filter((p) => p.feedback_id === row.id).map((p) => ({ id: p.id, key: p.path.replace(/^\//, '') })),
   }));
 }

@@ -1,13 +1,19 @@
 // The staff's decisions on identity applications, each audited: the rules themselves are the identity area's.
 import type { Db } from '../db/connection.ts';
 import { recordChange } from './audit.ts';
+import { documentAddress } from './privateDocuments/documentAddress.ts';
 import { approveApplication, listApplications, refuseApplication, WAITING } from './identity.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
-export async function pageOfApplications(db: Db, query: { all: boolean; offset: number; limit: number }) {
+/** A page of applications for the console, each proof at a signed address ('' for none). */
+export async function pageOfApplications(db: Db, query: { all: boolean; offset: number; limit: number }, fileUrlSecret: string) {
   // Applications are few (one live one per customer); the page is cut from the list the identity area gives.
   const applications = await listApplications(db, query.all);
-  return { items: applications.slice(query.offset, query.offset + query.limit), total: applications.length };
+  const items = applications.slice(query.offset, query.offset + query.limit).map(({ proof_path, ...application }) => ({
+    ...application,
+    proof_address: proof_path ? documentAddress(fileUrlSecret, 'identity', application.id) : '',
+  }));
+  return { items, total: applications.length };
 }
 
 export async function waitingApplications(db: Db): Promise<number> {

@@ -16,6 +16,7 @@ import { requireProofIfNeeded } from './proof.ts';
 import { checkPageJobs, placePageDocuments } from './documents/pageOrders.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { recordProgress } from './orderProgress.ts';
+import { amountRefusal, quantityRefusal } from './resourceCaps.ts';
 import { shopStamp } from './shopClock.ts';
 
 const COMPANY = Number(COMPANY_ID);
@@ -145,6 +146,8 @@ async function priceChosenLines(trx: Trx, userId: number, request: OrderRequest)
     }
     const sets = sent?.sets ?? line.buy_num;
     const counted = lineEntries.map((entry) => ({ entry, number: sent?.entries.get(entry.id) ?? entry.num }));
+    const overCap = quantityRefusal(sets, counted.map((c) => c.number));
+    if (overCap) throw new OrderRefused(refuse('input', overCap));
     const priced = orderLinePrice({
       setPrice: line.one_price,
       binding: line.binding_price,
@@ -239,6 +242,8 @@ export async function placeOrder(db: Db, userId: number, request: OrderRequest, 
       const total = orderTotal(lines.map((l) => l.line_price));
       const sent = readNumber(request.order_price);
       if (!total.ok || sent === undefined || sent !== Number(total.value)) throw new OrderRefused(refuse('input', WRONG_TOTAL));
+      const tooDear = amountRefusal(total.value);
+      if (tooDear) throw new OrderRefused(refuse('input', tooDear));
       const pageJobs = await checkPageJobs(trx, lines);
       if (!pageJobs.ok) throw new OrderRefused(pageJobs);
       const placed = await storeOrder(

@@ -42,10 +42,27 @@ export interface CodeFailureTable {
   time: number;
 }
 
+/** A feedback post (or an attempt at one), counted per client; `phone` is unused and empty. */
+export interface FeedbackPostTable {
+  id: Generated<number>;
+  phone: string;
+  client: string;
+  time: number;
+}
+
+/** When a phone's sign-in queue is next free: each delayed attempt takes the turn after the last one. */
+export interface LoginQueueTable {
+  phone: string;
+  /** Epoch milliseconds. */
+  free_at: number;
+}
+
 export interface AccountTables {
   verification_codes: VerificationCodeTable;
   login_failures: LoginFailureTable;
   sms_sends: SmsSendTable;
   phone_lookups: PhoneLookupTable;
   code_failures: CodeFailureTable;
+  feedback_posts: FeedbackPostTable;
+  login_queue: LoginQueueTable;
 }

@@ -17,7 +17,7 @@ export interface IdentityApplicationTable {
   contract_company_id: number;
   true_name: string;
   job_position: string;
-  /** Served path of the proof picture ("/uploads/proof/…"); empty for staff. */
+  /** File store key of the proof picture ("documents/proof/…"), a private document; empty for staff. */
   proof_path: string;
   status: number;
   reason: string;

@@ -48,7 +48,7 @@ export interface FeedbackTable {
 export interface FeedbackPictureTable {
   id: Generated<number>;
   feedback_id: number;
-  /** The picture's path as served ("/uploads/feedback/…"). */
+  /** File store key of the picture ("documents/feedback/…"), a private document. */
   path: string;
 }
 

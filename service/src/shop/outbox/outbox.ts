@@ -109,3 +109,9 @@ export async function resendDelivery(db: Db, id: number, now = Date.now()): Prom
   if (Number(moved.numUpdatedRows) !== 1) return refuse('missing', NO_SUCH_DELIVERY);
   return { ok: true, delivery };
 }
+
+/** Messages waiting to be delivered: what a monitor watches to see deliveries falling behind. */
+export async function outboxDepth(db: Db): Promise<number> {
+  const row = await db.selectFrom('outbox').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 'waiting').executeTakeFirstOrThrow();
+  return Number(row.n);
+}
