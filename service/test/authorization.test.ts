@@ -10,7 +10,6 @@ import { demoShop, productId, type Customer } from './productFixture.ts';
 import { directForm, endpointPath, form, get, MatrixShop, OWNER_MARK, upload, type Caller, type Send } from './matrixFixture.ts';
 import { PNG } from './messagesFixture.ts';
 import { uploadArtwork } from '../src/shop/artwork/artwork.ts';
-import { UNREADABLE_DOCUMENT } from '../src/shop/documents/documents.ts';
 import { proofAwaitingCustomer } from './proofFixture.ts';
 import { browserKeys, vapidSettings } from './pushFixture.ts';
 
@@ -133,7 +132,8 @@ const ROWS: Row[] = [
   post('PAGE_DOCUMENT_UPLOAD', 'caller', async (s) => ({
     owner: await s.shopper(),
     send: upload(app, P('PAGE_DOCUMENT_UPLOAD'), 'file'),
-    ownerOk: (res) => res.json().message === UNREADABLE_DOCUMENT,
+    // The picture sent is a real one: a one-page document.
+    ownerOk: (res) => res.json().code === 1 && res.json().document?.pages === 1,
   })),
   post('UPLOADPICTURE', 'caller', async (s) => ({ owner: await s.shopper(), send: upload(app, P('UPLOADPICTURE'), 'file') })),
   post('FEEDBACK', 'caller', async (s) => ({ owner: await s.shopper(), send: upload(app, P('FEEDBACK'), 'file0', { type: '1', content: '矩阵反馈' }) })),
