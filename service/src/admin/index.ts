@@ -37,6 +37,7 @@ import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/proof.ts';
 import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import { readArtworkForm } from '../routes/artwork.ts';
 import { artworkForOrder } from '../shop/artwork/artwork.ts';
+import { shopDayStart, nextDay } from '../shop/shopClock.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
@@ -219,19 +220,17 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
 
       route('GET', '/orders', 'orders', (request) => {
         const q = request.query;
-        const status = textField(q, 'status', 2);
-        const day = (name: string) => {
-          const text = textField(q, name, 10);
-          const time = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00+08:00`) : NaN;
-          return Number.isFinite(time) ? time : null;
-        };
-        const to = day('to');
+        const status = textField(q, 'status', 3);
+        // Days are the shop's days.
+        const day = (name: string) => shopDayStart(textField(q, name, 10), ctx.config.shopTimeZone);
+        const to = textField(q, 'to', 10);
+        const toStart = shopDayStart(to, ctx.config.shopTimeZone);
         return listOrders(db, {
-          status: /^\d$/.test(status) ? Number(status) : null,
+          status: /^\d{1,2}$/.test(status) ? Number(status) : null,
           search: textField(q, 'search', 40),
           from: day('from'),
           // The last day counts whole.
-          to: to === null ? null : to + 24 * 60 * 60 * 1000,
+          to: toStart === null ? null : shopDayStart(nextDay(to), ctx.config.shopTimeZone),
           ...pageOf(q),
         });
       });
