@@ -66,7 +66,7 @@ test('an invitation that needs a proof: artwork with its preflight, the proof in
   await section(clerk, '生产看板');
   const card = clerk.locator(`.board__card[data-order="${id}"]`);
   await expect(card).toContainText('待确认稿件');
-  for (const step of ['等待制作', '扫描']) await card.getByRole('button', { name: `→ ${step}` }).click();
+  for (const step of ['已接单', '扫描']) await card.getByRole('button', { name: `→ ${step}` }).click();
   await expect(clerk.locator('.board__column[data-status="4"]').locator(card)).toBeVisible();
   await card.getByRole('button', { name: '→ 打印' }).click();
   await expect(clerk.getByText('客户尚未确认稿件，不能开始打印')).toBeVisible();

@@ -41,6 +41,7 @@ import { shopDayStart, nextDay } from '../shop/shopClock.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
+import { jobSheet } from '../shop/workshop/jobSheet.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -235,8 +236,9 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         });
       });
       route('GET', '/orders/:id', 'orders', async (request, reply) => {
-        const order = await orderWithLines(db, idParam(request.params, 'id') ?? 0);
-        return order ?? reply.code(404).send({ message: NO_SUCH_ORDER });
+        const id = idParam(request.params, 'id') ?? 0;
+        const [order, sheet] = await Promise.all([orderWithLines(db, id), jobSheet(db, id, ctx.config.fileUrlSecret)]);
+        return order ? { ...order, sheet } : reply.code(404).send({ message: NO_SUCH_ORDER });
       });
 
       route('GET', '/orders/:id/artwork', 'orders', async (request) => ({ files: await artworkForOrder(db, idParam(request.params, 'id') ?? 0, ctx.config.fileUrlSecret) }));
@@ -251,7 +253,11 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return outcome.ok ? outcome : refused(reply, outcome);
       });
 
-      route('GET', '/production', 'production', () => productionBoard(db));
+      route('GET', '/production', 'production', (request) => {
+        const store = idParam(request.query, 'store');
+        const steps = textField(request.query, 'steps', 40).split(',').filter((step) => /^\d{1,2}$/.test(step)).map(Number);
+        return productionBoard(db, ctx.config.fileUrlSecret, { storeId: store, statuses: steps });
+      });
       route('POST', '/orders/:id/advance', 'production', async (request, reply, staff) => {
         // The step the card is moved to is named, so two staff moving one card can't skip a step between them.
         const to = textField(request.body, 'to', 3);
@@ -260,7 +266,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return moved.ok ? moved : refused(reply, moved);
       });
 
-      mountPickupCounter(route, db);
+      mountPickupCounter(route, db, ctx.config.fileUrlSecret);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {

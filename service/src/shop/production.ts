@@ -3,7 +3,7 @@
 // staff member at work and its time, which the customer's progress screens show; shipping also
 // notes the courier's tracking number and tells the customer. A pick-up order's last step is its being
 // ready at the store, with its pick-up code. Used by the shop commands and the staff console alike.
-import { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
+import { ORDER_STATUS_NAMES, orderStatusName } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
 import { AWAITING_PRODUCTION, MOVED_MEANWHILE } from './orders.ts';
 import { NO_SUCH_ORDER, SHIPPED } from './myOrders.ts';
@@ -55,6 +55,7 @@ export interface ShopOrder {
   order_status: number;
   status_name: string;
   customer_phone: string;
+  shop_id: number;
   shop_name: string;
   send_way: number;
   is_bill: number;
@@ -68,6 +69,8 @@ export interface ShopOrder {
 export interface OrderFilter {
   /** Only orders in these statuses. */
   statuses?: number[];
+  /** Only this store's orders. */
+  storeId?: number | null;
   limit?: number;
 }
 
@@ -81,6 +84,7 @@ export async function listOrders(db: Db, filter: OrderFilter = {}): Promise<Shop
       'orders.order_number',
       'orders.order_status',
       'users.phone as customer_phone',
+      'orders.shop_id',
       'orders.shop_name',
       'orders.send_way',
       'orders.is_bill',
@@ -92,9 +96,10 @@ export async function listOrders(db: Db, filter: OrderFilter = {}): Promise<Shop
     .orderBy('orders.create_time', 'desc')
     .orderBy('orders.id', 'desc');
   if (filter.statuses && filter.statuses.length > 0) query = query.where('orders.order_status', 'in', filter.statuses);
+  if (filter.storeId !== undefined && filter.storeId !== null) query = query.where('orders.shop_id', '=', filter.storeId);
   if (filter.limit !== undefined) query = query.limit(filter.limit);
   const rows = await query.execute();
-  return rows.map((row) => ({ ...row, status_name: STATUS_NAMES[row.order_status] ?? String(row.order_status) }));
+  return rows.map((row) => ({ ...row, status_name: orderStatusName(row.order_status, row.send_way) }));
 }
 
 /** Orders whose customer asked the shop to ship, still in production, the longest waiting first. */
