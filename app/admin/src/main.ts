@@ -2,5 +2,6 @@
 import { createApp } from 'vue';
 import 'element-plus/theme-chalk/base.css';
 import ConsoleApp from './ConsoleApp.vue';
+import { router } from './router';
 
-createApp(ConsoleApp).mount('#console');
+createApp(ConsoleApp).use(router).mount('#console');

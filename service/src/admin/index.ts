@@ -42,6 +42,7 @@ import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoin
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
 import { jobSheet } from '../shop/workshop/jobSheet.ts';
+import { mountWorkshop } from './workshop.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -267,6 +268,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       });
 
       mountPickupCounter(route, db, ctx.config.fileUrlSecret);
+      mountWorkshop(route, db, ctx.config.fileUrlSecret);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {

@@ -5,62 +5,10 @@
 import { orderStatusName, PICK_UP_SEND_WAY, SEND_WAY_NAMES } from '@vemio/core/orderStatus';
 import { readNumber } from '@vemio/core/pricing';
 import type { Db } from '../../db/connection.ts';
-import type { ProofState } from '../../db/tables/proofs.ts';
-import { artworkForOrders, type ArtworkView } from '../artwork/artwork.ts';
+import type { JobSheet, SheetCombination, SheetLine } from '@vemio/core/consoleRecords';
+import { artworkForOrders } from '../artwork/artwork.ts';
 
-export interface SheetCombination {
-  values: string[];
-  /** The typed size in words ("长 1200 mm", "面积 0.50 ㎡"), the empty text for a per-piece value. */
-  size: string;
-  /** Pieces of this combination in one set. */
-  count: number;
-}
-
-export interface SheetLine {
-  id: number;
-  goods_name: string;
-  goods_desc: string;
-  /** Sets ordered. */
-  sets: number;
-  one_price: string;
-  binding_price: string;
-  line_price: string;
-  combinations: SheetCombination[];
-}
-
-export interface JobSheet {
-  order_id: number;
-  order_number: string;
-  order_status: number;
-  status_name: string;
-  order_price: string;
-  is_bill: number;
-  store: { id: number; name: string };
-  customer: { name: string; phone: string };
-  delivery: {
-    send_way: number;
-    mode: string;
-    /** Collected at the store: the board's last step is 待取件. */
-    pickup: boolean;
-    /** The consignee's address for a delivery; the empty text for a pick-up. */
-    address: string;
-    /** The door collection's address (上门取件), the empty text without one. */
-    collection: string;
-  };
-  qq: string;
-  file_name: string;
-  remark: string;
-  /** The wished arrival time as the customer typed it: when the order is due. */
-  arrival_time: string;
-  tracking_number: string;
-  /** Unix seconds. */
-  create_time: number;
-  paid_at: number | null;
-  noticed_at: number | null;
-  proof_state: ProofState | null;
-  lines: SheetLine[];
-  files: ArtworkView[];
-}
+export type { JobSheet, SheetCombination, SheetLine };
 
 /** A typed size in words: a per-length entry's length from its factor, a per-area entry's area. */
 export function sizeText(type: number, area: string, standardLength: number | null): string {
