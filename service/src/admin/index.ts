@@ -29,7 +29,7 @@ import { listFeedback } from '../shop/feedback.ts';
 import { sendNotification } from '../shop/notifications.ts';
 import { listOrders, orderWithLines } from '../shop/orderList.ts';
 import { listReviews, replyToReview } from '../shop/reviews.ts';
-import { addStaff, listStaff, revokeStaffSession, rightsOf, signInStaff, type StaffMember } from '../shop/staff.ts';
+import { addStaff, changeStaffRole, listStaff, resetStaffPassword, revokeStaffSession, rightsOf, setStaffDisabled, setStaffStore, signInStaff, type StaffMember } from '../shop/staff.ts';
 import { dashboard } from '../shop/dashboard.ts';
 import { moveCard, productionBoard } from '../shop/productionBoard.ts';
 import { decide, pageOfApplications } from '../shop/identityReview.ts';
@@ -86,6 +86,24 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         if (!created.ok) return refused(reply, created);
         // The drawn password is shown this once and stored only as its hash.
         return { staff: created.member, password: created.password };
+      });
+      route('PUT', '/staff/:id/role', 'staff', async (request, reply, staff) => {
+        const outcome = await changeStaffRole(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'role', 20));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('PUT', '/staff/:id/disabled', 'staff', async (request, reply, staff) => {
+        const disabled = (request.body as Record<string, unknown> | null)?.disabled === true;
+        const outcome = await setStaffDisabled(db, staff.id, idParam(request.params, 'id') ?? 0, disabled);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('PUT', '/staff/:id/store', 'staff', async (request, reply, staff) => {
+        const outcome = await setStaffStore(db, staff.id, idParam(request.params, 'id') ?? 0, idParam(request.body, 'store_id'));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('POST', '/staff/:id/password', 'staff', async (request, reply, staff) => {
+        const outcome = await resetStaffPassword(db, staff.id, idParam(request.params, 'id') ?? 0);
+        // The drawn password is shown this once and stored only as its hash.
+        return outcome.ok ? { password: outcome.password } : refused(reply, outcome);
       });
       route('GET', '/audit', 'audit', (request) => listChanges(db, pageOf(request.query)));
 
@@ -220,7 +238,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return outcome.ok ? outcome : refused(reply, outcome);
       });
 
-      route('GET', '/orders', 'orders', (request) => {
+      route('GET', '/orders', 'orders', (request, _reply, staff) => {
         const q = request.query;
         const status = textField(q, 'status', 3);
         // Days are the shop's days.
@@ -228,6 +246,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const to = textField(q, 'to', 10);
         const toStart = shopDayStart(to, ctx.config.shopTimeZone);
         return listOrders(db, {
+          storeId: staff.store_id,
           status: /^\d{1,2}$/.test(status) ? Number(status) : null,
           search: textField(q, 'search', 40),
           from: day('from'),
@@ -254,8 +273,9 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return outcome.ok ? outcome : refused(reply, outcome);
       });
 
-      route('GET', '/production', 'production', (request) => {
-        const store = idParam(request.query, 'store');
+      route('GET', '/production', 'production', (request, _reply, staff) => {
+        // A store's clerk sees their store's board whatever the filter asks.
+        const store = staff.store_id ?? idParam(request.query, 'store');
         const steps = textField(request.query, 'steps', 40).split(',').filter((step) => /^\d{1,2}$/.test(step)).map(Number);
         return productionBoard(db, ctx.config.fileUrlSecret, { storeId: store, statuses: steps });
       });

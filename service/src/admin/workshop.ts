@@ -6,8 +6,8 @@ import { refused, textField, type consoleRouter } from './console.ts';
 type Route = ReturnType<typeof consoleRouter>['route'];
 
 export function mountWorkshop(route: Route, db: Db, fileUrlSecret: string): void {
-  route('GET', '/scan', 'production', async (request, reply) => {
-    const scanned = await scanOrder(db, textField(request.query, 'code', 200), fileUrlSecret);
+  route('GET', '/scan', 'production', async (request, reply, staff) => {
+    const scanned = await scanOrder(db, textField(request.query, 'code', 200), fileUrlSecret, staff.store_id);
     return scanned.ok ? scanned : refused(reply, scanned);
   });
 }
