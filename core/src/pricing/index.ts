@@ -41,5 +41,5 @@ export { cartLinePrice } from './cartLinePrice.ts';
 export { valueAvailability } from './availability.ts';
 export { orderLinePrice, orderTotal } from './orderLine.ts';
 export type { OrderLineCounts, PricedOrderLine } from './orderLine.ts';
-export { checkBindingList, checkMultiplier, checkPriceRow, checkPriceTable, previewPriceRow, priceText, rowPriceType } from './priceRowCheck.ts';
+export { checkBindingList, checkMultiplier, checkPriceRow, checkPriceTable, previewPriceRow, priceRowWarnings, priceText, rowPriceType } from './priceRowCheck.ts';
 export type { PriceTableShape, PricedGroup, RowCheck, PricePreview } from './priceRowCheck.ts';

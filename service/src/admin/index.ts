@@ -22,6 +22,7 @@ import {
   updateProductTexts,
 } from '../shop/catalogue.ts';
 import { listCustomers, setMembership } from '../shop/customers.ts';
+import { copyProduct, createProduct } from '../shop/catalogueBuilding.ts';
 import { addCompany, changeRank, companyMembers, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
 import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
@@ -118,6 +119,22 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return form.ok ? { picture: form.pictures[0], fields: form.fields } : null;
       };
       route('GET', '/products', 'catalogue', (request) => listProducts(db, { search: textField(request.query, 'search', 50), ...pageOf(request.query) }));
+      route('POST', '/products', 'catalogue', async (request, reply, staff) => {
+        const body = request.body;
+        const outcome = await createProduct(db, staff.id, {
+          categoryId: idParam(body, 'category_id') ?? 0,
+          name: textField(body, 'name', 200),
+          description: textField(body, 'description', 2000),
+          price: textField(body, 'price', 20),
+          priceType: Number(textField(body, 'price_type', 2)),
+          standardLength: textField(body, 'standard_length', 10),
+        });
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('POST', '/products/:id/copy', 'catalogue', async (request, reply, staff) => {
+        const outcome = await copyProduct(db, staff.id, idParam(request.params, 'id') ?? 0);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
       route('GET', '/products/:id', 'catalogue', async (request, reply) => {
         const table = await productPriceTable(db, idParam(request.params, 'id') ?? 0);
         return table ?? reply.code(404).send({ message: '商品不存在' });
@@ -125,7 +142,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       const rowInput = (body: unknown) => ({ price: textField(body, 'price', 40), contract_val: textField(body, 'contract_val', 400) });
       route('PUT', '/products/:id/price-rows/:row', 'catalogue', async (request, reply, staff) => {
         const outcome = await updatePriceRow(db, staff.id, idParam(request.params, 'id') ?? 0, idParam(request.params, 'row') ?? 0, rowInput(request.body));
-        return outcome.ok ? { ok: true } : refused(reply, outcome);
+        return outcome.ok ? outcome : refused(reply, outcome);
       });
       route('POST', '/products/:id/price-rows', 'catalogue', async (request, reply, staff) => {
         const input = { ...rowInput(request.body), combin_attr: textField(request.body, 'combin_attr', 200) };
