@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { customer, demoShop } from '../productFixture.ts';
 import { consoleCall, staffToken } from '../consoleFixture.ts';
 import { unpaidOrder } from '../checkoutFixture.ts';
+import { commands } from '../../src/shop-cli.ts';
 
 let app: FastifyInstance;
 let clerk: string;
@@ -37,5 +38,14 @@ describe('the order list', () => {
     expect(await found('from=2026-12-25&to=2026-12-25')).toContain(id);
     expect(await found('from=2026-12-26&to=2026-12-26')).not.toContain(id);
     expect(await found('from=2026-12-24&to=2026-12-24')).not.toContain(id);
+  });
+
+  it('is printed by the shop command on the shop’s clock, whatever zone the server runs in', async () => {
+    const id = byStatus.get(2)!;
+    await app.shop.db.updateTable('orders').set({ create_time: Date.UTC(2026, 11, 25, 16, 5, 9) / 1000 }).where('id', '=', id).execute();
+    const listed = async (shopTimeZone: string) =>
+      (await commands.order!.run(app.shop.db, ['list', '2'], { ...app.shop.config, shopTimeZone })).split('\n').find((line) => line.startsWith(`#${id} `));
+    expect(await listed('Asia/Shanghai')).toContain(' 2026-12-26 00:05:09');
+    expect(await listed('UTC')).toContain(' 2026-12-25 16:05:09');
   });
 });
