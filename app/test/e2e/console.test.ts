@@ -62,7 +62,7 @@ test('the owner changes a price row and lists a product in a new sub-category, e
   expect(shown).not.toBeNull();
 
   await section(page, '操作日志');
-  await expect(page.getByRole('row', { name: /price_row\.update/ })).toContainText('"price":"23.5"');
+  await expect(page.getByRole('row', { name: /修改价格/ })).toContainText('"price":"23.5"');
 
   // The customer sees the new price, and the service takes the cart line at it.
   const customer = await phone(browser);

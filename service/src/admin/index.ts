@@ -106,7 +106,21 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         // The drawn password is shown this once and stored only as its hash.
         return outcome.ok ? { password: outcome.password } : refused(reply, outcome);
       });
-      route('GET', '/audit', 'audit', (request) => listChanges(db, pageOf(request.query)));
+      route('GET', '/audit', 'audit', async (request, reply) => {
+        const q = request.query;
+        const zone = ctx.config.shopTimeZone;
+        const to = textField(q, 'to', 10);
+        const orderNumber = textField(q, 'order', 40);
+        const order = orderNumber ? await db.selectFrom('orders').select('id').where('order_number', '=', orderNumber).executeTakeFirst() : undefined;
+        if (orderNumber && !order) return reply.code(404).send({ message: `没有订单号为 ${orderNumber} 的订单` });
+        return listChanges(db, {
+          ...pageOf(q),
+          staffId: idParam(q, 'staff'),
+          from: shopDayStart(textField(q, 'from', 10), zone),
+          to: shopDayStart(to, zone) === null ? null : shopDayStart(nextDay(to), zone),
+          orderId: order?.id ?? null,
+        });
+      });
 
       /** The one picture of an upload, checked by its bytes and size; null after answering the refusal. */
       const onePicture = async (request: FastifyRequest, reply: FastifyReply) => {
