@@ -63,12 +63,13 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const phone = textField(request.body, 'phone', 20);
         const password = textField(request.body, 'password', 200);
         const outcome = await signInStaff(db, phone, password, request.ip);
-        if (outcome.ok) return { token: outcome.token, staff: memberView(outcome.member) };
+        if (outcome.ok) return { token: outcome.token, staff: memberView(outcome.member), time_zone: ctx.config.shopTimeZone };
         if (outcome.reason === 'limited') return reply.code(429).send({ message: '登录失败次数过多，请15分钟后再试' });
         return reply.code(401).send({ message: '手机号或密码错误' });
       });
 
-      route('GET', '/session', 'dashboard', (_request, _reply, staff) => ({ staff: memberView(staff) }));
+      // The console writes every time on the shop's clock.
+      route('GET', '/session', 'dashboard', (_request, _reply, staff) => ({ staff: memberView(staff), time_zone: ctx.config.shopTimeZone }));
       route('DELETE', '/session', 'dashboard', async (request) => {
         const token = bearerToken(request);
         if (token) await revokeStaffSession(db, token);
