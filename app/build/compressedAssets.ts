@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const COMPRESSIBLE = /\.(js|css|svg|html)$/;
+const COMPRESSIBLE = /\.(js|css|svg|html|webmanifest)$/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -13,7 +13,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Writes `<file>.br` and `<file>.gz` for every JS, CSS, SVG and HTML file in `dir`. */
+/** Writes `<file>.br` and `<file>.gz` for every JS, CSS, SVG, HTML and manifest file in `dir`. */
 export function writeCompressedTwins(dir: string): void {
   for (const file of filesUnder(dir).filter((f) => COMPRESSIBLE.test(f))) {
     const content = readFileSync(file);
@@ -30,8 +30,13 @@ export function compressedAssets(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      writeCompressedTwins(outDir);
+    // After every other plugin's files (the service worker and its workbox file are written as the bundle closes).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        writeCompressedTwins(outDir);
+      },
     },
   };
 }

@@ -1,4 +1,5 @@
 // Records the staff console reads from the shop service, as the service sends them.
+import type { ProofStateName } from './proofState.ts';
 
 /** An identity application waiting for the shop, or decided. */
 export interface ApplicationSummary {
@@ -38,3 +39,72 @@ export interface CompanyMemberSummary {
   created_at: number;
   phone: string;
 }
+
+/** A print file of an order, with its preflight notes and short-lived signed addresses. */
+export interface SheetFile {
+  id: number;
+  name: string;
+  kind: string;
+  size: number;
+  readable: boolean;
+  notes: string[];
+  url: string;
+  /** The empty text for a file that couldn't be read or drawn. */
+  thumbnail: string;
+}
+
+/** What to make for an order, as every place staff look shows it. */
+export interface SheetCombination {
+  values: string[];
+  /** The typed size in words ("长 1200 mm", "面积 0.50 ㎡"), the empty text for a per-piece value. */
+  size: string;
+  /** Pieces of this combination in one set. */
+  count: number;
+}
+
+export interface SheetLine {
+  id: number;
+  goods_name: string;
+  goods_desc: string;
+  /** Sets ordered. */
+  sets: number;
+  one_price: string;
+  binding_price: string;
+  line_price: string;
+  combinations: SheetCombination[];
+}
+
+export interface JobSheet {
+  order_id: number;
+  order_number: string;
+  order_status: number;
+  status_name: string;
+  order_price: string;
+  is_bill: number;
+  store: { id: number; name: string };
+  customer: { name: string; phone: string };
+  delivery: {
+    send_way: number;
+    mode: string;
+    /** Collected at the store: the board's last step is 待取件. */
+    pickup: boolean;
+    /** The consignee's address for a delivery; the empty text for a pick-up. */
+    address: string;
+    /** The door collection's address (上门取件), the empty text without one. */
+    collection: string;
+  };
+  qq: string;
+  file_name: string;
+  remark: string;
+  /** The wished arrival time as the customer typed it: when the order is due. */
+  arrival_time: string;
+  tracking_number: string;
+  /** Unix seconds. */
+  create_time: number;
+  paid_at: number | null;
+  noticed_at: number | null;
+  proof_state: ProofStateName | null;
+  lines: SheetLine[];
+  files: SheetFile[];
+}
+

@@ -11,6 +11,8 @@ import { loadConfig, testConfig } from '../src/config.ts';
 
 const PAGE = '<!doctype html><title>Orvane图文</title><div id="app"></div>'.repeat(20);
 const SCRIPT = 'export const greeting = "打印";\n'.repeat(100);
+const CONSOLE_PAGE = '<!doctype html><title>门店后台</title><div id="console"></div>'.repeat(20);
+const MANIFEST = JSON.stringify({ name: 'Orvane图文', icons: Array(20).fill({ src: '/icon.svg' }) });
 
 // A built app in miniature: the page and one hashed script, with the twins the build writes.
 function builtApp(): string {
@@ -18,6 +20,11 @@ function builtApp(): string {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), PAGE);
   writeFileSync(join(dist, 'assets', 'entry-1a2b3c4d.js'), SCRIPT);
+  writeFileSync(join(dist, 'sw.js'), SCRIPT);
+  writeFileSync(join(dist, 'manifest.webmanifest'), MANIFEST);
+  mkdirSync(join(dist, 'admin', 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'admin', 'index.html'), CONSOLE_PAGE);
+  writeFileSync(join(dist, 'admin', 'assets', 'console-5e6f7a8b.js'), SCRIPT);
   writeCompressedTwins(dist);
   return dist;
 }
@@ -48,6 +55,13 @@ describe('the built app', () => {
     ['/index.html', '', undefined, PAGE, 'no-cache'],
     ['/w/view/shop/mddy?goods_id=12', 'gzip', 'gzip', PAGE, 'no-cache'],
     ['/w/view/spCart/cOrder?list=%5B%5D', 'br', 'br', PAGE, 'no-cache'],
+    ['/sw.js', 'br', 'br', SCRIPT, 'no-cache'],
+    ['/manifest.webmanifest', 'gzip', 'gzip', MANIFEST, 'no-cache'],
+    ['/admin/', 'br', 'br', CONSOLE_PAGE, 'no-cache'],
+    ['/admin/assets/console-5e6f7a8b.js', 'gzip', 'gzip', SCRIPT, 'public, max-age=31536000, immutable'],
+    // A place in the console opens its page, which shows that place.
+    ['/admin/orders/12', 'br', 'br', CONSOLE_PAGE, 'no-cache'],
+    ['/admin/production?store=1', 'identity', undefined, CONSOLE_PAGE, 'no-cache'],
   ])('GET %s accepting "%s" comes as %s', async (url, accept, encoding, content, cacheControl) => {
     const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
@@ -62,6 +76,14 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(/javascript/);
     const page = await app.inject({ method: 'GET', url: '/w/view/shop/mddy', headers: { 'accept-encoding': 'br' } });
     expect(page.headers['content-type']).toMatch(/text\/html/);
+  });
+});
+
+describe('the console’s addresses', () => {
+  it.each(['/admin/api/no-such-endpoint', '/admin/assets/missing-00000000.js', '/admin/../../etc/passwd'])('%s is no console page', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).not.toBe(200);
+    expect(res.body).not.toContain('门店后台');
   });
 });
 

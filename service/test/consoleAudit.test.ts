@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 /** A staff member the staff table doesn't hold: the audit log refuses a record naming them. */
-const unknownStaff: StaffMember = { id: 987654, phone: '13900000000', name: '无此员工', role: 'owner' };
+const unknownStaff: StaffMember = { id: 987654, phone: '13900000000', name: '无此员工', role: 'owner', store_id: null };
 
 describe('a change whose audit record fails', () => {
   it.each([

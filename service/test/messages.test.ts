@@ -75,7 +75,7 @@ describe('feedback', () => {
 
     const listed = await shop('feedback');
     const entry = listed.split('\n#')[0];
-    expect(entry).toMatch(/^#\d+ \S+ 13800000001 其他问题\n {2}价格显示不对\n {2}device: Pixel 5; Android 11; 1\.0\.9\n/);
+    expect(entry).toMatch(/^#\d+ \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 13800000001 其他问题\n {2}价格显示不对\n {2}device: Pixel 5; Android 11; 1\.0\.9\n/);
     const files = [...entry.matchAll(/picture: (\S+)/g)].map((m) => m[1]);
     expect(files).toHaveLength(2);
     for (const file of files) expect(file).toMatch(new RegExp(`^${app.shop.config.dataDir}/documents/feedback/[0-9a-f]{32}\\.png$`));

@@ -24,8 +24,8 @@ describe('the production steps', () => {
     const order = await paidOrder(app, who);
     expect(await statusOf(order.id)).toBe(2);
 
-    await expect(shop('advance', String(order.id), '王师傅', '--to', '5')).rejects.toThrow('不能跳步：订单当前为「等待制作」，下一步是「等待制作」，不是「打印」');
-    expect(await shop('advance', String(order.id), '王师傅', '--to', '3')).toMatch(/^order #\d+: 2 等待制作 → 3 等待制作 \(王师傅, /);
+    await expect(shop('advance', String(order.id), '王师傅', '--to', '5')).rejects.toThrow('不能跳步：订单当前为「待接单」，下一步是「已接单」，不是「打印」');
+    expect(await shop('advance', String(order.id), '王师傅', '--to', '3')).toMatch(/^order #\d+: 2 待接单 → 3 已接单 \(王师傅, /);
     await shop('advance', String(order.id), '王师傅');
     await shop('advance', String(order.id), '赵师傅', '--phone', '13711112222', '--to', '5');
 
@@ -44,7 +44,7 @@ describe('the production steps', () => {
     await expect(shop('advance', String(order.id), '王师傅')).rejects.toThrow('订单已发货，之后的状态由顾客确认');
     const [listed] = await orderList(who);
     expect(listed).toMatchObject({ order_status: 9, tracking_number: 'SF1001', staff_name: '王师傅' });
-    expect(await shop('list', '9')).toContain(`#${order.id} ${order.order_number} 9 已发货`);
+    expect(await shop('list', '9')).toContain(`#${order.id} ${order.order_number} 9 待取件`);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('the customer’s orders', () => {
     const remind = async (id: number) => (await call(app, 'IS_NOTICE', { order_id: id, uid: who.id }, who.token)).body;
     expect(await remind(order.id)).toMatchObject({ code: 1 });
     expect(await remind(order.id)).toMatchObject({ code: 505, message: '您已提醒过，请勿重复提交。' });
-    expect(await shop('reminders')).toMatch(new RegExp(`#${order.id} ${order.order_number} 2 等待制作 .* 催发货 `));
+    expect(await shop('reminders')).toMatch(new RegExp(`#${order.id} ${order.order_number} 2 待接单 .* 催发货 `));
     const unpaid = await unpaidOrder(app, who);
     expect(await remind(unpaid.id)).toMatchObject({ code: 400, message: '该订单不在制作中' });
   });

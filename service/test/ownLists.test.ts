@@ -9,7 +9,8 @@ import { bumpCatalogueVersion } from '../src/shop/catalogueCache.ts';
 import { ordersOf } from '../src/shop/myOrders.ts';
 import { reviewOrder } from '../src/shop/orderReviews.ts';
 import { touchUser } from '../src/shop/ownLists.ts';
-import { handOver, markReadyForPickup, PICK_UP_AT_STORE } from '../src/shop/pickup.ts';
+import { PICK_UP_SEND_WAY } from '@vemio/core/orderStatus';
+import { handOver, markReadyForPickup } from '../src/shop/pickup.ts';
 import { advanceOrder } from '../src/shop/production.ts';
 import { cartLine, payInSandbox, placeOrder, signingScript, unpaidOrder } from './checkoutFixture.ts';
 import { advanceTo, paidOrder } from './myOrdersFixture.ts';
@@ -56,7 +57,7 @@ async function receivedOrder(who: Customer) {
 async function pickUpOrderInProduction(who: Customer) {
   const order = await paidOrder(first, who);
   await advanceTo(first, order.id, 8);
-  await db().updateTable('orders').set({ send_way: PICK_UP_AT_STORE }).where('id', '=', order.id).execute();
+  await db().updateTable('orders').set({ send_way: PICK_UP_SEND_WAY }).where('id', '=', order.id).execute();
   await touchUser(db(), who.id);
   return order;
 }

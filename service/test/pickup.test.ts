@@ -60,6 +60,7 @@ describe('an order ready for pick-up', () => {
 
   it.each([
     ['an unpaid order', 1, {}, NOT_IN_PRODUCTION],
+    ['an order still printing', 5, {}, NOT_IN_PRODUCTION],
     ['an order already handed over', RECEIVED, {}, NOT_IN_PRODUCTION],
     ['an order sent by courier', 8, { send_way: 2 }, NOT_A_PICKUP_ORDER],
   ])('is refused for %s, which keeps its status and gets no code', async (_label, status, fields, message) => {
@@ -72,7 +73,7 @@ describe('an order ready for pick-up', () => {
 
 describe('handing over', () => {
   it('takes the code once, at its own store only', async () => {
-    const { who, id } = await orderAt(6);
+    const { who, id } = await orderAt(8);
     const code = await readyCode(id);
     expect(await handOver(db(), otherStore, code)).toMatchObject({ ok: false, message: WRONG_CODE });
     expect(await statusOf(id)).toBe(READY);

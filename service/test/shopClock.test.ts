@@ -1,7 +1,7 @@
 // The shop's clock reads instants in the shop's zone, whatever zone the server runs in.
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { shopDateTime, shopStamp } from '../src/shop/shopClock.ts';
+import { nextDay, shopDateTime, shopDayStart, shopStamp } from '../src/shop/shopClock.ts';
 
 describe('the shop clock', () => {
   const lateUtcEvening = Date.UTC(2026, 11, 31, 17, 5, 9);
@@ -22,5 +22,21 @@ describe('the shop clock', () => {
     expect(loadConfig({}).shopTimeZone).toBe('Asia/Shanghai');
     expect(loadConfig({ SHOP_TIME_ZONE: 'Europe/Berlin' }).shopTimeZone).toBe('Europe/Berlin');
     expect(() => loadConfig({ SHOP_TIME_ZONE: 'Mars/Olympus' })).toThrow('SHOP_TIME_ZONE');
+  });
+
+  it.each([
+    { day: '2026-12-25', zone: 'Asia/Shanghai', start: Date.UTC(2026, 11, 24, 16) },
+    { day: '2026-12-25', zone: 'UTC', start: Date.UTC(2026, 11, 25) },
+    // The days daylight saving time starts and ends on.
+    { day: '2026-03-08', zone: 'America/New_York', start: Date.UTC(2026, 2, 8, 5) },
+    { day: '2026-11-01', zone: 'America/New_York', start: Date.UTC(2026, 10, 1, 4) },
+    { day: '2026-02-30', zone: 'UTC', start: null },
+    { day: '20261225', zone: 'UTC', start: null },
+  ])('starts $day in $zone', ({ day, zone, start }) => {
+    expect(shopDayStart(day, zone)).toBe(start);
+  });
+
+  it('counts days across months and years', () => {
+    expect([nextDay('2026-12-31'), nextDay('2028-02-28'), nextDay('2026-02-28')]).toEqual(['2027-01-01', '2028-02-29', '2026-03-01']);
   });
 });

@@ -1,6 +1,7 @@
 // The console's requests to /admin/api: JSON both ways, the console session's bearer token, and a
 // signed-out state when the service no longer knows the session.
 import { ref } from 'vue';
+import { setShopTimeZone } from './logic/texts';
 
 const TOKEN_KEY = 'vemio.console.token';
 
@@ -10,6 +11,8 @@ export interface StaffView {
   name: string;
   role: 'owner' | 'clerk' | 'support';
   rights: string[];
+  /** The one store whose orders the member works; null for every store. */
+  store_id: number | null;
 }
 
 /** The signed-in staff member, null while signed out. */
@@ -48,8 +51,9 @@ export function uploadPicture<T>(path: string, picture: File | null, fields: Rec
 }
 
 export async function signIn(phone: string, password: string): Promise<void> {
-  const reply = await consoleApi<{ token: string; staff: StaffView }>('POST', '/session', { phone, password });
+  const reply = await consoleApi<{ token: string; staff: StaffView; time_zone: string }>('POST', '/session', { phone, password });
   sessionStorage.setItem(TOKEN_KEY, reply.token);
+  setShopTimeZone(reply.time_zone);
   currentStaff.value = reply.staff;
 }
 
@@ -57,7 +61,9 @@ export async function signIn(phone: string, password: string): Promise<void> {
 export async function resumeSession(): Promise<void> {
   if (!sessionStorage.getItem(TOKEN_KEY)) return;
   try {
-    currentStaff.value = (await consoleApi<{ staff: StaffView }>('GET', '/session')).staff;
+    const reply = await consoleApi<{ staff: StaffView; time_zone: string }>('GET', '/session');
+    setShopTimeZone(reply.time_zone);
+    currentStaff.value = reply.staff;
   } catch {
     signedOut();
   }

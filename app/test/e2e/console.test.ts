@@ -62,7 +62,7 @@ test('the owner changes a price row and lists a product in a new sub-category, e
   expect(shown).not.toBeNull();
 
   await section(page, '操作日志');
-  await expect(page.getByRole('row', { name: /price_row\.update/ })).toContainText('"price":"23.5"');
+  await expect(page.getByRole('row', { name: /修改价格/ })).toContainText('"price":"23.5"');
 
   // The customer sees the new price, and the service takes the cart line at it.
   const customer = await phone(browser);
@@ -124,7 +124,7 @@ test('a clerk added by the shop command moves a paid order to printing on the bo
   await expect(page.getByRole('menuitem')).toHaveText(['概览', '订单', '生产看板', '取件']);
   await section(page, '生产看板');
   const card = page.locator(`.board__card[data-order="${orderId}"]`);
-  for (const [from, step] of [['2', '等待制作'], ['3', '扫描'], ['4', '打印']]) {
+  for (const [from, step] of [['2', '已接单'], ['3', '扫描'], ['4', '打印']]) {
     await expect(page.locator(`.board__column[data-status="${from}"]`).locator(card)).toBeVisible();
     await card.getByRole('button', { name: `→ ${step}` }).click();
   }

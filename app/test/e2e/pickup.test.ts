@@ -74,11 +74,15 @@ test('a clerk readies a paid pick-up order on the board, the customer shows its 
   const input = page.locator('#pickup_code');
   await input.fill(code === '000000' ? '000001' : '000000');
   await input.press('Enter');
+  // Handing over can't be undone: the clerk confirms it first.
+  await page.getByRole('dialog').getByRole('button', { name: '交付' }).click();
   await expect(page.locator('#pickup_refusal')).toContainText('取件码无效');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(input).toHaveValue('');
   // A scanner types the code and ends it with Enter.
   await input.pressSequentially(code);
   await input.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: '交付' }).click();
   await expect(page.locator('#pickup_order h3')).toHaveText(`已交付：订单 ${orderNumber}`);
   await expect(page.locator('#pickup_order')).toContainText('状态：已收货');
 

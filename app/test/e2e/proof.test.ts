@@ -59,14 +59,15 @@ test('an invitation that needs a proof: artwork with its preflight, the proof in
   await panel.getByRole('button', { name: '上传稿件' }).click();
   await expect(clerk.getByText('稿件已上传，已通知客户确认')).toBeVisible();
   await expect(panel).toContainText('第1稿 第一稿.png · 钱店员');
+  await expect(clerk.locator('.job-sheet__status')).toContainText('待确认稿件');
+  await clerk.goBack();
   await expect(row).toContainText('待确认稿件');
-  await clerk.keyboard.press('Escape');
 
   // On the board the order moves up to printing, which waits for the customer.
   await section(clerk, '生产看板');
   const card = clerk.locator(`.board__card[data-order="${id}"]`);
   await expect(card).toContainText('待确认稿件');
-  for (const step of ['等待制作', '扫描']) await card.getByRole('button', { name: `→ ${step}` }).click();
+  for (const step of ['已接单', '扫描']) await card.getByRole('button', { name: `→ ${step}` }).click();
   await expect(clerk.locator('.board__column[data-status="4"]').locator(card)).toBeVisible();
   await card.getByRole('button', { name: '→ 打印' }).click();
   await expect(clerk.getByText('客户尚未确认稿件，不能开始打印')).toBeVisible();

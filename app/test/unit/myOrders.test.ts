@@ -290,9 +290,10 @@ describe('order detail and production progress', () => {
   const detailed = { ...ORDERS.paying, order_status: 9, pay_type: 3, send_way: '到店自取', staff_name: '王师傅', staff_phone: '137' };
 
   it.each([
-    [{}, '配送中', '支付方式:挂账', false],
-    [{ order_status: 2, pay_type: 0, send_way: '店家配送' }, '已提交', '支付方式:未支付', true],
-  ])('shows %j', async (change, step, payment, courier) => {
+    [{}, '配送中', '支付方式:挂账', false, null],
+    [{ send_way: '快递配送', tracking_number: 'SF20261223' }, '配送中', '支付方式:挂账', false, '快递单号:SF20261223'],
+    [{ order_status: 2, pay_type: 0, send_way: '店家配送', tracking_number: '' }, '已提交', '支付方式:未支付', true, null],
+  ])('shows %j', async (change, step, payment, courier, trackingNumber) => {
     serve({ '/Appadmin/order/tolist': [ORDERS.making, { ...detailed, ...change }] });
     screen.extras = { oid: '1' };
     const page = mount(OrderDetail);
@@ -300,6 +301,7 @@ describe('order detail and production progress', () => {
     expect(page.findAll('.o-detail__step--marked').map((s) => s.text())).toEqual([step]);
     expect(page.get('#pay_type').text()).toBe(payment);
     expect(page.find('#courier').exists()).toBe(courier);
+    expect(page.find('#tracking_number').exists() ? page.get('#tracking_number').text() : null).toBe(trackingNumber);
     expect(page.get('#order_number').text()).toBe('订单编号:\u00a0\u00a0N1');
   });
 

@@ -42,7 +42,7 @@ export { cartLinePrice } from './cartLinePrice.ts';
 export { valueAvailability } from './availability.ts';
 export { orderLinePrice, orderTotal } from './orderLine.ts';
 export type { OrderLineCounts, PricedOrderLine } from './orderLine.ts';
-export { checkBindingList, checkMultiplier, checkPriceRow, checkPriceTable, previewPriceRow, priceText, rowPriceType } from './priceRowCheck.ts';
+export { checkBindingList, checkMultiplier, checkPriceRow, checkPriceTable, previewPriceRow, priceRowWarnings, priceText, rowPriceType } from './priceRowCheck.ts';
 export type { PriceTableShape, PricedGroup, RowCheck, PricePreview } from './priceRowCheck.ts';
 export { PAGES_PER_SIDE, PAGE_ROLES, getPagePrice, isPageRole, pageKeys, pageProductShape, printedPages } from './pagePrice.ts';
 export type { PageProductShape, RoledValue, PageChoices, PageDocument, PageJob, PageKeys, PagePrice, PageRole, PagesPerSide, PrintedPages } from './pagePrice.ts';

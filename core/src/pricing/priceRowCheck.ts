@@ -138,3 +138,13 @@ export function previewPriceRow(shape: PriceTableShape, row: PriceRow, profiles:
     return { who, price: line.contract_price !== '' ? line.contract_price : line.price };
   });
 }
+
+/**
+ * What the staff should look at twice in a row the engine accepts: a contract price above the
+ * ordinary price charges a contract customer more than anyone. Warned, not refused: it may be meant.
+ */
+export function priceRowWarnings(row: { price: string; contract_val: string }): string[] {
+  const ordinary = Number(row.price);
+  const contract = row.contract_val.trim() === '' ? [] : row.contract_val.split(',').map(Number);
+  return contract.flatMap((price, i) => (price > ordinary ? [`第${i + 1}级合同价 ${contract[i]} 高于普通价 ${row.price}`] : []));
+}

@@ -5,6 +5,7 @@ import type { Db } from '../db/connection.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import type { Refusal } from '../shop/refusal.ts';
 import { rightsOf, staffForToken, type Right, type StaffMember } from '../shop/staff.ts';
+import { outsideStore } from '../shop/workshop/storeReach.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,6 +20,8 @@ export interface ConsoleEndpoint {
   /** The right the caller needs; null for the sign-in itself. */
   right: Right | null;
 }
+
+const ORDER_ADDRESS = /^\/orders\/:id(\/|$)/;
 
 type Handler = (request: FastifyRequest, reply: FastifyReply, staff: StaffMember) => unknown;
 
@@ -37,6 +40,10 @@ export function consoleRouter(scope: FastifyInstance, db: Db) {
         const staff = token ? await staffForToken(db, token) : null;
         if (!staff) return reply.code(401).send({ message: '请先登录' });
         if (!rightsOf(staff.role).includes(right)) return reply.code(403).send({ message: '无权操作' });
+        // Everything at an order's address (its page, ticket, files, proof, steps) is its store's business.
+        const orderId = ORDER_ADDRESS.test(url) ? idParam(request.params, 'id') : null;
+        const outside = orderId === null ? null : await outsideStore(db, staff, orderId);
+        if (outside) return reply.code(403).send({ message: outside });
         request.staff = staff;
       },
       handler: (request, reply) => handler(request, reply, request.staff as StaffMember),

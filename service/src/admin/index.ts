@@ -22,6 +22,7 @@ import {
   updateProductTexts,
 } from '../shop/catalogue.ts';
 import { listCustomers, setMembership } from '../shop/customers.ts';
+import { copyProduct, createProduct } from '../shop/catalogueBuilding.ts';
 import { addCompany, changeRank, companyMembers, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
 import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
@@ -30,7 +31,7 @@ import { documentAddress } from '../shop/privateDocuments/documentAddress.ts';
 import { sendNotification } from '../shop/notifications.ts';
 import { listOrders, orderWithLines } from '../shop/orderList.ts';
 import { listReviews, replyToReview } from '../shop/reviews.ts';
-import { addStaff, listStaff, revokeStaffSession, rightsOf, signInStaff, type StaffMember } from '../shop/staff.ts';
+import { addStaff, changeStaffRole, listStaff, resetStaffPassword, revokeStaffSession, rightsOf, setStaffDisabled, setStaffStore, signInStaff, type StaffMember } from '../shop/staff.ts';
 import { dashboard } from '../shop/dashboard.ts';
 import { moveCard, productionBoard } from '../shop/productionBoard.ts';
 import { decide, pageOfApplications } from '../shop/identityReview.ts';
@@ -38,11 +39,14 @@ import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/proof.ts';
 import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
 import { readArtworkForm } from '../routes/artwork.ts';
 import { artworkForOrder } from '../shop/artwork/artwork.ts';
+import { shopDayStart, nextDay } from '../shop/shopClock.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
 import { mountRefunds } from './refunds.ts';
 import { mountDeliveries } from './deliveries.ts';
+import { jobSheet } from '../shop/workshop/jobSheet.ts';
+import { mountWorkshop } from './workshop.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -62,12 +66,13 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         const phone = textField(request.body, 'phone', 20);
         const password = textField(request.body, 'password', 200);
         const outcome = await signInStaff(db, phone, password, request.ip);
-        if (outcome.ok) return { token: outcome.token, staff: memberView(outcome.member) };
+        if (outcome.ok) return { token: outcome.token, staff: memberView(outcome.member), time_zone: ctx.config.shopTimeZone };
         if (outcome.reason === 'limited') return reply.code(429).send({ message: '登录失败次数过多，请15分钟后再试' });
         return reply.code(401).send({ message: '手机号或密码错误' });
       });
 
-      route('GET', '/session', 'dashboard', (_request, _reply, staff) => ({ staff: memberView(staff) }));
+      // The console writes every time on the shop's clock.
+      route('GET', '/session', 'dashboard', (_request, _reply, staff) => ({ staff: memberView(staff), time_zone: ctx.config.shopTimeZone }));
       route('DELETE', '/session', 'dashboard', async (request) => {
         const token = bearerToken(request);
         if (token) await revokeStaffSession(db, token);
@@ -87,7 +92,39 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         // The drawn password is shown this once and stored only as its hash.
         return { staff: created.member, password: created.password };
       });
-      route('GET', '/audit', 'audit', (request) => listChanges(db, pageOf(request.query)));
+      route('PUT', '/staff/:id/role', 'staff', async (request, reply, staff) => {
+        const outcome = await changeStaffRole(db, staff.id, idParam(request.params, 'id') ?? 0, textField(request.body, 'role', 20));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('PUT', '/staff/:id/disabled', 'staff', async (request, reply, staff) => {
+        const disabled = (request.body as Record<string, unknown> | null)?.disabled === true;
+        const outcome = await setStaffDisabled(db, staff.id, idParam(request.params, 'id') ?? 0, disabled);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('PUT', '/staff/:id/store', 'staff', async (request, reply, staff) => {
+        const outcome = await setStaffStore(db, staff.id, idParam(request.params, 'id') ?? 0, idParam(request.body, 'store_id'));
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('POST', '/staff/:id/password', 'staff', async (request, reply, staff) => {
+        const outcome = await resetStaffPassword(db, staff.id, idParam(request.params, 'id') ?? 0);
+        // The drawn password is shown this once and stored only as its hash.
+        return outcome.ok ? { password: outcome.password } : refused(reply, outcome);
+      });
+      route('GET', '/audit', 'audit', async (request, reply) => {
+        const q = request.query;
+        const zone = ctx.config.shopTimeZone;
+        const to = textField(q, 'to', 10);
+        const orderNumber = textField(q, 'order', 40);
+        const order = orderNumber ? await db.selectFrom('orders').select('id').where('order_number', '=', orderNumber).executeTakeFirst() : undefined;
+        if (orderNumber && !order) return reply.code(404).send({ message: `没有订单号为 ${orderNumber} 的订单` });
+        return listChanges(db, {
+          ...pageOf(q),
+          staffId: idParam(q, 'staff'),
+          from: shopDayStart(textField(q, 'from', 10), zone),
+          to: shopDayStart(to, zone) === null ? null : shopDayStart(nextDay(to), zone),
+          orderId: order?.id ?? null,
+        });
+      });
 
       /** The one picture of an upload, checked by its bytes and size; null after answering the refusal. */
       const onePicture = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -100,6 +137,22 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return form.ok ? { picture: form.pictures[0], fields: form.fields } : null;
       };
       route('GET', '/products', 'catalogue', (request) => listProducts(db, { search: textField(request.query, 'search', 50), ...pageOf(request.query) }));
+      route('POST', '/products', 'catalogue', async (request, reply, staff) => {
+        const body = request.body;
+        const outcome = await createProduct(db, staff.id, {
+          categoryId: idParam(body, 'category_id') ?? 0,
+          name: textField(body, 'name', 200),
+          description: textField(body, 'description', 2000),
+          price: textField(body, 'price', 20),
+          priceType: Number(textField(body, 'price_type', 2)),
+          standardLength: textField(body, 'standard_length', 10),
+        });
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
+      route('POST', '/products/:id/copy', 'catalogue', async (request, reply, staff) => {
+        const outcome = await copyProduct(db, staff.id, idParam(request.params, 'id') ?? 0);
+        return outcome.ok ? outcome : refused(reply, outcome);
+      });
       route('GET', '/products/:id', 'catalogue', async (request, reply) => {
         const table = await productPriceTable(db, idParam(request.params, 'id') ?? 0);
         return table ?? reply.code(404).send({ message: '商品不存在' });
@@ -107,7 +160,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       const rowInput = (body: unknown) => ({ price: textField(body, 'price', 40), contract_val: textField(body, 'contract_val', 400) });
       route('PUT', '/products/:id/price-rows/:row', 'catalogue', async (request, reply, staff) => {
         const outcome = await updatePriceRow(db, staff.id, idParam(request.params, 'id') ?? 0, idParam(request.params, 'row') ?? 0, rowInput(request.body));
-        return outcome.ok ? { ok: true } : refused(reply, outcome);
+        return outcome.ok ? outcome : refused(reply, outcome);
       });
       route('POST', '/products/:id/price-rows', 'catalogue', async (request, reply, staff) => {
         const input = { ...rowInput(request.body), combin_attr: textField(request.body, 'combin_attr', 200) };
@@ -220,27 +273,27 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return outcome.ok ? outcome : refused(reply, outcome);
       });
 
-      route('GET', '/orders', 'orders', (request) => {
+      route('GET', '/orders', 'orders', (request, _reply, staff) => {
         const q = request.query;
-        const status = textField(q, 'status', 2);
-        const day = (name: string) => {
-          const text = textField(q, name, 10);
-          const time = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00+08:00`) : NaN;
-          return Number.isFinite(time) ? time : null;
-        };
-        const to = day('to');
+        const status = textField(q, 'status', 3);
+        // Days are the shop's days.
+        const day = (name: string) => shopDayStart(textField(q, name, 10), ctx.config.shopTimeZone);
+        const to = textField(q, 'to', 10);
+        const toStart = shopDayStart(to, ctx.config.shopTimeZone);
         return listOrders(db, {
-          status: /^\d$/.test(status) ? Number(status) : null,
+          storeId: staff.store_id,
+          status: /^\d{1,2}$/.test(status) ? Number(status) : null,
           search: textField(q, 'search', 40),
           from: day('from'),
           // The last day counts whole.
-          to: to === null ? null : to + 24 * 60 * 60 * 1000,
+          to: toStart === null ? null : shopDayStart(nextDay(to), ctx.config.shopTimeZone),
           ...pageOf(q),
         });
       });
       route('GET', '/orders/:id', 'orders', async (request, reply) => {
-        const order = await orderWithLines(db, idParam(request.params, 'id') ?? 0);
-        return order ?? reply.code(404).send({ message: NO_SUCH_ORDER });
+        const id = idParam(request.params, 'id') ?? 0;
+        const [order, sheet] = await Promise.all([orderWithLines(db, id), jobSheet(db, id, ctx.config.fileUrlSecret)]);
+        return order ? { ...order, sheet } : reply.code(404).send({ message: NO_SUCH_ORDER });
       });
 
       route('GET', '/orders/:id/artwork', 'orders', async (request) => ({ files: await artworkForOrder(db, idParam(request.params, 'id') ?? 0, ctx.config.fileUrlSecret) }));
@@ -255,7 +308,12 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return outcome.ok ? outcome : refused(reply, outcome);
       });
 
-      route('GET', '/production', 'production', () => productionBoard(db));
+      route('GET', '/production', 'production', (request, _reply, staff) => {
+        // A store's clerk sees their store's board whatever the filter asks.
+        const store = staff.store_id ?? idParam(request.query, 'store');
+        const steps = textField(request.query, 'steps', 40).split(',').filter((step) => /^\d{1,2}$/.test(step)).map(Number);
+        return productionBoard(db, ctx.config.fileUrlSecret, { storeId: store, statuses: steps });
+      });
       route('POST', '/orders/:id/advance', 'production', async (request, reply, staff) => {
         // The step the card is moved to is named, so two staff moving one card can't skip a step between them.
         const to = textField(request.body, 'to', 3);
@@ -264,7 +322,8 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
         return moved.ok ? moved : refused(reply, moved);
       });
       mountRefunds(route, ctx);
-      mountPickupCounter(route, db);
+      mountPickupCounter(route, db, ctx.config.fileUrlSecret);
+      mountWorkshop(route, db, ctx.config.fileUrlSecret);
       mountDeliveries(route, db);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }, ctx.config.fileUrlSecret));

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import type { Db } from '../db/connection.ts';
 import type { ShopCommand } from '../shop-cli.ts';
+import { shopDateTime } from '../shop/shopClock.ts';
 import { listFeedback } from '../shop/feedback.ts';
 import { sendNotification } from '../shop/notifications.ts';
 
@@ -28,13 +29,13 @@ const notify: ShopCommand = {
 const feedback: ShopCommand = {
   usage: '',
   summary: "list the customers' feedback, newest first, with its pictures' files",
-  async run(db, _args, { dataDir }) {
+  async run(db, _args, { dataDir, shopTimeZone }) {
     const entries = await listFeedback(db);
     if (entries.length === 0) return 'no feedback yet';
     return entries
       .map((e) =>
         [
-          `#${e.id} ${new Date(e.createdAt).toISOString()} ${e.phone || '(no phone)'} ${e.kind}`,
+          `#${e.id} ${shopDateTime(e.createdAt, shopTimeZone)} ${e.phone || '(no phone)'} ${e.kind}`,
           `  ${e.content}`,
           ...(e.device ? [`  device: ${e.device}`] : []),
           ...e.pictures.map((picture) => `  picture: ${join(dataDir, picture.key)}`),

@@ -1,5 +1,6 @@
 // Staff commands for the orders: list them, move one to its next production step, read the reminders.
 import type { ShopCommand } from '../shop-cli.ts';
+import { shopDateTime } from '../shop/shopClock.ts';
 import { advanceOrder, listOrders, listReminders, STATUS_NAMES, type ShopOrder } from '../shop/production.ts';
 
 const USAGE = [
@@ -8,9 +9,10 @@ const USAGE = [
   '       order reminders',
 ].join('\n');
 
-const time = (seconds: number) => new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
+/** Unix seconds as the shop's clock reads them. */
+const timeIn = (timeZone: string) => (seconds: number) => shopDateTime(seconds * 1000, timeZone);
 
-function orderLine(o: ShopOrder): string {
+function orderLine(o: ShopOrder, time: (seconds: number) => string): string {
   const extras = [o.is_bill === 1 ? '挂账' : '', o.tracking_number ? `运单号 ${o.tracking_number}` : '', o.noticed_at ? `催发货 ${time(o.noticed_at)}` : '']
     .filter(Boolean)
     .join(' ');
@@ -43,15 +45,17 @@ const wholeNumber = (text: string) => {
 const order: ShopCommand = {
   usage: 'list|advance|reminders …',
   summary: "list orders, move one to its next production step (2→…→9), read customers' reminders to ship",
-  async run(db, args) {
+  async run(db, args, config) {
+    const time = timeIn(config.shopTimeZone);
+    const line = (o: ShopOrder) => orderLine(o, time);
     const [sub, ...rest] = args;
     if (sub === 'list') {
       const orders = await listOrders(db, { statuses: rest.map(wholeNumber) });
-      return orders.length ? orders.map(orderLine).join('\n') : 'no orders';
+      return orders.length ? orders.map(line).join('\n') : 'no orders';
     }
     if (sub === 'reminders') {
       const orders = await listReminders(db);
-      return orders.length ? orders.map(orderLine).join('\n') : 'no reminders';
+      return orders.length ? orders.map(line).join('\n') : 'no reminders';
     }
     if (sub === 'advance') {
       const { positional, named } = options(rest, ['phone', 'to', 'tracking']);

@@ -2,20 +2,27 @@
 // pick-up code), and hand it over against the code the customer shows.
 import type { Db } from '../db/connection.ts';
 import type { ShopCommand } from '../shop-cli.ts';
-import { handOver, markReadyForPickup } from '../shop/pickup.ts';
+import { PICK_UP_SEND_WAY, READY_FOR_PICKUP } from '@vemio/core/orderStatus';
+import { handOver, NOT_A_PICKUP_ORDER } from '../shop/pickup.ts';
+import { advanceOrder } from '../shop/production.ts';
 
-async function orderIdOf(db: Db, orderNumber: string | undefined): Promise<number> {
-  const order = orderNumber ? await db.selectFrom('orders').select('id').where('order_number', '=', orderNumber).executeTakeFirst() : undefined;
+async function orderOf(db: Db, orderNumber: string | undefined) {
+  const order = orderNumber
+    ? await db.selectFrom('orders').select(['id', 'send_way', 'shop_name']).where('order_number', '=', orderNumber).executeTakeFirst()
+    : undefined;
   if (!order) throw new Error(`no order numbered ${orderNumber ?? ''}`);
-  return order.id;
+  return order;
 }
 
 const pickupReady: ShopCommand = {
-  usage: '<order number>',
-  summary: 'mark a pick-up order ready at its store: draws its pick-up code and notifies the customer',
+  usage: '<order number> [staff name]',
+  summary: 'mark a packed pick-up order ready at its store: draws its pick-up code and notifies the customer',
   async run(db, args) {
-    if (args.length !== 1) throw new Error('usage: pickup-ready <order number>');
-    const ready = await markReadyForPickup(db, await orderIdOf(db, args[0]));
+    if (args.length < 1 || args.length > 2) throw new Error('usage: pickup-ready <order number> [staff name]');
+    const order = await orderOf(db, args[0]);
+    if (order.send_way !== PICK_UP_SEND_WAY) throw new Error(NOT_A_PICKUP_ORDER);
+    // The same step as the board's last one: the step order and the proof gate hold here too.
+    const ready = await advanceOrder(db, order.id, { staff: { name: args[1] ?? order.shop_name }, to: READY_FOR_PICKUP });
     if (!ready.ok) throw new Error(ready.message);
     return `order ${args[0]} is ready for pick-up; the customer was notified`;
   },

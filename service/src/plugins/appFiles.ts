@@ -45,4 +45,14 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
   const page = firstScreenPage(app, app.shop.db, readFileSync(join(distDir, 'index.html'), 'utf8'), app.shop.config.entryPath, chunkFiles(distDir));
   app.get('/', (request, reply) => page(request, reply, null));
   app.get<{ Params: { '*': string } }>('/w/*', (request, reply) => page(request, reply, request.params['*']));
+  // The staff console is one page with addresses of its own (/admin/orders/12 …): an address that
+  // names no file opens the console's page, which shows that place. Its endpoints are never answered so.
+  app.get<{ Params: { '*': string } }>('/admin/*', (request, reply) => {
+    const path = request.params['*'];
+    if (path === 'api' || path.startsWith('api/')) return reply.callNotFound();
+    return reply.sendFile(CONSOLE_FILE.test(path) ? `admin/${path}` : 'admin/index.html');
+  });
 }
+
+/** A console address naming a built file (its assets, icons) rather than a place in the console. */
+const CONSOLE_FILE = /(^|\/)[^/]+\.[A-Za-z0-9]+$/;

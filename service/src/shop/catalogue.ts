@@ -1,6 +1,6 @@
 // The catalogue as the staff keep it: products and their price tables. Every price row is checked by the
 // shared price engine before it is saved, so the shop never sells a combination the app can't price.
-import { checkBindingList, checkMultiplier, checkPriceRow, previewPriceRow, priceText, type PricePreview, type PriceTableShape, type PriceType } from '@vemio/core/pricing';
+import { checkBindingList, checkMultiplier, checkPriceRow, previewPriceRow, priceRowWarnings, priceText, type PricePreview, type PriceTableShape, type PriceType } from '@vemio/core/pricing';
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import { storePicture } from '../adapters/uploads.ts';
 import type { FileStore } from '../adapters/fileStore.ts';
@@ -10,6 +10,8 @@ import { recordCatalogueChange } from './audit.ts';
 import { likeAny } from './search.ts';
 import { checkedOrder, writePositions } from './positions.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { unsellableReason } from './catalogueBuilding.ts';
+import { highestRank } from './enterprise.ts';
 
 export async function listProducts(db: Db, query: { search: string; offset: number; limit: number }) {
   let products = db.selectFrom('products');
@@ -25,11 +27,6 @@ export async function listProducts(db: Db, query: { search: string; offset: numb
     products.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { items, total: Number(count.n) };
-}
-
-export async function highestRank(db: Db): Promise<number> {
-  const row = await db.selectFrom('contract_companies').select((eb) => eb.fn.max('contract_rank').as('rank')).executeTakeFirst();
-  return Number(row?.rank ?? 0);
 }
 
 async function tableShape(db: Db, productId: number): Promise<PriceTableShape | null> {
@@ -66,7 +63,7 @@ export interface PriceRowInput {
 }
 
 /** Changes a price row's prices once the engine accepts them, audited in the same transaction. */
-export async function updatePriceRow(db: Db, staffId: number, productId: number, rowId: number, input: PriceRowInput): Promise<{ ok: true } | Refusal> {
+export async function updatePriceRow(db: Db, staffId: number, productId: number, rowId: number, input: PriceRowInput): Promise<{ ok: true; warnings: string[] } | Refusal> {
   const shape = await tableShape(db, productId);
   if (!shape) return refuse('missing', '商品不存在');
   return db.transaction().execute(async (trx) => {
@@ -81,12 +78,12 @@ export async function updatePriceRow(db: Db, staffId: number, productId: number,
     if (!check.ok) return refuse('input', check.message);
     await trx.updateTable('price_rows').set({ price: check.row.price, contract_val: check.row.contract_val }).where('id', '=', rowId).execute();
     await recordCatalogueChange(trx, staffId, { action: 'price_row.update', target: `product:${productId}/price_row:${rowId}`, before, after: check.row });
-    return { ok: true as const };
+    return { ok: true as const, warnings: priceRowWarnings(check.row) };
   });
 }
 
 /** Prices a combination that had no row (so was not sold), once the engine accepts its prices; audited. */
-export async function addPriceRow(db: Db, staffId: number, productId: number, input: PriceRowInput & { combin_attr: string }): Promise<{ ok: true; id: number } | Refusal> {
+export async function addPriceRow(db: Db, staffId: number, productId: number, input: PriceRowInput & { combin_attr: string }): Promise<{ ok: true; id: number; warnings: string[] } | Refusal> {
   const shape = await tableShape(db, productId);
   if (!shape) return refuse('missing', '商品不存在');
   const check = checkPriceRow(shape, input);
@@ -96,7 +93,7 @@ export async function addPriceRow(db: Db, staffId: number, productId: number, in
     if (taken) return refuse('input', '该组合已有价格');
     const { id } = await trx.insertInto('price_rows').values({ product_id: productId, ...check.row }).returning('id').executeTakeFirstOrThrow();
     await recordCatalogueChange(trx, staffId, { action: 'price_row.add', target: `product:${productId}/price_row:${id}`, before: null, after: check.row });
-    return { ok: true as const, id };
+    return { ok: true as const, id, warnings: priceRowWarnings(check.row) };
   });
 }
 
@@ -247,10 +244,15 @@ export async function setNeedsProof(db: Db, staffId: number, productId: number, 
   return { ok: true };
 }
 
-/** Puts a product on sale or takes it off: off sale it leaves the app's lists and is no longer priced or sold. */
+/**
+ * Puts a product on sale or takes it off: off sale it leaves the app's lists and is no longer priced or
+ * sold. A product the engine can't price as it stands stays off sale, with the reason.
+ */
 export async function setOnSale(db: Db, staffId: number, productId: number, onSale: boolean): Promise<{ ok: true } | Refusal> {
   const product = await findProduct(db, productId, true);
   if (!product) return refuse('missing', '商品不存在');
+  const unsellable = onSale ? await unsellableReason(db, productId) : null;
+  if (unsellable) return refuse('input', `不能上架：${unsellable}`);
   const on_sale = onSale ? 1 : 0;
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('products').set({ on_sale }).where('id', '=', productId).execute();

@@ -9,7 +9,7 @@ import { removeStoredPicture, storePicture } from '../adapters/uploads.ts';
 import type { Db } from '../db/connection.ts';
 import { findProduct, productGroups, type PricedProduct, type ProductGroup } from './productPricing.ts';
 import { recordCatalogueChange, type Change } from './audit.ts';
-import { highestRank } from './catalogue.ts';
+import { highestRank } from './enterprise.ts';
 import { checkedOrder, writePositions } from './positions.ts';
 import { refuse, type Refusal } from './refusal.ts';
 

@@ -193,6 +193,12 @@ export async function listContractCompanies(db: Db): Promise<ContractCompanySumm
   });
 }
 
+/** The highest contract rank any contract company has: the price tables need a contract price for each rank up to it. */
+export async function highestRank(db: Db): Promise<number> {
+  const row = await db.selectFrom('contract_companies').select((eb) => eb.fn.max('contract_rank').as('rank')).executeTakeFirst();
+  return Number(row?.rank ?? 0);
+}
+
 /**
  * The highest rank every price row and binding list has a contract price for. A company of a higher
  * rank could buy nothing: the engine refuses a rank without its contract price.

@@ -4,6 +4,8 @@ import { likeAny } from './search.ts';
 import { withProofStates } from './proof.ts';
 
 export interface OrderQuery {
+  /** Only this store's orders; null for every store. */
+  storeId?: number | null;
   status: number | null;
   /** An order number, or part of the customer's name or phone. */
   search: string;
@@ -16,6 +18,7 @@ export interface OrderQuery {
 
 export async function listOrders(db: Db, query: OrderQuery) {
   let orders = db.selectFrom('orders');
+  if (query.storeId !== undefined && query.storeId !== null) orders = orders.where('shop_id', '=', query.storeId);
   if (query.status !== null) orders = orders.where('order_status', '=', query.status);
   if (query.from !== null) orders = orders.where('create_time', '>=', Math.floor(query.from / 1000));
   if (query.to !== null) orders = orders.where('create_time', '<', Math.floor(query.to / 1000));

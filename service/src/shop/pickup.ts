@@ -4,7 +4,7 @@
 // short while every try there is refused for a moment, so codes can't be guessed at speed.
 import { randomInt } from 'node:crypto';
 import { COMPANY_ID } from '@vemio/core/endpoints';
-import { isInProduction, READY_FOR_PICKUP, RECEIVED } from '@vemio/core/orderStatus';
+import { PICK_UP_SEND_WAY, READY_FOR_PICKUP, RECEIVED } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
 import { lockKeys } from '../db/dialect.ts';
 import { recordChange } from './audit.ts';
@@ -15,14 +15,15 @@ import { queueText } from './outbox/outbox.ts';
 import { boundPhone } from './socialSignIn.ts';
 import { refuse, type Refusal } from './refusal.ts';
 
-export const PICK_UP_AT_STORE = 1;
+/** Packing: the step an order is made ready from. */
+const PACKED = 8;
 
 export const PICKUP_WINDOW_MS = 10 * 60 * 1000;
 /** Wrong codes a store may type within the window; the next try is refused until older ones age out. */
 export const PICKUP_FAILURES_PER_STORE = 10;
 
 export const NOT_A_PICKUP_ORDER = '该订单不是到店自取订单';
-export const NOT_IN_PRODUCTION = '订单尚未完成制作，不能通知取件';
+export const NOT_IN_PRODUCTION = '订单尚未完成打包，不能通知取件';
 export const WRONG_CODE = '取件码无效';
 export const TOO_MANY_TRIES = '取件码错误次数过多，请稍后再试';
 
@@ -30,7 +31,7 @@ const seconds = (ms: number) => Math.floor(ms / 1000);
 
 export interface ReadyOptions {
   now?: number;
-  /** The status the caller saw the order at: refused when it has moved on since. Any production status when absent. */
+  /** The status the caller saw the order at: refused when it has moved on since. */
   from?: number;
   /** Who readied it, for the order's progress and its record. */
   staff?: ProgressStaff;
@@ -41,7 +42,8 @@ export interface ReadyOptions {
 }
 
 /**
- * Marks a pick-up order ready: draws its code (unique among its store's unused codes), moves it to
+ * Marks a packed pick-up order ready (the last production step, which `advanceOrder` takes: call that,
+ * not this, so the step order and the proof gate hold): draws its code (unique among its store's unused codes), moves it to
  * READY_FOR_PICKUP and notifies the customer. Returns the code.
  */
 export async function markReadyForPickup(db: Db, orderId: number, options: ReadyOptions = {}): Promise<{ ok: true; code: string } | Refusal> {
@@ -49,8 +51,8 @@ export async function markReadyForPickup(db: Db, orderId: number, options: Ready
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').select(['id', 'user_id', 'shop_id', 'shop_name', 'order_number', 'send_way', 'order_status']).where('id', '=', orderId).executeTakeFirst();
     if (!order) return refuse('missing', NO_SUCH_ORDER);
-    if (order.send_way !== PICK_UP_AT_STORE) return refuse('input', NOT_A_PICKUP_ORDER);
-    if (!isInProduction(order.order_status)) return refuse('input', NOT_IN_PRODUCTION);
+    if (order.send_way !== PICK_UP_SEND_WAY) return refuse('input', NOT_A_PICKUP_ORDER);
+    if (order.order_status !== PACKED) return refuse('input', NOT_IN_PRODUCTION);
     if (options.from !== undefined && order.order_status !== options.from) return refuse('input', MOVED_MEANWHILE);
     await lockKeys(trx, `pickup codes ${order.shop_id}`);
     const stamp = {

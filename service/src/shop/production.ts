@@ -3,13 +3,12 @@
 // staff member at work and its time, which the customer's progress screens show; shipping also
 // notes the courier's tracking number and tells the customer. A pick-up order's last step is its being
 // ready at the store, with its pick-up code. Used by the shop commands and the staff console alike.
-import { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
+import { AWAITING_PRODUCTION, ORDER_STATUS_NAMES, orderStatusName, PICK_UP_SEND_WAY, SHIPPED } from '@vemio/core/orderStatus';
 import type { Db } from '../db/connection.ts';
 import { MOVED_MEANWHILE } from './orderProgress.ts';
 import { NO_SUCH_ORDER } from './myOrders.ts';
-import { AWAITING_PRODUCTION, SHIPPED } from '@vemio/core/orderStatus';
 import { sendNotification } from './notifications.ts';
-import { markReadyForPickup, PICK_UP_AT_STORE } from './pickup.ts';
+import { markReadyForPickup } from './pickup.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { touchOrderOwner } from './ownLists.ts';
 import { proofHoldsBack } from './proof.ts';
@@ -56,6 +55,7 @@ export interface ShopOrder {
   order_status: number;
   status_name: string;
   customer_phone: string;
+  shop_id: number;
   shop_name: string;
   send_way: number;
   is_bill: number;
@@ -69,6 +69,8 @@ export interface ShopOrder {
 export interface OrderFilter {
   /** Only orders in these statuses. */
   statuses?: number[];
+  /** Only this store's orders. */
+  storeId?: number | null;
   limit?: number;
 }
 
@@ -82,6 +84,7 @@ export async function listOrders(db: Db, filter: OrderFilter = {}): Promise<Shop
       'orders.order_number',
       'orders.order_status',
       'users.phone as customer_phone',
+      'orders.shop_id',
       'orders.shop_name',
       'orders.send_way',
       'orders.is_bill',
@@ -93,9 +96,10 @@ export async function listOrders(db: Db, filter: OrderFilter = {}): Promise<Shop
     .orderBy('orders.create_time', 'desc')
     .orderBy('orders.id', 'desc');
   if (filter.statuses && filter.statuses.length > 0) query = query.where('orders.order_status', 'in', filter.statuses);
+  if (filter.storeId !== undefined && filter.storeId !== null) query = query.where('orders.shop_id', '=', filter.storeId);
   if (filter.limit !== undefined) query = query.limit(filter.limit);
   const rows = await query.execute();
-  return rows.map((row) => ({ ...row, status_name: STATUS_NAMES[row.order_status] ?? String(row.order_status) }));
+  return rows.map((row) => ({ ...row, status_name: orderStatusName(row.order_status, row.send_way) }));
 }
 
 /** Orders whose customer asked the shop to ship, still in production, the longest waiting first. */
@@ -134,7 +138,7 @@ export async function advanceOrder(db: Db, orderId: number, options: AdvanceOpti
   const time = Math.floor(now / 1000);
   const advanced = { ok: true, orderId: order.id, from, to, time } as const;
   // A pick-up order's last step is its being ready at the store, which draws the code the clerk hands it over against.
-  if (to === SHIPPED && order.send_way === PICK_UP_AT_STORE) {
+  if (to === SHIPPED && order.send_way === PICK_UP_SEND_WAY) {
     const ready = await markReadyForPickup(db, order.id, {
       now,
       from,

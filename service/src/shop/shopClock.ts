@@ -57,3 +57,25 @@ export function isTimeZone(name: string): boolean {
     return false;
   }
 }
+
+/** The instant (epoch milliseconds) a day "2026-12-25" starts in the shop's zone; null for no such day. */
+export function shopDayStart(day: string, timeZone: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const [, year, month, date] = match.map(Number);
+  const asUtc = Date.UTC(year, month - 1, date);
+  if (new Date(asUtc).getUTCDate() !== date) return null;
+  // The zone's offset at that wall-clock midnight, read back from the shop clock (twice, for a day a change of offset starts).
+  const offsetAt = (ms: number) => {
+    const p = shopTimeParts(ms, timeZone);
+    return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - ms;
+  };
+  const guess = asUtc - offsetAt(asUtc);
+  return asUtc - offsetAt(guess);
+}
+
+/** The calendar day after "2026-12-25" ("2026-12-26"). */
+export function nextDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date + 1)).toISOString().slice(0, 10);
+}

@@ -4,12 +4,27 @@ export const ROLE_NAMES: Record<string, string> = { owner: '店主', clerk: '店
 
 export { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** The shop's zone until the service names it at sign-in. */
+const DEFAULT_ZONE = 'Asia/Shanghai';
+let format = zoneFormat(DEFAULT_ZONE);
 
-/** A time in the shop's zone (UTC+8), "YYYY-MM-DD HH:MM". */
+function zoneFormat(timeZone: string) {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+}
+
+/** The zone the service keeps the shop's clock in; an unknown name leaves the one in use. */
+export function setShopTimeZone(timeZone: string | undefined): void {
+  try {
+    if (timeZone) format = zoneFormat(timeZone);
+  } catch {
+    // The service checks its zone at start-up; a browser without that zone keeps the default.
+  }
+}
+
+/** A time in the shop's zone, whatever the browser's: "YYYY-MM-DD HH:MM". */
 export function shopTime(epochMs: number): string {
-  const d = new Date(epochMs + 8 * 3600_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+  const parts = Object.fromEntries(format.formatToParts(epochMs).map((part) => [part.type, part.value]));
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
 }
 
 /** The address of a picture the shop serves itself ("/uploads/…" or "pic/…"); the empty text for anything else. */

@@ -25,6 +25,7 @@ import * as m085 from './085_lists_version.ts';
 import * as m086 from './086_job_leases.ts';
 import * as m090 from './090_payment_records.ts';
 import * as m095 from './095_outbox.ts';
+import * as m100 from './100_staff_management.ts';
 import * as m105 from './105_private_documents.ts';
 import * as m106 from './106_feedback_posts_login_queue.ts';
 import * as m115 from './115_page_roles.ts';
@@ -57,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   '086_job_leases': m086,
   '090_payment_records': m090,
   '095_outbox': m095,
+  '100_staff_management': m100,
   '105_private_documents': m105,
   '106_feedback_posts_login_queue': m106,
   '115_page_roles': m115,

@@ -11,6 +11,10 @@ export interface StaffTable {
   password_hash: string;
   /** Epoch milliseconds. */
   created_at: number;
+  /** Epoch milliseconds at which the account was disabled; null while it may sign in. */
+  disabled_at: number | null;
+  /** The one store whose orders the member works; null for every store. */
+  store_id: number | null;
 }
 
 /** A console session by the sha256 of its bearer token; the token itself is never stored. */

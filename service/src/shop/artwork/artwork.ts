@@ -165,13 +165,24 @@ export async function attachArtwork(trx: Db, userId: number, orderId: number, ar
  * and commands; a customer's own orders go through `customerArtwork`.
  */
 export async function artworkForOrder(db: Db, orderId: number, secret: string): Promise<ArtworkView[]> {
+  return (await artworkForOrders(db, [orderId], secret)).get(orderId) ?? [];
+}
+
+/** The print files of several orders, by order id, each order's in upload order. */
+export async function artworkForOrders(db: Db, orderIds: readonly number[], secret: string): Promise<Map<number, ArtworkView[]>> {
+  const byOrder = new Map<number, ArtworkView[]>();
+  if (orderIds.length === 0) return byOrder;
   const rows = await db
     .selectFrom('artwork')
-    .select(['id', 'file_name', 'kind', 'byte_size', 'preflight', 'thumbnail_key'])
-    .where('order_id', '=', orderId)
+    .select(['id', 'order_id', 'file_name', 'kind', 'byte_size', 'preflight', 'thumbnail_key'])
+    .where('order_id', 'in', [...orderIds])
     .orderBy('id')
     .execute();
-  return rows.map((row) => viewOf(row, secret));
+  for (const row of rows) {
+    const orderId = Number(row.order_id);
+    byOrder.set(orderId, [...(byOrder.get(orderId) ?? []), viewOf(row, secret)]);
+  }
+  return byOrder;
 }
 
 /** The stored file behind a signed address: its key and how to serve it. */
