@@ -51,6 +51,10 @@ export interface ServiceConfig extends DatabaseSettings {
   vapidSubject: string | null;
   /** The shop's time zone (IANA name), in which people read its times: order numbers, statements, the console, the commands. */
   shopTimeZone: string;
+  /** Day of the month (1–28) on which contract companies' statements are made (`STATEMENT_CLOSING_DAY`). */
+  statementClosingDay: number;
+  /** Days after the closing day by which a statement is due (`STATEMENT_DUE_DAYS`). */
+  statementDueDays: number;
 }
 
 /** A whole number of at least 1 from the setting, else the fallback. */
@@ -76,6 +80,17 @@ export const DEMO_PAY_SECRET = 'vemio-demo-pay-secret';
 export const DEMO_FILE_URL_SECRET = 'vemio-demo-file-url-secret';
 
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai';
+
+export const DEFAULT_STATEMENT_CLOSING_DAY = 1;
+export const DEFAULT_STATEMENT_DUE_DAYS = 15;
+
+/** `STATEMENT_CLOSING_DAY`: 1–28, a day every month has; anything else stops start-up. */
+function closingDayOf(value: string | undefined): number {
+  const text = value?.trim() || String(DEFAULT_STATEMENT_CLOSING_DAY);
+  const day = Number(text);
+  if (!/^\d{1,2}$/.test(text) || day < 1 || day > 28) throw new Error(`STATEMENT_CLOSING_DAY: a day from 1 to 28, not "${text}"`);
+  return day;
+}
 
 /** `SHOP_TIME_ZONE`: an IANA zone name; a name the runtime doesn't know stops start-up rather than showing wrong times. */
 function shopTimeZoneOf(value: string | undefined): string {
@@ -113,6 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
     vapidSubject: env.VAPID_SUBJECT || null,
     shopTimeZone: shopTimeZoneOf(env.SHOP_TIME_ZONE),
+    statementClosingDay: closingDayOf(env.STATEMENT_CLOSING_DAY),
+    statementDueDays: count(env.STATEMENT_DUE_DAYS, DEFAULT_STATEMENT_DUE_DAYS),
   };
 }
 
@@ -161,6 +178,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     vapidPrivateKey: null,
     vapidSubject: null,
     shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
+    statementClosingDay: DEFAULT_STATEMENT_CLOSING_DAY,
+    statementDueDays: DEFAULT_STATEMENT_DUE_DAYS,
     ...overrides,
   };
 }

@@ -17,6 +17,7 @@ import type { PushTables } from './tables/push.ts';
 import type { StaffTables } from './tables/staff.ts';
 import type { LimitTables } from './tables/limits.ts';
 import type { JobTables } from './tables/jobs.ts';
+import type { ContractAccountTables } from './tables/contractAccounts.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -35,4 +36,5 @@ export interface Database extends FoundationTables,
     PushTables,
     StaffTables,
     LimitTables,
-    JobTables {}
+    JobTables,
+    ContractAccountTables {}

@@ -9,6 +9,7 @@ import { isVerifiedEnterpriseUser, NOT_VERIFIED } from './identity.ts';
 import { AWAITING_PAYMENT, AWAITING_PRODUCTION, recordProgress } from './orders.ts';
 import { NO_SUCH_ORDER } from './myOrders.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { debitOrderOnAccount } from './accounts/ledger.ts';
 
 export const CHANNELS = { alipay: { pay_type: 1, description: '支付宝' }, wxpay: { pay_type: 2, description: '微信' } } as const;
 export type ChannelId = keyof typeof CHANNELS;
@@ -159,17 +160,32 @@ export async function chargeToAccount(db: Db, userId: number, orderId: number): 
   if (!(await isVerifiedEnterpriseUser(db, userId))) return refuse('role', NOT_VERIFIED);
   const order = await ownOrder(db, userId, orderId);
   if (!order) return refuse('missing', NO_SUCH_ORDER);
-  return db.transaction().execute(async (trx) => {
-    const paidAt = nowSeconds();
-    const updated = await trx
-      .updateTable('orders')
-      .set({ is_bill: 1, pay_type: ON_ACCOUNT, order_status: AWAITING_PRODUCTION, paid_at: paidAt })
-      .where('id', '=', order.id)
-      .where('order_status', '=', AWAITING_PAYMENT)
-      .where('is_bill', '=', 0)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) return refuse('input', NOT_PAYABLE);
-    await recordProgress(trx, order.id, AWAITING_PRODUCTION, paidAt);
-    return { ok: true } as const;
-  });
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const paidAt = nowSeconds();
+      const updated = await trx
+        .updateTable('orders')
+        .set({ is_bill: 1, pay_type: ON_ACCOUNT, order_status: AWAITING_PRODUCTION, paid_at: paidAt })
+        .where('id', '=', order.id)
+        .where('order_status', '=', AWAITING_PAYMENT)
+        .where('is_bill', '=', 0)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) return refuse('input', NOT_PAYABLE);
+      const debited = await debitOrderOnAccount(trx, { userId, orderId: order.id, amount: order.order_price, now: Date.now() });
+      if (!debited.ok) throw new RefusedCharge(debited);
+      await recordProgress(trx, order.id, AWAITING_PRODUCTION, paidAt);
+      return { ok: true } as const;
+    })
+    .catch((err: unknown) => {
+      if (err instanceof RefusedCharge) return err.refusal;
+      throw err;
+    });
+}
+
+/** Undoes the order's move to the account when its company may not be debited. */
+class RefusedCharge extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
 }
