@@ -40,6 +40,7 @@ import { artworkForOrder } from '../shop/artwork/artwork.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
+import { mountAccounts } from './accounts.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -262,6 +263,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       });
 
       mountPickupCounter(route, db);
+      mountAccounts(route, ctx);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {

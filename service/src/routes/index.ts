@@ -30,6 +30,7 @@ import { artworkRoutes, artworkSiteRoutes } from './artwork.ts';
 import { pickupRoutes } from './pickup.ts';
 import { proofRoutes } from './proof.ts';
 import { pushRoutes } from './push.ts';
+import { statementRoutes, statementSiteRoutes } from './statements.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -54,6 +55,7 @@ export const endpointRoutes: RouteModule[] = [
   pickupRoutes,
   proofRoutes,
   pushRoutes,
+  statementRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [
@@ -66,4 +68,5 @@ export const siteRoutes: RouteModule[] = [
   messageRoutes,
   socialSandboxRoutes,
   artworkSiteRoutes,
+  statementSiteRoutes,
 ];

@@ -124,6 +124,7 @@ export interface LedgerLine {
   kind: string;
   /** Positive for a debit, negative for a credit. */
   amount: string;
+  cents: number;
   time: number;
   order_number: string;
   reference: string;
@@ -152,6 +153,7 @@ export async function ledgerLines(db: Db, companyId: number, from: number, to: n
     id: row.id,
     kind: row.kind,
     amount: amountOf(row.amount_cents),
+    cents: row.amount_cents,
     time: row.time,
     order_number: row.order_number ?? '',
     reference: row.reference,
