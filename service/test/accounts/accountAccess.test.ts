@@ -4,7 +4,8 @@ import { latestPeriod } from '../../src/shop/accounts/statementPeriods.ts';
 import { makeStatements, statementRules } from '../../src/shop/accounts/statements.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../../src/shop/artwork/signedAddress.ts';
 import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { call, customer, demoShop, newEnterprise, type Customer } from '../enterpriseFixture.ts';
+import { billedOrder, call, customer, demoShop, newEnterprise, type Customer } from '../enterpriseFixture.ts';
+import { recordRefundCredit } from '../../src/shop/accounts/ledger.ts';
 import { chargeOrder } from './accountFixture.ts';
 
 let app: FastifyInstance;
@@ -65,6 +66,25 @@ describe('the enterprise administrator’s account view (COMPANYACCOUNT)', () =>
       ['a lapsed address', `/statements/${format}/${id}/${Math.floor(Date.now() / 1000) - SIGNED_ADDRESS_SECONDS}/${signature}`],
     ];
     for (const [what, url] of tried) expect([what, (await app.inject({ method: 'GET', url })).statusCode]).toEqual([what, 404]);
+  });
+});
+
+describe('the staff bill', () => {
+  it('shows the ledger’s view of each order on account, paid oldest first, and nothing for the others', async () => {
+    const { cid, admin, member } = await enterpriseWithStatement();
+    const second = await chargeOrder(app, member, 1);
+    await billedOrder(app, member.id, { create_time: Math.floor(Date.now() / 1000), price: '3.00' });
+    const views = async () => {
+      const bill = (await call(app, 'STAFFBILL', { cid }, admin.token)).body as { order_price: string; account?: unknown }[];
+      return bill.map((row) => [row.order_price, row.account ?? null]);
+    };
+    const view = (charged: string, state: string, refunded = '0.00') => ({ charged, refunded, state });
+    expect(await views()).toEqual([['3.00', null], ['6.00', view('6.00', '未结')], ['12.00', view('12.00', '未结')]]);
+    const settle = (amount: string) => consoleCall(app, 'POST', `/accounts/${cid}/settlements`, owner, { amount, method: 'cash', reference: '', paid_on: '2026-12-20' });
+    expect((await settle('12')).statusCode).toBe(200);
+    expect(await views()).toEqual([['3.00', null], ['6.00', view('6.00', '未结')], ['12.00', view('12.00', '已结')]]);
+    await app.shop.db.transaction().execute((trx) => recordRefundCredit(trx, { orderId: second.order.id, amount: '6.00', reference: 'RF', staffId: null }));
+    expect(await views()).toEqual([['3.00', null], ['6.00', view('6.00', '已退款', '6.00')], ['12.00', view('12.00', '已结')]]);
   });
 });
 

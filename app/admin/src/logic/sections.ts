@@ -18,6 +18,7 @@ export const SECTIONS: Section[] = [
   { key: 'storefront', title: '店铺内容', right: 'storefront', view: defineAsyncComponent(() => import('../views/StorefrontView.vue')) },
   { key: 'customers', title: '客户', right: 'customers', view: defineAsyncComponent(() => import('../views/CustomersView.vue')) },
   { key: 'companies', title: '合约公司', right: 'customers', view: defineAsyncComponent(() => import('../views/CompaniesView.vue')) },
+  { key: 'accounts', title: '挂账账户', right: 'accounts', view: defineAsyncComponent(() => import('../accounts/AccountsView.vue')) },
   { key: 'identity', title: '身份审核', right: 'identity', view: defineAsyncComponent(() => import('../views/IdentityView.vue')) },
   { key: 'reviews', title: '评价回复', right: 'reviews', view: defineAsyncComponent(() => import('../views/ReviewsView.vue')) },
   { key: 'feedback', title: '意见反馈', right: 'feedback', view: defineAsyncComponent(() => import('../views/FeedbackView.vue')) },
