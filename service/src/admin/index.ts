@@ -41,6 +41,7 @@ import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoin
 import { mountCatalogueStructure } from './catalogueStructure.ts';
 import { mountPickupCounter } from './pickup.ts';
 import { mountAccounts } from './accounts.ts';
+import { mountOverview } from './overview.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -264,6 +265,7 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
 
       mountPickupCounter(route, db);
       mountAccounts(route, ctx);
+      mountOverview(route, ctx);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {
