@@ -10,6 +10,7 @@ import { artworkCommands } from './commands/artwork.ts';
 import { pickupCommands } from './commands/pickup.ts';
 import { pushCommands } from './commands/push.ts';
 import { staffCommands } from './commands/staff.ts';
+import { accountCommands } from './commands/accounts.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -32,6 +33,7 @@ export const commands: Record<string, ShopCommand> = {
   ...pickupCommands,
   ...pushCommands,
   ...staffCommands,
+  ...accountCommands,
 };
 
 function helpText(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dailyTakingsOption, dayBefore, topProductsOption, type Takings } from '../../admin/src/overview/takingsCharts';
+import { dailyTakingsOption, topProductsOption, type Takings } from '../../admin/src/overview/takingsCharts';
 
 const takings: Takings = {
   days: ['2026-12-01', '2026-12-02'],
@@ -29,9 +29,5 @@ describe('the takings charts', () => {
 
   it('list the best seller at the top of the bar chart', () => {
     expect(topProductsOption(takings)).toMatchObject({ yAxis: { data: ['复印', '胶装'] }, series: [{ data: [5.5, 13] }] });
-  });
-
-  it('count range days back across a month', () => {
-    expect([dayBefore(new Date(2026, 2, 1), 1), dayBefore(new Date(2026, 0, 15), 29)]).toEqual(['2026-02-28', '2025-12-17']);
   });
 });

@@ -52,9 +52,3 @@ export function storesOption(t: Takings): EChartsCoreOption {
     series: [{ type: 'bar', data: t.byStore.map((s) => Number(s.amount)) }],
   };
 }
-
-/** "2026-12-25" in the console's own zone, `days` before today. */
-export function dayBefore(today: Date, days: number): string {
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-}
