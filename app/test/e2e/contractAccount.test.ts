@@ -110,7 +110,7 @@ test('staff charge until the credit limit refuses, the owner records a settlemen
   const bytes = await (await request.get(await statement.getByRole('link', { name: 'PDF' }).getAttribute('href') ?? '')).body();
   expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
   // The bill shows the ledger's word on the staff member's orders.
-  await expect(manage.locator('.manage__bill-price', { hasText: '挂账·' }).first()).toBeVisible();
+  await expect(manage.locator('.manage__bill-account').first()).toHaveText(/^挂账·(未结|逾期)$/);
 
   // The owner settles the whole statement, and gives the company its usual limit back.
   await openAccount(console);
