@@ -1,8 +1,8 @@
 // Makes sure the machine has what the tests need beyond npm packages (Debian packages), so that
-// `npm test` works on a fresh clone. As root on Debian it installs what is missing; otherwise it
+// `npm test` works on a fresh clone; with `--runtime` (from `npm start`) only what the shop itself needs. As root on Debian it installs what is missing; otherwise it
 // stops with one line naming the command to run. Uses only Node's standard library.
-// With --runtime (the path of `npm start`) it looks only at what the running shop needs, LibreOffice,
-// and never stops the start: without it the shop takes PDFs and pictures only, and says so.
+// With --runtime (the path of `npm start`) it looks only at what the running shop needs, LibreOffice and
+// the statements' font, and never stops the start: without them the shop says what it can't do.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './find-chromium.mjs';
@@ -43,9 +43,15 @@ const libreOffice = SOFFICE_PACKAGES.map((pkg) => ({
   hint: 'or set SOFFICE_PATH to a LibreOffice soffice you have',
 }));
 
-/** What the tests need, each with the Debian package that provides it and why. */
-const requirements = runtimeOnly ? libreOffice : [
+/** What the running shop needs: the converters, and the font its statements are written in. */
+const runtime = [
   ...libreOffice,
+  { pkg: 'fonts-wqy-microhei', why: 'contract companies\' statements (PDF) are written in it', present: () => existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc') },
+];
+
+/** What the tests need, each with the Debian package that provides it and why. */
+const requirements = runtimeOnly ? runtime : [
+  ...runtime,
   { pkg: 'chromium', why: 'the browser tests drive it', present: () => succeeds(findChromium), hint: 'or set CHROME_PATH to a Chromium you have' },
   { pkg: 'fonts-noto-cjk', why: 'the browser tests render Chinese text', present: hasCjkFont },
   { pkg: 'postgresql', why: 'the service tests run on PostgreSQL too', present: () => succeeds(findPostgresBin), hint: 'or set POSTGRES_BIN to the folder of initdb and pg_ctl' },
@@ -57,7 +63,7 @@ if (missing.length > 0) {
   const packages = missing.map((r) => r.pkg).join(' ');
   const isRoot = process.getuid?.() === 0;
   const hints = [...new Set(missing.flatMap((r) => (r.hint ? [r.hint] : [])))].join('; ');
-  const needs = runtimeOnly ? 'The shop takes Office documents only with' : 'npm test needs';
+  const needs = runtimeOnly ? 'The shop takes Office documents and writes statements only with' : 'npm test needs';
   // The shop starts without LibreOffice: it then takes PDFs and pictures and refuses Office files.
   const stop = () => process.exit(runtimeOnly ? 0 : 1);
   if (!isDebian) {

@@ -56,6 +56,7 @@ export const ENDPOINTS = {
   DELETESTAFF: '/Appadmin/user/delete_staff',
   STAFFCHECK: '/Appadmin/user/is_check',
   STAFFBILL: '/Appadmin/user/staff_bill',
+  COMPANYACCOUNT: '/Appadmin/user/company_account',
   USERBILL: '/Appadmin/User/user_bill',
   TONAMEPHOTO: '/Appadmin/user/toNamePhoto',
   NICKNAME: '/Appadmin/User/editName',

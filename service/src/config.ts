@@ -65,6 +65,10 @@ export interface ServiceConfig extends DatabaseSettings {
   metricsToken: string | null;
   /** Mean event-loop delay (ms) past which requests are answered 503 with Retry-After; 0 turns the check off. */
   overloadEventLoopDelayMs: number;
+  /** Day of the month (1–28) on which contract companies' statements are made (`STATEMENT_CLOSING_DAY`). */
+  statementClosingDay: number;
+  /** Days after the closing day by which a statement is due (`STATEMENT_DUE_DAYS`). */
+  statementDueDays: number;
 }
 
 export interface AlipaySettings {
@@ -194,6 +198,17 @@ export const DEMO_FILE_URL_SECRET = 'vemio-demo-file-url-secret';
 
 export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai';
 
+export const DEFAULT_STATEMENT_CLOSING_DAY = 1;
+export const DEFAULT_STATEMENT_DUE_DAYS = 15;
+
+/** `STATEMENT_CLOSING_DAY`: 1–28, a day every month has; anything else stops start-up. */
+function closingDayOf(value: string | undefined): number {
+  const text = value?.trim() || String(DEFAULT_STATEMENT_CLOSING_DAY);
+  const day = Number(text);
+  if (!/^\d{1,2}$/.test(text) || day < 1 || day > 28) throw new Error(`STATEMENT_CLOSING_DAY: a day from 1 to 28, not "${text}"`);
+  return day;
+}
+
 /** `SHOP_TIME_ZONE`: an IANA zone name; a name the runtime doesn't know stops start-up rather than showing wrong times. */
 function shopTimeZoneOf(value: string | undefined): string {
   const zone = value?.trim() || DEFAULT_SHOP_TIME_ZONE;
@@ -273,6 +288,8 @@ function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     shopTimeZone: shopTimeZoneOf(env.SHOP_TIME_ZONE),
     metricsToken: env.METRICS_TOKEN || null,
     overloadEventLoopDelayMs: env.OVERLOAD_EVENT_LOOP_DELAY_MS === '0' ? 0 : count(env.OVERLOAD_EVENT_LOOP_DELAY_MS, DEFAULT_OVERLOAD_EVENT_LOOP_DELAY_MS),
+    statementClosingDay: closingDayOf(env.STATEMENT_CLOSING_DAY),
+    statementDueDays: count(env.STATEMENT_DUE_DAYS, DEFAULT_STATEMENT_DUE_DAYS),
   };
 }
 
@@ -328,6 +345,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     metricsToken: null,
     // Off in tests: a busy test machine is no overloaded shop. The overload test turns it on.
     overloadEventLoopDelayMs: 0,
+    statementClosingDay: DEFAULT_STATEMENT_CLOSING_DAY,
+    statementDueDays: DEFAULT_STATEMENT_DUE_DAYS,
     ...overrides,
   };
 }

@@ -11,6 +11,7 @@ import { pickupCommands } from './commands/pickup.ts';
 import { pushCommands } from './commands/push.ts';
 import { staffCommands } from './commands/staff.ts';
 import { backupCommands } from './commands/backup.ts';
+import { accountCommands } from './commands/accounts.ts';
 
 export interface ShopCommand {
   usage: string;
@@ -41,6 +42,7 @@ export const commands: Record<string, ShopCommand> = {
   ...pickupCommands,
   ...pushCommands,
   ...staffCommands,
+  ...accountCommands,
   backup: backupCommands.backup,
 };
 

@@ -120,6 +120,7 @@ const ROWS: Row[] = [
   openDirect('sandbox provider: user info', 'GET', '/sandbox/oauth/:service/userinfo', { access_token: 'forged' }),
   openDirect('print files at signed addresses (the signature is the right)', 'GET', '/artwork/:variant/:id/:expires/:signature'),
   openDirect('private documents at signed addresses (the signature is the right)', 'GET', '/documents/:kind/:id/:expires/:signature'),
+  openDirect('statements at signed addresses (the signature is the right)', 'GET', '/statements/:format/:id/:expires/:signature'),
   openDirect('staff console sign-in', 'POST', '/admin/api/session', { phone: '13900000001', password: 'wrong-password' }),
 
   // The caller's own records.
@@ -298,6 +299,10 @@ const ROWS: Row[] = [
   post('TRANSFERADMIN', 'objects', async (s) => {
     const { admin: owner, staff } = await s.enterprise();
     return { owner, send: form(app, P('TRANSFERADMIN'), { user_id: staff.id }) };
+  }),
+  post('COMPANYACCOUNT', 'caller', async (s) => {
+    const { admin: owner } = await s.enterprise();
+    return { owner, send: form(app, P('COMPANYACCOUNT'), {}) };
   }),
   post('STAFFBILL', 'objects', async (s) => {
     const { admin: owner, companyId } = await s.enterprise();

@@ -42,6 +42,19 @@ export async function consoleApi<T>(method: string, path: string, body?: unknown
   return reply as T;
 }
 
+/** Downloads a file the console serves (an Excel export) under the name the service gives it. */
+export async function consoleDownload(path: string): Promise<void> {
+  const token = sessionStorage.getItem(TOKEN_KEY);
+  const res = await fetch(`/admin/api${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  if (!res.ok) throw new ConsoleError(res.status, ((await res.json().catch(() => ({}))) as { message?: string }).message ?? `下载失败（${res.status}）`);
+  const name = /filename\*=UTF-8''([^;]+)/.exec(res.headers.get('content-disposition') ?? '')?.[1];
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(await res.blob());
+  link.download = name ? decodeURIComponent(name) : 'export.xlsx';
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+}
+
 /** Uploads one picture as the form's `picture` part, beside the form's other fields. */
 export function uploadPicture<T>(path: string, picture: File | null, fields: Record<string, string> = {}): Promise<T> {
   const form = new FormData();

@@ -52,7 +52,7 @@ describe('bill rows and totals', () => {
 
   it('show a staff bill with the member’s name or user name, the photo or none, "M-d" and the names joined', () => {
     const record = { create_time: local(2026, 9, 7), order_price: '3.2', goods_name: ['胶装', '复印'], true_name: '钱二', user_name: 'qian', photo: 'uploads/p.jpg' };
-    expect(staffBillRow(record)).toEqual({ photo: `${sys_config.HOST_IMG}uploads/p.jpg`, name: '钱二', date: '10-7', goods: '胶装复印', price: '3.20' });
+    expect(staffBillRow(record)).toEqual({ photo: `${sys_config.HOST_IMG}uploads/p.jpg`, name: '钱二', date: '10-7', goods: '胶装复印', price: '3.20', account: '' });
     expect(staffBillRow({ ...record, true_name: null, photo: '' })).toMatchObject({ photo: null, name: 'qian' });
   });
 });

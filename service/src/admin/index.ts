@@ -47,6 +47,8 @@ import { mountRefunds } from './refunds.ts';
 import { mountDeliveries } from './deliveries.ts';
 import { jobSheet } from '../shop/workshop/jobSheet.ts';
 import { mountWorkshop } from './workshop.ts';
+import { mountAccounts } from './accounts.ts';
+import { mountOverview } from './overview.ts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -325,6 +327,9 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
       mountPickupCounter(route, db, ctx.config.fileUrlSecret);
       mountWorkshop(route, db, ctx.config.fileUrlSecret);
       mountDeliveries(route, db);
+
+      mountAccounts(route, ctx);
+      mountOverview(route, ctx);
 
       route('GET', '/identity', 'identity', (request) => pageOfApplications(db, { all: textField(request.query, 'all') === '1', ...pageOf(request.query) }, ctx.config.fileUrlSecret));
       route('POST', '/identity/:id/approve', 'identity', async (request, reply, staff) => {

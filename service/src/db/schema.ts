@@ -19,6 +19,7 @@ import type { LimitTables } from './tables/limits.ts';
 import type { JobTables } from './tables/jobs.ts';
 import type { DocumentTables } from './tables/documents.ts';
 import type { OutboxTables } from './tables/outbox.ts';
+import type { ContractAccountTables } from './tables/contractAccounts.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -39,4 +40,5 @@ export interface Database extends FoundationTables,
     LimitTables,
     JobTables,
     DocumentTables,
-    OutboxTables {}
+    OutboxTables,
+    ContractAccountTables {}

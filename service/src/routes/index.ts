@@ -33,6 +33,7 @@ import { proofRoutes } from './proof.ts';
 import { pushRoutes } from './push.ts';
 import { documentRoutes } from './documents.ts';
 import { privateDocumentRoutes, privateDocumentSiteRoutes } from './privateDocuments.ts';
+import { statementRoutes, statementSiteRoutes } from './statements.ts';
 
 export const endpointRoutes: RouteModule[] = [
   catalogueRoutes,
@@ -59,6 +60,7 @@ export const endpointRoutes: RouteModule[] = [
   pushRoutes,
   documentRoutes,
   privateDocumentRoutes,
+  statementRoutes,
 ];
 
 export const siteRoutes: RouteModule[] = [
@@ -73,4 +75,5 @@ export const siteRoutes: RouteModule[] = [
   socialSandboxRoutes,
   artworkSiteRoutes,
   privateDocumentSiteRoutes,
+  statementSiteRoutes,
 ];

@@ -4,6 +4,7 @@ import type { Db } from '../db/connection.ts';
 import { MEMBER_APPROVED } from './identity.ts';
 import { administeredCompany, NOT_ADMINISTRATOR } from './enterprise.ts';
 import { refuse, type Refusal } from './refusal.ts';
+import { orderAccountViews, type OrderAccountView } from './accounts/orderLedger.ts';
 
 /** Either bound may be missing: no bound on that side. */
 export interface Period {
@@ -26,6 +27,8 @@ export interface StaffBillRecord {
   user_name: string;
   /** The member's photo under the site root, without a leading "/": the staff bill shows it behind HOST_IMG. */
   photo: string;
+  /** Only for an order put on the enterprise's account: the ledger's view of it. */
+  account?: OrderAccountView;
 }
 
 interface BilledOrder {
@@ -89,7 +92,7 @@ export async function staffBill(db: Db, callerId: number, cid: number, period: P
     .execute();
   const orders = await billedOrders(db, members.map((m) => m.user_id), period);
   if (orders.length === 0) return { ok: true, bill: null };
-  const names = await productNames(db, orders);
+  const [names, accounts] = await Promise.all([productNames(db, orders), orderAccountViews(db, orders.map((o) => o.id))]);
   const byUser = new Map(members.map((m) => [m.user_id, m]));
   const bill = orders.map((o) => {
     const member = byUser.get(o.user_id);
@@ -100,6 +103,7 @@ export async function staffBill(db: Db, callerId: number, cid: number, period: P
       true_name: member?.true_name || null,
       user_name: member?.nickname ?? '',
       photo: (member?.photo ?? '').replace(/^\/+/, ''),
+      ...(accounts.has(o.id) ? { account: accounts.get(o.id) } : {}),
     };
   });
   return { ok: true, bill };

@@ -48,6 +48,40 @@ export function shopStamp(ms: number, timeZone: string): string {
   return `${p.year}${p.month}${p.day}${p.hour}${p.minute}${p.second}`;
 }
 
+export interface CalendarDay {
+  year: number;
+  /** 1–12. */
+  month: number;
+  day: number;
+}
+
+/** The day `days` after (or before) a calendar day; months and years roll over. */
+export function addDays(date: CalendarDay, days: number): CalendarDay {
+  const moved = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
+  return { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() };
+}
+
+/** "2026-12-01". */
+export const dayText = (date: CalendarDay) => `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+
+/** The calendar day of an instant in the shop's zone. */
+export function shopDay(ms: number, timeZone: string): CalendarDay {
+  const p = shopTimeParts(ms, timeZone);
+  return { year: Number(p.year), month: Number(p.month), day: Number(p.day) };
+}
+
+/** The instant (epoch milliseconds) at which a calendar day begins in the shop's zone. */
+export function shopMidnight(date: CalendarDay, timeZone: string): number {
+  const wanted = Date.UTC(date.year, date.month - 1, date.day);
+  let guess = wanted;
+  // Two corrections settle it: the zone's offset at the guess, then at the corrected guess (near a shift).
+  for (let i = 0; i < 2; i++) {
+    const p = shopTimeParts(guess, timeZone);
+    guess += wanted - Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
+  }
+  return guess;
+}
+
 /** A time zone name the runtime knows (IANA, e.g. Asia/Shanghai). */
 export function isTimeZone(name: string): boolean {
   try {

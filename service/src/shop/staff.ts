@@ -15,10 +15,10 @@ export const ROLES = ['owner', 'clerk', 'support'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** What a console endpoint needs its caller's role to allow. */
-export type Right = 'dashboard' | 'staff' | 'audit' | 'catalogue' | 'orders' | 'production' | 'reviews' | 'feedback' | 'notifications' | 'identity' | 'customers' | 'storefront' | 'refunds';
+export type Right = 'dashboard' | 'staff' | 'audit' | 'catalogue' | 'orders' | 'production' | 'reviews' | 'feedback' | 'notifications' | 'identity' | 'customers' | 'storefront' | 'refunds' | 'accounts';
 
 const ROLE_RIGHTS: Record<Role, readonly Right[]> = {
-  owner: ['dashboard', 'staff', 'audit', 'catalogue', 'orders', 'production', 'reviews', 'feedback', 'notifications', 'identity', 'customers', 'storefront', 'refunds'],
+  owner: ['dashboard', 'staff', 'audit', 'catalogue', 'orders', 'production', 'reviews', 'feedback', 'notifications', 'identity', 'customers', 'storefront', 'refunds', 'accounts'],
   clerk: ['dashboard', 'orders', 'production'],
   support: ['dashboard', 'reviews', 'feedback', 'notifications', 'identity'],
 };

@@ -25,6 +25,7 @@ export const SECTIONS: Section[] = [
   { path: 'storefront', title: '店铺内容', right: 'storefront', view: () => import('../views/StorefrontView.vue') },
   { path: 'customers', title: '客户', right: 'customers', view: () => import('../views/CustomersView.vue') },
   { path: 'companies', title: '合约公司', right: 'customers', view: () => import('../views/CompaniesView.vue') },
+  { path: 'accounts', title: '挂账账户', right: 'accounts', view: () => import('../accounts/AccountsView.vue') },
   { path: 'identity', title: '身份审核', right: 'identity', view: () => import('../views/IdentityView.vue') },
   { path: 'reviews', title: '评价回复', right: 'reviews', view: () => import('../views/ReviewsView.vue') },
   { path: 'feedback', title: '意见反馈', right: 'feedback', view: () => import('../views/FeedbackView.vue') },

@@ -2,6 +2,7 @@
 import { readNumber, round2 } from '@vemio/core/pricing';
 import { format, fromUnixSeconds } from '@/common/dateUtil';
 import { imageUrl } from '@/common/image';
+import { orderAccountText } from '@/logic/enterprise/companyAccount';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -43,6 +44,8 @@ export interface StaffBillRow {
   date: string;
   goods: string;
   price: string;
+  /** The ledger's word on an order put on the enterprise's account; empty for the others. */
+  account: string;
 }
 
 export function staffBillRow(record: Record<string, unknown>): StaffBillRow {
@@ -53,5 +56,6 @@ export function staffBillRow(record: Record<string, unknown>): StaffBillRow {
     date: format(fromUnixSeconds(text(record.create_time)), 'M-d'),
     goods: names.join(''),
     price: billPrice(record.order_price),
+    account: orderAccountText(record.account),
   };
 }

@@ -28,6 +28,7 @@ import * as m095 from './095_outbox.ts';
 import * as m100 from './100_staff_management.ts';
 import * as m105 from './105_private_documents.ts';
 import * as m106 from './106_feedback_posts_login_queue.ts';
+import * as m110 from './110_contract_accounts.ts';
 import * as m115 from './115_page_roles.ts';
 import * as m116 from './116_page_documents.ts';
 import * as m117 from './117_cart_line_page_jobs.ts';
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '100_staff_management': m100,
   '105_private_documents': m105,
   '106_feedback_posts_login_queue': m106,
+  '110_contract_accounts': m110,
   '115_page_roles': m115,
   '116_page_documents': m116,
   '117_cart_line_page_jobs': m117,

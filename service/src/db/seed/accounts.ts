@@ -3,7 +3,8 @@
 import type { Seeder } from './index.ts';
 import { hashPassword } from '../../security/passwords.ts';
 
-const DEMO_CONTRACT_COMPANY = { name: '杭州星河科技有限公司', contract_rank: 2 };
+// The demo company may owe up to ¥5,000 on account.
+const DEMO_CONTRACT_COMPANY = { name: '杭州星河科技有限公司', contract_rank: 2, credit_limit_cents: 500_000 };
 
 export const DEMO_ACCOUNTS = {
   ordinary: '13800000001',

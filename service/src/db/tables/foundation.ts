@@ -27,6 +27,8 @@ export interface ContractCompanyTable {
   company_id: number;
   name: string;
   contract_rank: number;
+  /** The most the company may owe on account, in cents; null: no limit (set by the owner). */
+  credit_limit_cents: Generated<number | null>;
 }
 
 export interface UserTable {

@@ -2,6 +2,7 @@
 import type { ShopContext } from '../../context.ts';
 import { outboxJob } from '../outbox/sender.ts';
 import { paymentReconciliationJob, unpaidOrderClosingJob } from '../payments/paymentJobs.ts';
+import { statementJob } from '../accounts/statements.ts';
 import type { BackgroundJob } from './backgroundJobs.ts';
 
 export function shopJobs(ctx: ShopContext): BackgroundJob[] {
@@ -9,5 +10,6 @@ export function shopJobs(ctx: ShopContext): BackgroundJob[] {
     outboxJob(ctx.db, { sms: ctx.smsProvider, push: ctx.push }),
     unpaidOrderClosingJob(ctx.db, ctx.payments, ctx.config.unpaidOrderMinutes),
     paymentReconciliationJob(ctx.db, ctx.payments),
+    statementJob(ctx.db, ctx.config),
   ];
 }

@@ -10,6 +10,7 @@ import { AWAITING_PAYMENT, AWAITING_PRODUCTION } from '@vemio/core/orderStatus';
 import { recordProgress } from '../orderProgress.ts';
 import { NO_SUCH_ORDER } from '../myOrders.ts';
 import { refuse, type Refusal } from '../refusal.ts';
+import { debitOrderOnAccount } from '../accounts/ledger.ts';
 import { openDuplicateRefund, sendRefund } from './refunds.ts';
 import { channelOfPayType, isChannelId, lockOrderPayment, ON_ACCOUNT, PAY_TYPES } from './payTypes.ts';
 
@@ -189,12 +190,25 @@ export async function chargeToAccount(db: Db, channels: PaymentChannels, userId:
     const paidAt = nowSeconds();
     const updated = await whereAwaiting(trx.updateTable('orders').set({ is_bill: 1, pay_type: ON_ACCOUNT, order_status: AWAITING_PRODUCTION, paid_at: paidAt }).where('id', '=', order.id)).executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) return null;
+    const debited = await debitOrderOnAccount(trx, { userId, orderId: order.id, amount: order.order_price, now: paidAt * 1000 });
+    if (!debited.ok) throw new RefusedCharge(debited);
     await recordProgress(trx, order.id, AWAITING_PRODUCTION, paidAt);
     return settleSignings(trx, order.id, paidAt);
+  }).catch((err: unknown) => {
+    if (err instanceof RefusedCharge) return err.refusal;
+    throw err;
   });
   if (!charged) return refuse('input', NOT_PAYABLE);
+  if (!Array.isArray(charged)) return charged;
   await closeTrades(channels, charged, () => {});
   return { ok: true };
+}
+
+/** A charge the company's account can't take (over its limit, or a statement overdue); thrown to undo the charge. */
+class RefusedCharge extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
 }
 
 /**

@@ -10,6 +10,8 @@ import { fromFen, toFen, type PaymentChannels } from '../../adapters/paymentChan
 import { recordChange } from '../audit.ts';
 import { sendNotification } from '../notifications.ts';
 import { refuse, type Refusal } from '../refusal.ts';
+import { NO_SUCH_ORDER } from '../myOrders.ts';
+import { recordRefundCredit } from '../accounts/ledger.ts';
 import { AWAITING_PAYMENT } from '@vemio/core/orderStatus';
 import { isChannelId, lockOrderPayment, ON_ACCOUNT } from './payTypes.ts';
 
@@ -97,14 +99,23 @@ export async function sendPendingRefunds(db: Db, channels: PaymentChannels, onEr
  * The refund of an order on the enterprise account: recorded as done with the channel 'account'.
  * The company's ledger credits it from this record.
  */
+/** A refund the company's ledger can't take; thrown to undo the refund's transaction. */
+class RefundRefused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
+}
+
+/** An account-charged order's refund: recorded, and credited on its company's ledger in the same transaction. */
 async function recordAccountRefund(trx: Trx, r: { orderId: number; amount: string; reason: string; staffId: number; now: number }): Promise<number> {
+  const refundNumber = newRefundNumber();
   const row = await trx
     .insertInto('payment_refunds')
     .values({
       order_id: r.orderId,
       channel: ACCOUNT_CHANNEL,
       trade_no: '',
-      out_refund_no: newRefundNumber(),
+      out_refund_no: refundNumber,
       amount: r.amount,
       reason: r.reason,
       kind: 'refund',
@@ -115,6 +126,8 @@ async function recordAccountRefund(trx: Trx, r: { orderId: number; amount: strin
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const credited = await recordRefundCredit(trx, { orderId: r.orderId, amount: r.amount, reference: refundNumber, staffId: r.staffId, now: r.now * 1000 });
+  if (!credited.ok) throw new RefundRefused(credited);
   return row.id;
 }
 
@@ -153,7 +166,7 @@ export async function refundOrder(db: Db, channels: PaymentChannels, staffId: nu
   const now = nowSeconds();
   const opened = await db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').select(['id', 'user_id', 'order_number', 'order_price', 'order_status', 'pay_type', 'is_bill']).where('id', '=', ask.orderId).executeTakeFirst();
-    if (!order) return refuse('missing', '订单不存在');
+    if (!order) return refuse('missing', NO_SUCH_ORDER);
     await lockOrderPayment(trx, order.id);
     if (order.order_status === AWAITING_PAYMENT || order.pay_type === 0) return refuse('input', NOT_PAID);
     if (fen > (await refundableFen(trx, order.id, order.order_price))) return refuse('input', TOO_MUCH);
@@ -172,6 +185,9 @@ export async function refundOrder(db: Db, channels: PaymentChannels, staffId: nu
       .executeTakeFirstOrThrow();
     await recordChange(trx, staffId, { ...change, after: { ...change.after, channel: trade.channel, refund: row.id } });
     return { order, id: row.id, sendThrough: true };
+  }).catch((err: unknown) => {
+    if (err instanceof RefundRefused) return err.refusal;
+    throw err;
   });
   if ('ok' in opened) return opened;
   if (opened.sendThrough) {

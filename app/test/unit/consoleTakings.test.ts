@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { dailyTakingsOption, topProductsOption, type Takings } from '../../admin/src/overview/takingsCharts';
+
+const takings: Takings = {
+  days: ['2026-12-01', '2026-12-02'],
+  channels: [
+    { channel: '支付宝', amounts: ['10.00', '0.00'] },
+    { channel: '企业挂账', amounts: ['0.00', '3.50'] },
+  ],
+  byStatus: [],
+  topProducts: [
+    { name: '胶装', quantity: 2, amount: '13.00' },
+    { name: '复印', quantity: 1, amount: '5.50' },
+  ],
+  byStore: [],
+  total: '13.50',
+};
+
+describe('the takings charts', () => {
+  it('stack each channel’s daily amounts as numbers over the days', () => {
+    expect(dailyTakingsOption(takings)).toMatchObject({
+      xAxis: { data: ['12-01', '12-02'] },
+      series: [
+        { name: '支付宝', stack: 'takings', data: [10, 0] },
+        { name: '企业挂账', stack: 'takings', data: [0, 3.5] },
+      ],
+    });
+  });
+
+  it('list the best seller at the top of the bar chart', () => {
+    expect(topProductsOption(takings)).toMatchObject({ yAxis: { data: ['复印', '胶装'] }, series: [{ data: [5.5, 13] }] });
+  });
+});
