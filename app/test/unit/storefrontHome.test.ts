@@ -113,7 +113,7 @@ describe('store home', () => {
     expect(new Set(seen.slice(PREFETCHED_CALLS).map((r) => r.body.uid))).toEqual(new Set(['7']));
   });
 
-  it('holds the categories\' place with skeleton rows, and draws nothing below them, until they arrive', async () => {
+  it('holds the categories\' place with skeleton rows, and draws nothing below them, until they arrive or fail', async () => {
     serve({ ...replies, '/Appadmin/Index/index': new Error('offline') });
     const quiet = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const waiting = mount(HomePage);
@@ -121,7 +121,9 @@ describe('store home', () => {
     expect(waiting.find('.list-end').exists()).toBe(false);
     await flushPromises();
     expect(waiting.findAll('.home__category--skeleton')).toHaveLength(0);
-    expect(waiting.find('.list-end').text()).toBe('到底了');
+    // A failure is no empty shop: the reason stands there, with no end line under it.
+    expect(waiting.get('[role="alert"]').text()).toContain('网络连接失败');
+    expect(waiting.find('.list-end').exists()).toBe(false);
     quiet.mockRestore();
   });
 
