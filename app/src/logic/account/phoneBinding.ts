@@ -6,7 +6,7 @@ import { toast } from '@/runtime/dialogs';
 import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { TAB_HOST_PAGE } from '@/runtime/start';
-import { createCodeSender, WRONG_CODE } from '../smsCode';
+import { createCodeSender, typedCode, WRONG_CODE } from '../smsCode';
 import { continueAfterSignIn } from '@/common/launch';
 
 export function createPhoneBinding() {
@@ -36,7 +36,7 @@ export function createPhoneBinding() {
     }
     await ajaxRequest(
       sys_config.LOGIN3_CHECKPHONE,
-      { phone: form.phone, code: form.code },
+      { phone: form.phone, code: typedCode(form.code) },
       (reply: Reply) => (Number(reply?.code) === 1 ? bound() : refused(reply)),
       true,
     );
