@@ -167,7 +167,7 @@ describe('the code field after a refused code', () => {
   ])('sends the code %s without the spaces', async (_case, typed, sent) => {
     const seen = serve({
       '/Dayu/demo.php': { text: 'OK' },
-      '/Appadmin/user/mobile': (body) => (body.code === '111111' ? { code: 0, message: '验证码错误' } : { code: 0, message: '手机号已绑定' }),
+      '/Appadmin/user/mobile': (body: Record<string, unknown>) => (body.code === '111111' ? { code: 0, message: '验证码错误' } : { code: 0, message: '手机号已绑定' }),
     });
     const binding = createPhoneBinding();
     binding.form.phone = '13812345678';
