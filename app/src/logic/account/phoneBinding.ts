@@ -42,5 +42,8 @@ export function createPhoneBinding() {
     );
   }
 
-  return { form, button: sender.button, getCode: () => sender.tap(form.phone), save, dispose: sender.dispose };
+  /** Back without binding: the customer is signed in, so the way back leads into the app, not to the login screen. */
+  const leave = () => void openWindow(TAB_HOST_PAGE, 'main').then(continueAfterSignIn);
+
+  return { form, button: sender.button, getCode: () => sender.tap(form.phone), save, leave, dispose: sender.dispose };
 }
