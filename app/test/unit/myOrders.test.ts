@@ -12,6 +12,7 @@ import PictureChooser from '@/runtime/modals/PictureChooser.vue';
 import { accountTags, ACTION_TEXT, statusView } from '@/logic/myOrders/orderStatus';
 import { detailDate, progressDate } from '@/logic/myOrders/orderDetail';
 import { orderHistoryEntries, withOrderSearch } from '@/logic/myOrders/orderSearchHistory';
+import { searchResultCard } from '@/logic/myOrders/orderCards';
 import { addPhotos, reviewState } from '@/logic/myOrders/review';
 import type { PickedPicture } from '@/runtime/device/camera';
 import { confirm, toast } from '@/runtime/dialogs';
@@ -55,9 +56,10 @@ describe('the order statuses', () => {
     expect(accountTags(status, isBill, inPaymentTab)).toEqual({ shown, uploaded });
   });
 
-  it('offers a reviewed order the buttons of a received one on the search results', () => {
-    expect(text(statusView(11, false, true).actions)).toEqual(['再来一份', '删除订单', '评价']);
-    expect(text(statusView(11, true, true).actions)).toEqual(['再来一份', '评价']);
+  it('offers a reviewed order no "评价" on the search results either', () => {
+    const reviewed = (isBill: number) => searchResultCard({ id: 1, order_status: 11, is_bill: isBill, goods: [] }).view.actions;
+    expect(text(reviewed(0))).toEqual(['再来一份', '删除订单']);
+    expect(text(reviewed(1))).toEqual(['再来一份']);
   });
 });
 

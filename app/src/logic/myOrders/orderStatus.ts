@@ -30,18 +30,16 @@ const SHIPPED = 9;
 const RECEIVED = 10;
 const REVIEWED = 11;
 
-/**
- * Label, tab and buttons of a status. On the order search results a reviewed order offers the
- * buttons of a received one (`reviewedAsReceived`).
- */
-export function statusView(status: unknown, onAccount: boolean, reviewedAsReceived = false): StatusView {
+/** Label, tab and buttons of a status, the same in the order lists and the order search results. */
+export function statusView(status: unknown, onAccount: boolean): StatusView {
   const n = asNumber(status);
   if (n === 1) return { label: '待付款', tab: 1, actions: ['again', 'pay'] };
   if (n >= 2 && n <= 8 && Number.isInteger(n)) return { label: '制作中', tab: 2, actions: ['remind', 'progress', 'again'] };
   if (n === SHIPPED) return { label: '卖家已发货', tab: 3, actions: ['again', 'confirm'] };
-  if (n === RECEIVED || (n === REVIEWED && reviewedAsReceived)) {
+  if (n === RECEIVED) {
     return { label: '交易成功', tab: 4, actions: onAccount ? ['again', 'review'] : ['again', 'delete', 'review'] };
   }
+  // Reviewed: there is nothing left to review, so no "评价" (its sending would only be refused).
   if (n === REVIEWED) return { label: '交易成功', tab: 4, actions: onAccount ? ['again'] : ['again', 'delete'] };
   return { label: '', tab: null, actions: [] };
 }
