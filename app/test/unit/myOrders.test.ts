@@ -308,6 +308,8 @@ describe('order detail and production progress', () => {
   it.each([
     [3, '订单状态：等待制作', null],
     [7, '订单状态：制作中', '【李师傅】正在装订\u00a0\u00a0电话:13700000000'],
+    [9, '订单状态：卖家已发货', '制作已完成'],
+    [10, '订单状态：交易成功', '制作已完成'],
   ])('status %i', async (status, condition, tracking) => {
     serve({ '/Appadmin/order/view_process': { order_status: status, store_name: '文三路店', store_phone: '0571', staff_name: '李师傅', staff_phone: '13700000000', goods_pic: { path: [] }, order_process_time: 1457595143 } });
     screen.extras = { orderID: '2' };
@@ -316,6 +318,7 @@ describe('order detail and production progress', () => {
     expect(page.get('#condition').text()).toBe(condition);
     expect(page.find('#tracking').exists() ? page.get('#tracking').text() : null).toBe(tracking);
     expect(page.text().includes('等待制作中')).toBe(tracking === null);
+    expect(page.text()).not.toMatch(/正在\s+电话/);
   });
 });
 
