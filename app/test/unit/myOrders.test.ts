@@ -13,7 +13,7 @@ import { accountTags, ACTION_TEXT, statusView } from '@/logic/myOrders/orderStat
 import { detailDate, progressDate } from '@/logic/myOrders/orderDetail';
 import { orderHistoryEntries, withOrderSearch } from '@/logic/myOrders/orderSearchHistory';
 import { searchResultCard } from '@/logic/myOrders/orderCards';
-import { addPhotos, reviewState } from '@/logic/myOrders/review';
+import { addPhotos, PHOTO_LIMIT_BYTES, reviewState, sendReview } from '@/logic/myOrders/review';
 import type { PickedPicture } from '@/runtime/device/camera';
 import { confirm, toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
@@ -97,6 +97,31 @@ describe('the order search history', () => {
 describe('the review’s photos', () => {
   const pictures = (n: number): PickedPicture[] => Array.from({ length: n }, (_, i) => ({ file: new File(['x'], `${i}.png`), localUrl: `blob:${i}` }));
   const order = { cart_id: '57,58', shop_id: 1, cart: [{ goods_name: '名片' }, { goods_name: '海报' }] };
+
+  it.each([
+    ['within the limit goes as it was taken', 800 * 600, true],
+    ['over the limit goes as a JPEG no wider than 1080 px', PHOTO_LIMIT_BYTES + 1, false],
+  ])('a photo %s', async (_case, size, asTaken) => {
+    // A decoder and a canvas that work, so that a re-encoding would really happen.
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 4000, height: 3000, close: () => {} }));
+    const drawn: number[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      drawn.push(this.width);
+      return { drawImage: () => {} } as never;
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    const sent: FormData[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => (sent.push(init.body as FormData), new Response('{"code":1}'))));
+
+    const state = reviewState('9', order);
+    const photo = new File([new Uint8Array(size)], 'photo.png', { type: 'image/png' });
+    addPhotos(state, state.items[0]!, [{ file: photo, localUrl: 'blob:1' }]);
+    await sendReview(state, '7');
+    const file = sent[0]!.get('57////1') as File;
+    if (asTaken) expect([file.name, file.type, file.size, drawn]).toEqual(['photo.png', 'image/png', photo.size, []]);
+    else expect([file.type, drawn]).toEqual(['image/jpeg', [1080]]);
+    vi.restoreAllMocks();
+  });
 
   it('numbers the photos over the whole screen, each key with its own item’s cart-line id', () => {
     const state = reviewState('9', order);

@@ -53,9 +53,13 @@ export function releasePicture(picture: PickedPicture): void {
   releaseLocalAddress(picture.localUrl);
 }
 
-/** The picture as a JPEG `width` pixels wide, its height in proportion; rejects when it can't be decoded. */
-export async function compressToJpeg(picture: Blob, width: number, quality: number): Promise<Blob> {
+/**
+ * The picture as a JPEG `width` pixels wide at most (a narrower one keeps its width: nothing is stretched),
+ * its height in proportion; rejects when it can't be decoded.
+ */
+export async function compressToJpeg(picture: Blob, maxWidth: number, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
+  const width = Math.min(maxWidth, bitmap.width);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
