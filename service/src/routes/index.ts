@@ -2,6 +2,7 @@
 // `siteRoutes` mount at the site root (the SMS script, the geocoder, dev doors, the payment scripts and sandbox).
 import type { RouteModule } from '../context.ts';
 import { devRoutes } from './dev.ts';
+import { sharedLinkRoutes } from './sharedLink.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { storeHomeRoutes } from './storeHome.ts';
 import { newProductRoutes } from './newProducts.ts';
@@ -66,4 +67,5 @@ export const siteRoutes: RouteModule[] = [
   messageRoutes,
   socialSandboxRoutes,
   artworkSiteRoutes,
+  sharedLinkRoutes,
 ];
