@@ -330,6 +330,20 @@ describe('order detail and production progress', () => {
     expect(page.get('#order_number').text()).toBe('订单编号:\u00a0\u00a0N1');
   });
 
+  it('lists the print files the customer sent with the order, and none for an order without', async () => {
+    const artwork = (body: Record<string, unknown>) =>
+      body.order_id === '1' ? { code: 1, data: [{ id: 4, name: '海报.pdf', url: '/artwork/file/4/9/sig', thumbnail: '/artwork/thumb/4/9/sig' }] } : { code: 1, data: [] };
+    serve({ '/Appadmin/order/tolist': [{ ...detailed }, { ...detailed, id: 2 }], '/Appadmin/order/order_artwork': artwork });
+    screen.extras = { oid: '1' };
+    const page = mount(OrderDetail);
+    await flushPromises();
+    expect(page.findAll('.order-files__name').map((n) => n.text())).toEqual(['海报.pdf']);
+    screen.extras = { oid: '2' };
+    const other = mount(OrderDetail);
+    await flushPromises();
+    expect(other.find('#order_files').exists()).toBe(false);
+  });
+
   it.each([
     [3, '订单状态：等待制作', null],
     [7, '订单状态：制作中', '【李师傅】正在装订\u00a0\u00a0电话:13700000000'],
