@@ -78,9 +78,9 @@ async function authorizeInFrame(address: string, serviceId: string, title: strin
   const layer = document.createElement('div');
   layer.className = 'social-sign-in-layer';
   // Above the waiting indicator, and taking taps while it blocks them for the app beneath.
-  Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '10000', display: 'flex', flexDirection: 'column', background: '#fff', pointerEvents: 'auto' });
+  Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '10000', background: '#fff', pointerEvents: 'auto' });
   const bar = document.createElement('div');
-  Object.assign(bar.style, { display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: '44px', padding: '0 4px 0 16px', borderBottom: '1px solid #ebedf0', color: '#323233', fontSize: '16px' });
+  Object.assign(bar.style, { display: 'flex', alignItems: 'center', justifyContent: 'space-between', boxSizing: 'border-box', height: '45px', padding: '0 4px 0 16px', borderBottom: '1px solid #ebedf0', color: '#323233', fontSize: '16px' });
   const heading = document.createElement('span');
   heading.textContent = title;
   const close = document.createElement('button');
@@ -94,7 +94,7 @@ async function authorizeInFrame(address: string, serviceId: string, title: strin
   frame.src = address;
   frame.title = title;
   frame.className = 'social-sign-in-frame';
-  Object.assign(frame.style, { flex: '1', width: '100%', border: '0' });
+  Object.assign(frame.style, { position: 'absolute', top: '45px', left: '0', display: 'block', width: '100%', height: 'calc(100% - 45px)', border: '0', pointerEvents: 'auto' });
   layer.append(bar, frame);
   return new Promise((resolve, reject) => {
     const finish = () => {
