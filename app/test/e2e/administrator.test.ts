@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, expectAccessible, test, type Page } from './accessibility';
 import { register, shop } from './customerOrders';
 import { signIn, win } from './shopper';
 
@@ -24,8 +24,10 @@ test('an enterprise administrator applies with a proof picture from the camera o
   await signIn(page, PHONE);
   await win(page, 'main').locator('#page3').click();
   await myPage(page).locator('#renzheng').click();
+  await expectAccessible(page);
   await win(page, 'identity1').locator('#enterprise').click();
   const form = win(page, 'identityInfo');
+  await expectAccessible(page);
   await form.locator('#user_name').fill('陈晨');
   await form.locator('#company_name').pressSequentially('晨光');
   await form.locator('#companyList').getByRole('button', { name: COMPANY }).click();
@@ -34,14 +36,18 @@ test('an enterprise administrator applies with a proof picture from the camera o
 
   // A picture from the camera reaches the proof screen; back there, one from the gallery replaces it.
   const proofTypes = win(page, 'identity2');
+  await expect(proofTypes.locator('#camaroBtn')).toBeVisible();
+  await expectAccessible(page);
   await choosePicture(page, () => proofTypes.locator('#camaroBtn').click());
   const proof = win(page, 'identity3');
   await expect(proof.locator('#photoDiv img')).toBeVisible();
   await proof.locator('.van-nav-bar__left').click();
   await choosePicture(page, () => proofTypes.locator('#photoBtn').click());
   await expect(proof.locator('#companyName')).toHaveText(COMPANY);
+  await expectAccessible(page);
   await proof.locator('#finishBtn').click();
   await expect(win(page, 'identity4').getByText('上传成功')).toBeVisible();
+  await expectAccessible(page);
   await win(page, 'identity4').locator('#finishBtn').click();
   await win(page, 'main').locator('#page3').click();
   await expect(myPage(page).locator('#vip')).toHaveText('审核中');

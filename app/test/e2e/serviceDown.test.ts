@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, expectAccessible, test, type Page } from './accessibility';
 
 // A known position keeps the store home's location message away.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.2741, longitude: 120.1551 }, serviceWorkers: 'block' });
@@ -30,6 +30,7 @@ test('the store home says why it has nothing to show and recovers on "重新加�
   await page.goto('/');
   await expect(home(page).getByRole('alert')).toContainText('服务暂时不可用');
   await expect(home(page).getByText('到底了')).toHaveCount(0);
+  await expectAccessible(page);
 
   outage = 'none';
   await home(page).getByRole('button', { name: '重新加载' }).click();
@@ -41,12 +42,14 @@ test('the store home says why it has nothing to show and recovers on "重新加�
   const myPage = page.locator('[data-window="view/my/logout"]');
   await page.locator('[data-window="vemio"] #page3').click();
   await expect(myPage.getByRole('alert')).toContainText('网络连接失败');
+  await expectAccessible(page);
   outage = 'none';
   await myPage.getByRole('button', { name: '重新加载' }).click();
   await expect(myPage.locator('#list')).toBeVisible();
 
   await context.setOffline(true);
   await expect(page.locator('#offline-banner')).toHaveText('网络已断开，请检查网络设置');
+  await expectAccessible(page);
   await context.setOffline(false);
   await expect(page.locator('#offline-banner')).toHaveCount(0);
 });
