@@ -161,6 +161,13 @@ describe('phone binding', () => {
     expect(createPhoneBinding().button.enabled).toBe(true);
   });
 
+  it('leads back into the app, not to the login screen beneath, when left without binding', () => {
+    const binding = createPhoneBinding();
+    binding.leave();
+    expect(vi.mocked(openWindow).mock.calls.at(-1)!.slice(0, 2)).toEqual(['main', 'main']);
+    binding.dispose();
+  });
+
   it.each([
     ['no code sent', null],
     ['the code sent to another number', '15700000004'],
