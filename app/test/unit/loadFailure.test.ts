@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import Cart from '@/pages/view/spCart/spCart.vue';
 import Category from '@/pages/view/shop/list.vue';
+import SubCategory from '@/pages/view/shop/caisequkuai.vue';
 import MyPage from '@/pages/view/my/logout.vue';
 import OrderDetail from '@/pages/view/my/oDetail.vue';
 import Orders from '@/pages/view/my/order.vue';
@@ -35,6 +36,7 @@ const SCREENS: [string, Component, string, unknown, string][] = [
   ['order detail', OrderDetail, '/Appadmin/order/tolist', [{ id: 3, order_number: 'N3', cart: [] }], '#order_number'],
   ['cart', Cart, '/Appadmin/Order/cart', { result: 0 }, '.cart__empty'],
   ['category', Category, '/Appadmin/index/all_pre', [], '.list-end'],
+  ['sub-category list', SubCategory, '/Appadmin/Order/select_sort_time', { data: [] }, '.empty-list'],
   ['product', Product, '/Appadmin/Details/index', [{ goods_id: 7, goods_name: '名片', goods_price: '10', goods_picture: [] }], '.product__name'],
 ];
 
