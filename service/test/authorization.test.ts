@@ -102,6 +102,7 @@ const ROWS: Row[] = [
   open('PUSH_KEY'),
   openDirect('health check', 'GET', '/health'),
   openDirect('geocoder', 'GET', '/geo/search', { q: '文三路' }),
+  openDirect('shared product link', 'GET', '/index.php', { goods_id: '1' }),
   openDirect('dev SMS outbox', 'GET', '/dev/sms', { phone: '13800000001' }),
   openDirect('payment notification (verified by its signature)', 'POST', '/pay/notify', { out_trade_no: '1', sign: 'forged' }),
   openDirect('pictures', 'GET', '/pic/*'),
