@@ -5,6 +5,7 @@ import Cart from '@/pages/view/spCart/spCart.vue';
 import Category from '@/pages/view/shop/list.vue';
 import SubCategory from '@/pages/view/shop/caisequkuai.vue';
 import SearchResults from '@/pages/view/shop/searchResult.vue';
+import OrderSearchResults from '@/pages/view/my/my_searchResult.vue';
 import MyPage from '@/pages/view/my/logout.vue';
 import OrderDetail from '@/pages/view/my/oDetail.vue';
 import Orders from '@/pages/view/my/order.vue';
@@ -38,6 +39,7 @@ const SCREENS: [string, Component, string, unknown, string][] = [
   ['cart', Cart, '/Appadmin/Order/cart', { result: 0 }, '.cart__empty'],
   ['category', Category, '/Appadmin/index/all_pre', [], '.list-end'],
   ['sub-category list', SubCategory, '/Appadmin/Order/select_sort_time', { data: [] }, '.empty-list'],
+  ['order search results', OrderSearchResults, '/Appadmin/User/search_order', [], '.empty-list'],
   ['search results', SearchResults, '/Appadmin/index/goods_search', [{ goods_id: 1, goods_name: '名片' }], '.product-row'],
   ['product', Product, '/Appadmin/Details/index', [{ goods_id: 7, goods_name: '名片', goods_price: '10', goods_picture: [] }], '.product__name'],
 ];
