@@ -19,6 +19,9 @@ describe('adding an address (ADDRESS)', () => {
     ['twelve digits', { user_phone: '138123456789' }, '手机号码输入有错误'],
     ['a bad phone and no postcode: the phone first', { user_phone: '1381234', postcode: '' }, '手机号码输入有错误'],
     ['no postcode', { postcode: '' }, '邮政编码不能为空'],
+    ['a postcode of spaces', { postcode: '   ' }, '邮政编码不能为空'],
+    ['a name of spaces', { user_name: ' ' }, '收货人不能为空'],
+    ['a street address of spaces', { addr_details: '  ', specific: '  ' }, '详细地址不能为空'],
     ['no city of the region', { addr_city: '' }, '收货地址不能为空'],
     ['no street address', { addr_details: '', specific: '' }, '详细地址不能为空'],
     ['an over-long name', { user_name: '王'.repeat(51) }, '收货人不能超过50个字符'],
@@ -31,16 +34,17 @@ describe('adding an address (ADDRESS)', () => {
     expect(await list(who, 1)).toBeNull();
   });
 
-  it('takes every mobile form the book allows, spaces counting as filled, never as the default', async () => {
+  it('takes every mobile form the app\'s phone fields allow, never as the default', async () => {
     const who = await customer(app);
-    for (const phone of ['13012345678', '14012345678', '15012345678', '17012345678', '18012345678']) {
-      expect((await call(app, 'ADDRESS', { ...addressForm(who), user_phone: phone, user_name: ' ' }, who.token)).body.result).toBe(1);
+    const phones = ['13012345678', '14012345678', '15012345678', '16612345678', '17012345678', '18012345678', '19912345678'];
+    for (const phone of phones) {
+      expect((await call(app, 'ADDRESS', { ...addressForm(who), user_phone: phone, user_name: '王五' }, who.token)).body.result).toBe(1);
     }
     const shown = await list(who, 1);
-    expect(shown).toHaveLength(5);
+    expect(shown).toHaveLength(phones.length);
     expect(shown[0]).toEqual({
       address_id: expect.any(Number),
-      user_name: ' ',
+      user_name: '王五',
       user_phone: '13012345678',
       postcode: '310000',
       addr_province: '浙江省',

@@ -104,6 +104,7 @@ const ROWS: Row[] = [
   openDirect('readiness check', 'GET', '/ready'),
   openDirect('metrics (loopback or METRICS_TOKEN)', 'GET', '/metrics'),
   openDirect('geocoder', 'GET', '/geo/search', { q: '文三路' }),
+  openDirect('shared product link', 'GET', '/index.php', { goods_id: '1' }),
   openDirect('dev SMS outbox', 'GET', '/dev/sms', { phone: '13800000001' }),
   openDirect('payment notification (verified by its signature)', 'POST', '/pay/notify', { out_trade_no: '1', sign: 'forged' }),
   openDirect('pictures', 'GET', '/pic/*'),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { bumpCatalogueVersion } from '../src/shop/catalogueCache.ts';
 import { call, contractCustomer, customer, demoShop, memberCustomer, productId, type AttrReply } from './productFixture.ts';
 
 let app: FastifyInstance;
@@ -32,6 +33,18 @@ describe('product details (GOODSDETAILS)', () => {
 
   it.each([['999999'], ['abc'], ['']])('answers an empty list for the product id %j', async (goodsId) => {
     expect((await call(app, 'GOODSDETAILS', { goodsId })).body).toEqual([]);
+  });
+
+  it('answers an off-sale product with its id and on_sale 0 only, so the app can say it was withdrawn', async () => {
+    const goodsId = await productId(app, '防水海报');
+    await app.shop.db.updateTable('products').set({ on_sale: 0 }).where('id', '=', Number(goodsId)).execute();
+    await bumpCatalogueVersion(app.shop.db);
+    try {
+      expect((await call(app, 'GOODSDETAILS', { goodsId })).body).toEqual([{ goods_id: Number(goodsId), on_sale: 0 }]);
+    } finally {
+      await app.shop.db.updateTable('products').set({ on_sale: 1 }).where('id', '=', Number(goodsId)).execute();
+      await bumpCatalogueVersion(app.shop.db);
+    }
   });
 });
 

@@ -79,6 +79,14 @@ describe('phone binding', () => {
     expect((await post(app, 'LOGIN3_CHECKPHONE', { uid: user.uid, phone, code }, { token: user.token })).json().message).toBe('验证码错误');
   });
 
+  it('takes a code with spaces around it as the code', async () => {
+    const phone = '15700000009';
+    const user = await socialSignIn(app, 'qq', 0);
+    const code = await codeFor(app, phone);
+    const bound = await post(app, 'LOGIN3_CHECKPHONE', { uid: user.uid, phone, code: ` ${code} ` }, { token: user.token });
+    expect(bound.json()).toMatchObject({ code: 1 });
+  });
+
   it("refuses another account's number, a password account and a signed-out caller", async () => {
     const user = await socialSignIn(app, 'qq', 1);
     const taken = await post(app, 'LOGIN3_CHECKPHONE', { uid: user.uid, phone: DEMO_ACCOUNTS.member, code: await codeFor(app, DEMO_ACCOUNTS.member) }, { token: user.token });

@@ -2,6 +2,9 @@
 import { COMPANY_ID } from '@vemio/core/endpoints';
 import { HttpFailure, postForm } from '@/runtime/http';
 import { debugLog } from '@/runtime/debugLog';
+import { isOnline } from '@/runtime/device/network';
+import { toast } from '@/runtime/dialogs';
+import { failureReason } from '@/logic/load/failureReason';
 import { encodeForm, type FormFields } from './encodeForm';
 import { sendWithSession, signedInUid } from './session';
 import { sys_config } from './sys_config';
@@ -32,9 +35,19 @@ async function afterBlockingRequests(): Promise<void> {
   while (pendingBlocking.size > 0) await Promise.allSettled([...pendingBlocking]);
 }
 
-/** What happens to a failure whose caller gave no handler: a line in the debug log. */
-export function reportFailure(failure: RequestFailure): void {
+/** A line in the debug log, for a failure the screen deals with itself or that the customer need not hear of. */
+export function logFailure(failure: RequestFailure): void {
   debugLog(`request ${failure.url} failed: ${failure.kind}${failure.status ? ` (${failure.status})` : ''}`);
+}
+
+/**
+ * What happens to a failure whose caller gave no handler: the debug log, and a toast with the reason, so
+ * that a "保存" or any other tap whose request failed never looks as if it had worked or been ignored.
+ */
+export function reportFailure(failure: RequestFailure): void {
+  logFailure(failure);
+  const reason = failureReason(failure, isOnline());
+  if (reason) toast(`${reason}，请稍后再试`);
 }
 
 async function fetchReply(url: string, fields: FormFields): Promise<{ reply: Reply } | { failure: RequestFailure }> {

@@ -1,12 +1,16 @@
 // The nearest store: one address search per store, all at once; 2000 ms after they started the results
 // that have arrived are compared once, and later ones are ignored.
-import type { GeolocationService } from '@/runtime/device/geolocation';
+import type { GeolocationService, PositionFailure } from '@/runtime/device/geolocation';
 import type { MapPoint, MapService } from '@/runtime/device/map';
 import { deviceStore } from '@/runtime/storage';
 
 export const EVALUATION_DELAY_MS = 2000;
 export const NEARBY_STORE_KEY = 'nearby_store';
-export const GEOLOCATION_ERROR = 'Geolocation error: ';
+/** What the customer reads when there is no position to find the nearest store from. */
+export const LOCATION_MESSAGES: Record<PositionFailure, string> = {
+  denied: '未开启定位权限，无法为您查找最近门店',
+  unavailable: '暂时无法获取您的位置，无法为您查找最近门店',
+};
 
 /** A store record of the company; every field travels along into `nearby_store`. */
 export interface StoreRecord {
@@ -70,7 +74,7 @@ export async function locateNearestStore<S extends StoreRecord>(
   map: MapService,
 ): Promise<NearestStoreOutcome<S>> {
   const fix = await geolocation.currentPosition();
-  if (!fix.ok) return { ok: false, message: GEOLOCATION_ERROR + fix.message };
+  if (!fix.ok) return { ok: false, message: LOCATION_MESSAGES[fix.failure] };
   const from = { lng: fix.position.longitude, lat: fix.position.latitude };
   return { ok: true, nearest: await searchNearestStore(stores, from, city, map) };
 }

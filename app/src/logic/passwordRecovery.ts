@@ -7,7 +7,7 @@ import { sys_config } from '@/common/sys_config';
 import { toast } from '@/runtime/dialogs';
 import { pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
-import { createCodeSender, INVALID_PHONE, WRONG_CODE } from './smsCode';
+import { createCodeSender, INVALID_PHONE, typedCode, WRONG_CODE } from './smsCode';
 
 const NOT_REGISTERED = '手机号码未注册，请先注册';
 
@@ -64,7 +64,7 @@ export function createPasswordRecovery() {
       const res = await postDirect(sys_config.HOST_URL + sys_config.setNewPassword, {
         uid: account.uid,
         phone,
-        code: form.verificationCode,
+        code: typedCode(form.verificationCode),
         new_pwd: form.password,
       });
       reply = parseJsonText(res.text);

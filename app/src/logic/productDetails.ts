@@ -36,7 +36,7 @@ const record = (value: unknown): Record<string, unknown> | null =>
 /** The first element of the GOODSDETAILS list, or null when the reply holds no product. */
 export function productDetails(reply: unknown, logo: string): ProductDetails | null {
   const product = record(Array.isArray(reply) ? reply[0] : null);
-  if (!product) return null;
+  if (!product || productAbsence(reply)) return null;
   const first = record(Array.isArray(product.appraises) ? product.appraises[0] : null);
   return {
     pictures: (Array.isArray(product.goods_picture) ? product.goods_picture : []).map((p) => imageUrl(text(p))).filter((src) => src !== ''),
@@ -52,6 +52,16 @@ export function productDetails(reply: unknown, logo: string): ProductDetails | n
       combination: text(first.goods_attr_cs),
     },
   };
+}
+
+export const OFF_SALE = '该商品已下架';
+export const NO_SUCH_PRODUCT = '商品不存在';
+
+/** Why the product reply holds nothing to buy: withdrawn from sale, or no such product; null when it does. */
+export function productAbsence(reply: unknown): typeof OFF_SALE | typeof NO_SUCH_PRODUCT | null {
+  const product = record(Array.isArray(reply) ? reply[0] : null);
+  if (!product) return NO_SUCH_PRODUCT;
+  return Number(product.on_sale) === 0 ? OFF_SALE : null;
 }
 
 /** The store kept by the store home, or null when it is missing or unreadable. */

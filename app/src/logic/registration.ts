@@ -6,7 +6,7 @@ import { sys_config } from '@/common/sys_config';
 import { toast } from '@/runtime/dialogs';
 import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
-import { createCodeSender, INVALID_PHONE, WRONG_CODE } from './smsCode';
+import { createCodeSender, INVALID_PHONE, typedCode, WRONG_CODE } from './smsCode';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -76,7 +76,7 @@ export function createRegistration() {
     }
     await ajaxRequest(
       sys_config.REG,
-      { username: form.mobile, password: form.password, code: form.verificationCode },
+      { username: form.mobile, password: form.password, code: typedCode(form.verificationCode) },
       (reply: Reply) => (reply?.message === '注册成功' ? registered() : refused(reply)),
       true,
     );

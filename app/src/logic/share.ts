@@ -27,6 +27,9 @@ export interface SharedProduct {
   price: string;
 }
 
+/** The link a shared product carries: the service's entry script with the product's id, which opens the product. */
+export const sharedLink = (hostUrl: string, goodsId: string) => (goodsId ? `${hostUrl}?goods_id=${encodeURIComponent(goodsId)}` : hostUrl);
+
 /** The message: the product name as title, name and price as content, the service's address and the logo. */
 export function shareMessage(product: SharedProduct, href: string, picture: string): ShareMessage {
   return { title: product.name, content: product.name + product.price, href, pictures: [picture] };

@@ -11,6 +11,9 @@ import { createResendCountdown, GET_CODE_LABEL, type CodeButton } from './countd
 export const INVALID_PHONE = '请输入正确的手机号码';
 export const WRONG_CODE = '验证码错误';
 
+/** The code as typed in the code field, without the spaces around it (the field keeps one after a wrong try). */
+export const typedCode = (field: string) => field.trim();
+
 /** The SMS script's reply text; a time-out or a failed connection answers the empty text. */
 async function smsReplyText(phone: string): Promise<string> {
   try {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './accessibility';
 
 const PHONE = '15912340001';
 const PASSWORD = 'e2e-secret';

@@ -1,4 +1,4 @@
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from './accessibility';
 
 // Beside the 解放路 store; a known position keeps the location alert away.
 const NEAR_STORE = { geolocation: { longitude: 120.1725, latitude: 30.2569 }, permissions: ['geolocation'] };

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './accessibility';
 import sharp from 'sharp';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { openProduct, win } from './shopper';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './accessibility';
 import { fillAddress, openProduct, signIn, win } from './shopper';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.

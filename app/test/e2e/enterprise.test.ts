@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './accessibility';
 import { openProduct, signIn, win } from './shopper';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './accessibility';
 
 const LOAD_FAILED = '网络连接失败，请稍后再试';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 import { myOrders, paidOrder, register, shop } from './customerOrders';
 import { win } from './shopper';
 
@@ -72,6 +72,7 @@ test('a paid order goes through production to shipped, is received and reviewed 
   const mine = reviews.locator('.review-item').first();
   await expect(mine.locator('.review-item__content')).toHaveText('复印清晰，取件很快');
   const photo = mine.locator('.review-item__pictures img');
-  await expect(photo).toHaveAttribute('src', /\/uploads\/review\/[0-9a-f]{32}\.jpg$/);
+  // The photo (a PNG screenshot, well within the limit) is stored as it was taken.
+  await expect(photo).toHaveAttribute('src', /\/uploads\/review\/[0-9a-f]{32}\.png$/);
   expect(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 });

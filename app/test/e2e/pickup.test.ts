@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './accessibility';
 import { paidOrder, register, shopWithInput } from './customerOrders';
 import { win } from './shopper';
 import { consoleSignIn, phone, section } from './staffConsole';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 import { openProduct } from './shopper';
 
 // Beside the 解放路 store, so the store home keeps it as the nearby store.

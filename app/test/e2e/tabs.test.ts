@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 
 const EXIT_TOAST = '再按一次退出应用';
 

@@ -3,6 +3,7 @@ import { isValidPhone } from '@vemio/core/phone';
 import { createResendCountdown, GET_CODE_LABEL, type CodeButton } from '@/logic/countdown';
 import { createCodeSender } from '@/logic/smsCode';
 import { createRegistration } from '@/logic/registration';
+import { createPhoneBinding } from '@/logic/account/phoneBinding';
 import { toast } from '@/runtime/dialogs';
 import { pageStore } from '@/runtime/storage';
 import { serve } from './accountFixture';
@@ -155,5 +156,28 @@ describe('get-code button', () => {
     await sender.tap('13812345678');
     expect(seen).toHaveLength(0);
     expect(pageStore.get('nowPhone')).toBe('13812345678');
+  });
+});
+
+describe('the code field after a refused code', () => {
+  it.each([
+    ['typed after the space the field keeps', ' 482913', '482913'],
+    ['pasted with spaces around it', ' 482913 ', '482913'],
+    ['typed into an emptied field', '482913', '482913'],
+  ])('sends the code %s without the spaces', async (_case, typed, sent) => {
+    const seen = serve({
+      '/Dayu/demo.php': { text: 'OK' },
+      '/Appadmin/user/mobile': (body: Record<string, unknown>) => (body.code === '111111' ? { code: 0, message: '验证码错误' } : { code: 0, message: '手机号已绑定' }),
+    });
+    const binding = createPhoneBinding();
+    binding.form.phone = '13812345678';
+    await binding.getCode();
+    binding.form.code = '111111';
+    await binding.save();
+    expect(binding.form.code.trim()).toBe('');
+    binding.form.code = typed;
+    await binding.save();
+    expect(seen.filter((r) => r.path === '/Appadmin/user/mobile').map((r) => r.body.code)).toEqual(['111111', sent]);
+    binding.dispose();
   });
 });

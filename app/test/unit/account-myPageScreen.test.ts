@@ -79,12 +79,14 @@ describe('my page', () => {
     expect(page.find('#vip svg').exists()).toBe(false);
   });
 
-  it('keeps the defaults when the summary gets no reply, and reloads on getlist', async () => {
+  it('keeps the defaults when the summary gets no reply, says why in place of the menu, and reloads on getlist', async () => {
     deviceStore.set('uid', '1');
     const { page } = await showMyPage(new TypeError('offline'));
     expect(page.get('#nickName').text()).toBe('Orvane');
     expect(page.get('#userPosition').text()).toBe('');
-    await page.get('#renzheng').trigger('click');
+    expect(page.get('[role="alert"]').text()).toContain('网络连接失败');
+    expect(page.find('#renzheng').exists()).toBe(false);
+    expect(page.get('#logout').text()).toBe('退出登录');
     expect(toast).not.toHaveBeenCalled();
     expect(openWindow).not.toHaveBeenCalled();
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login3 } from '@/common/app';
 import { login3InfoOf, signInWith } from '@/logic/account/socialSignIn';
 import { createPhoneBinding } from '@/logic/account/phoneBinding';
-import { createSandboxSocialSignIn, type SocialService } from '@/runtime/device/socialSignIn';
+import { AUTHORIZE_TIMED_OUT, AUTHORIZE_TIMEOUT_MS, AUTHORIZE_UNREACHABLE, createSandboxSocialSignIn, type SocialService } from '@/runtime/device/socialSignIn';
 import { pressBack } from '@/runtime/backKey';
 import { toast, waiting } from '@/runtime/dialogs';
 import { deviceStore, pageStore } from '@/runtime/storage';
@@ -83,13 +83,17 @@ describe('a tap on a social button', () => {
   });
 });
 
+/** The frame once it is up: the authorisation page is asked for before it is shown. */
+const shownFrame = () => vi.waitFor(() => document.querySelector<HTMLIFrameElement>('iframe.social-sign-in-frame') ?? Promise.reject(new Error('no frame yet')));
+const AUTHORIZE_PAGE = { text: '<!doctype html><title>授权</title>' };
+
 describe('the sandbox authorisation frame', () => {
   it('takes the outcome only from its own frame', async () => {
-    serve({ '/sandbox/oauth/services': { services: ['qq'] } });
+    serve({ '/sandbox/oauth/services': { services: ['qq'] }, '/sandbox/oauth/qq/authorize': AUTHORIZE_PAGE });
     const [qq] = await createSandboxSocialSignIn(`${location.origin}/sandbox/oauth`).services();
     let outcome: unknown = null;
     void qq.authorize().then((value) => (outcome = value));
-    const frame = document.querySelector<HTMLIFrameElement>('iframe.social-sign-in-frame')!;
+    const frame = await shownFrame();
     const message = { kind: 'vemio-social-sandbox', service: 'qq', ok: true, access_token: 'forged', openid: 'x' };
 
     window.dispatchEvent(new MessageEvent('message', { data: message, origin: location.origin, source: window }));
@@ -104,13 +108,41 @@ describe('the sandbox authorisation frame', () => {
   });
 });
 
-describe('the back key over the authorisation frame', () => {
-  it('cancels the authorisation and takes the frame away', async () => {
-    serve({ '/sandbox/oauth/services': { services: ['weixin'] } });
+describe('ways out of the authorisation frame', () => {
+  async function authorizing(authorizePage: unknown = AUTHORIZE_PAGE) {
+    serve({ '/sandbox/oauth/services': { services: ['weixin'] }, '/sandbox/oauth/weixin/authorize': authorizePage });
     const [weixin] = await createSandboxSocialSignIn(`${location.origin}/sandbox/oauth`).services();
-    const authorizing = weixin.authorize();
-    pressBack();
-    await expect(authorizing).rejects.toThrow('用户取消授权');
+    return weixin.authorize();
+  }
+
+  it.each([
+    ['the back key', () => pressBack()],
+    ['the close control', () => document.querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click()],
+  ])('%s cancels the authorisation and takes the frame away', async (_way, leave) => {
+    const pending = authorizing();
+    await shownFrame();
+    leave();
+    await expect(pending).rejects.toThrow('用户取消授权');
+    expect(document.querySelector('iframe.social-sign-in-frame')).toBeNull();
+  });
+
+  it('gives up after the time-out with its own message', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = authorizing();
+    const failed = expect(pending).rejects.toThrow(AUTHORIZE_TIMED_OUT);
+    await vi.advanceTimersByTimeAsync(AUTHORIZE_TIMEOUT_MS - 1);
+    expect(document.querySelector('iframe.social-sign-in-frame')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    vi.useRealTimers();
+    expect(document.querySelector('iframe.social-sign-in-frame')).toBeNull();
+  });
+
+  it.each([
+    ['is off line', new TypeError('Failed to fetch')],
+    ['answers an error', { text: 'Bad Gateway', status: 502 }],
+  ])('shows no frame when the provider’s page %s, and says so in the app’s words', async (_case, answer) => {
+    await expect(authorizing(answer)).rejects.toThrow(AUTHORIZE_UNREACHABLE);
     expect(document.querySelector('iframe.social-sign-in-frame')).toBeNull();
   });
 });
@@ -127,6 +159,13 @@ describe('phone binding', () => {
 
   it('has the get-code button enabled from the start', () => {
     expect(createPhoneBinding().button.enabled).toBe(true);
+  });
+
+  it('leads back into the app, not to the login screen beneath, when left without binding', () => {
+    const binding = createPhoneBinding();
+    binding.leave();
+    expect(vi.mocked(openWindow).mock.calls.at(-1)!.slice(0, 2)).toEqual(['main', 'main']);
+    binding.dispose();
   });
 
   it.each([

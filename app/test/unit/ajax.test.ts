@@ -69,7 +69,7 @@ describe('ajaxRequest outcomes', () => {
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ kind: 'parse' }));
   });
 
-  it('times out after 10 s without a handler: nothing shown, no callback, only the debug log', async () => {
+  it('times out after 10 s without a handler: no callback, the debug log, and the reason told', async () => {
     vi.useFakeTimers();
     serveWith((_b, init) => new Promise<Response>((_resolve, reject) => {
       init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
@@ -83,7 +83,7 @@ describe('ajaxRequest outcomes', () => {
     await done;
     expect(callBack).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('[vemio]', expect.stringContaining('timeout'));
-    expect(document.body.textContent).toBe('');
+    expect(document.body.textContent).toContain('网络连接失败，请稍后再试');
   });
 });
 

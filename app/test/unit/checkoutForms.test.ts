@@ -12,7 +12,11 @@ const filled: AddressFormFields = { name: '王芳', phone: '13712345678', postco
 describe('address form checks', () => {
   it.each<[string, Partial<AddressFormFields>, string | null, string | null]>([
     ['all filled', {}, null, null],
-    ['a name of spaces counts as filled', { name: '  ' }, null, null],
+    ['a name of spaces', { name: '  ' }, '收货人不能为空', '收货人不能为空'],
+    ['a postal code of spaces', { postcode: '   ' }, '邮政编码不能为空', '邮政编码不能为空'],
+    ['a street address of spaces', { details: ' ' }, '详细地址不能为空', '详细地址不能为空'],
+    ['second digit 6 passes', { phone: '16612345678' }, null, null],
+    ['second digit 9 passes', { phone: '19912345678' }, null, null],
     ['no name', { name: '' }, '收货人不能为空', '收货人不能为空'],
     ['no mobile number', { phone: '' }, '手机号码不能为空', '手机号码不能为空'],
     ['second digit 2', { phone: '12712345678' }, '手机号码输入有错误', '手机号码输入有错误'],

@@ -141,3 +141,17 @@ describe('one-tap collection', () => {
     expect(restoredStore(deviceStore)).toEqual({ id: '3', name: '解放路店', phone: '0571-88210002' });
   });
 });
+
+describe('the payment screen’s lines', () => {
+  it.each([
+    ['with binding shows its fee per set as a line of its own', '4.50', ['装订费￥4.50 x3']],
+    ['without binding shows no fee line', '0', []],
+  ])('a line %s', async (_case, binding_price, feeLines) => {
+    const { mount } = await import('@vue/test-utils');
+    const OrderLineRows = (await import('@/components/order/OrderLineRows.vue')).default;
+    const line = { goods_name: '企业画册', goods_desc: '16页', goods_path: '', cart_per_price: '20', binding_price, cart_num: 3, cart_price: '73.50' };
+    const rows = mount(OrderLineRows, { props: { lines: [line as never], price: 'cart_per_price', bindingShown: true } });
+    expect(rows.get('.order-lines__price').text()).toBe('￥20.00');
+    expect(rows.findAll('.order-lines__binding').map((b) => b.text().replace(/\s+/g, ''))).toEqual(feeLines.map((f) => f.replace(/\s+/g, '')));
+  });
+});

@@ -224,10 +224,11 @@ describe('address screens', () => {
 
   const editExtras = { addressType: 3, address_id: 5, user_name: '王芳', user_phone: '13712345678', addr_province: '浙江省', addr_city: '杭州市', addr_zone: '西湖区', addr_details: '文三路1号', addr_postcode: '310000' };
 
-  it.each<[string, Record<string, unknown>, unknown, string, number]>([
-    ['an edit the service made', editExtras, { result: 1, code: 1 }, '地址修改成功', 1],
-    ['an edit the service refused', editExtras, { code: 400, message: '详细地址过长' }, '详细地址过长', 0],
-    ['an addition the service refused', { addressType: 2 }, { result: 0 }, '添加地址失败', 0],
+  // A saved address shows in whichever address list opened the form: the consignee's or the collection's.
+  it.each<[string, Record<string, unknown>, unknown, string, string[]]>([
+    ['an edit the service made', editExtras, { result: 1, code: 1 }, '地址修改成功', ['cAddress', 'pickAddress']],
+    ['an edit the service refused', editExtras, { code: 400, message: '详细地址过长' }, '详细地址过长', []],
+    ['an addition the service refused', { addressType: 2 }, { result: 0 }, '添加地址失败', []],
   ])('saving %s', async (_, extras, answer, shown, reloads) => {
     screen.extras = extras;
     const seen = serve({ '/Appadmin/User/edit_address': answer, '/Appadmin/User/address': answer });
@@ -244,7 +245,7 @@ describe('address screens', () => {
     await page.get('.address-form__save').trigger('click');
     await flushPromises();
     expect(seen).toHaveLength(1);
-    expect([vi.mocked(toast).mock.calls.flat(), vi.mocked(reloadWindow).mock.calls.length]).toEqual([[shown], reloads]);
+    expect([vi.mocked(toast).mock.calls.flat(), vi.mocked(reloadWindow).mock.calls.flat()]).toEqual([[shown], reloads]);
   });
 });
 

@@ -44,10 +44,18 @@ describe('bill rows and totals', () => {
     expect(billTotal(prices)).toBe(total);
   });
 
-  it('show a personal bill by local date and time, two decimals, the first product and the status as sent', () => {
+  it('show a personal bill by local date and time, two decimals, the first product and the status in words', () => {
     const row = personalBillRow({ create_time: String(local(2026, 2, 5) + 9 * 3600 + 7 * 60), order_price: 12.5, order_status: 2, goods: [{ goods_name: '胶装' }, { goods_name: '复印' }] });
-    expect(row).toEqual({ date: '2026-03-05', time: '09:07', price: '12.50', goods: '胶装', status: '2' });
+    expect(row).toEqual({ date: '2026-03-05', time: '09:07', price: '12.50', goods: '胶装', status: '制作中' });
     expect(personalBillRow({ create_time: 0, order_price: '1', order_status: 9, goods: [] }).goods).toBe('');
+  });
+
+  it.each([
+    [1, '待付款'],
+    [9, '卖家已发货'],
+    [11, '交易成功'],
+  ])('name status %i in the personal bill as the order lists do: %s', (order_status, status) => {
+    expect(personalBillRow({ create_time: 0, order_price: '1', order_status, goods: [] }).status).toBe(status);
   });
 
   it('show a staff bill with the member’s name or user name, the photo or none, "M-d" and the names joined', () => {

@@ -251,6 +251,7 @@ describe('hand-over and dissolution', () => {
     await flushPromises();
     expect(isOpen).toHaveBeenCalledWith('main');
     expect([vi.mocked(reloadWindow).mock.calls, vi.mocked(openWindow).mock.calls, deviceStore.get('user_position')]).toEqual([[['main']], [['main', 'main']], '2']);
+    expect(toasts()).toEqual(['解散申请已提交，我们将在2个工作日内审核']);
   });
 });
 

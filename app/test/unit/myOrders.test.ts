@@ -12,7 +12,8 @@ import PictureChooser from '@/runtime/modals/PictureChooser.vue';
 import { accountTags, ACTION_TEXT, statusView } from '@/logic/myOrders/orderStatus';
 import { detailDate, progressDate } from '@/logic/myOrders/orderDetail';
 import { orderHistoryEntries, withOrderSearch } from '@/logic/myOrders/orderSearchHistory';
-import { addPhotos, reviewState } from '@/logic/myOrders/review';
+import { searchResultCard } from '@/logic/myOrders/orderCards';
+import { addPhotos, PHOTO_LIMIT_BYTES, reviewState, sendReview } from '@/logic/myOrders/review';
 import type { PickedPicture } from '@/runtime/device/camera';
 import { confirm, toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
@@ -55,9 +56,10 @@ describe('the order statuses', () => {
     expect(accountTags(status, isBill, inPaymentTab)).toEqual({ shown, uploaded });
   });
 
-  it('offers a reviewed order the buttons of a received one on the search results', () => {
-    expect(text(statusView(11, false, true).actions)).toEqual(['再来一份', '删除订单', '评价']);
-    expect(text(statusView(11, true, true).actions)).toEqual(['再来一份', '评价']);
+  it('offers a reviewed order no "评价" on the search results either', () => {
+    const reviewed = (isBill: number) => searchResultCard({ id: 1, order_status: 11, is_bill: isBill, goods: [] }).view.actions;
+    expect(text(reviewed(0))).toEqual(['再来一份', '删除订单']);
+    expect(text(reviewed(1))).toEqual(['再来一份']);
   });
 });
 
@@ -95,6 +97,31 @@ describe('the order search history', () => {
 describe('the review’s photos', () => {
   const pictures = (n: number): PickedPicture[] => Array.from({ length: n }, (_, i) => ({ file: new File(['x'], `${i}.png`), localUrl: `blob:${i}` }));
   const order = { cart_id: '57,58', shop_id: 1, cart: [{ goods_name: '名片' }, { goods_name: '海报' }] };
+
+  it.each([
+    ['within the limit goes as it was taken', 800 * 600, true],
+    ['over the limit goes as a JPEG no wider than 1080 px', PHOTO_LIMIT_BYTES + 1, false],
+  ])('a photo %s', async (_case, size, asTaken) => {
+    // A decoder and a canvas that work, so that a re-encoding would really happen.
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 4000, height: 3000, close: () => {} }));
+    const drawn: number[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      drawn.push(this.width);
+      return { drawImage: () => {} } as never;
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['jpeg'], { type: 'image/jpeg' })));
+    const sent: FormData[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => (sent.push(init.body as FormData), new Response('{"code":1}'))));
+
+    const state = reviewState('9', order);
+    const photo = new File([new Uint8Array(size)], 'photo.png', { type: 'image/png' });
+    addPhotos(state, state.items[0]!, [{ file: photo, localUrl: 'blob:1' }]);
+    await sendReview(state, '7');
+    const file = sent[0]!.get('57////1') as File;
+    if (asTaken) expect([file.name, file.type, file.size, drawn]).toEqual(['photo.png', 'image/png', photo.size, []]);
+    else expect([file.type, drawn]).toEqual(['image/jpeg', [1080]]);
+    vi.restoreAllMocks();
+  });
 
   it('numbers the photos over the whole screen, each key with its own item’s cart-line id', () => {
     const state = reviewState('9', order);
@@ -305,9 +332,25 @@ describe('order detail and production progress', () => {
     expect(page.get('#order_number').text()).toBe('订单编号:\u00a0\u00a0N1');
   });
 
+  it('lists the print files the customer sent with the order, and none for an order without', async () => {
+    const artwork = (body: Record<string, unknown>) =>
+      body.order_id === '1' ? { code: 1, data: [{ id: 4, name: '海报.pdf', url: '/artwork/file/4/9/sig', thumbnail: '/artwork/thumb/4/9/sig' }] } : { code: 1, data: [] };
+    serve({ '/Appadmin/order/tolist': [{ ...detailed }, { ...detailed, id: 2 }], '/Appadmin/order/order_artwork': artwork });
+    screen.extras = { oid: '1' };
+    const page = mount(OrderDetail);
+    await flushPromises();
+    expect(page.findAll('.order-files__name').map((n) => n.text())).toEqual(['海报.pdf']);
+    screen.extras = { oid: '2' };
+    const other = mount(OrderDetail);
+    await flushPromises();
+    expect(other.find('#order_files').exists()).toBe(false);
+  });
+
   it.each([
     [3, '订单状态：等待制作', null],
     [7, '订单状态：制作中', '【李师傅】正在装订\u00a0\u00a0电话:13700000000'],
+    [9, '订单状态：卖家已发货', '制作已完成'],
+    [10, '订单状态：交易成功', '制作已完成'],
   ])('status %i', async (status, condition, tracking) => {
     serve({ '/Appadmin/order/view_process': { order_status: status, store_name: '文三路店', store_phone: '0571', staff_name: '李师傅', staff_phone: '13700000000', goods_pic: { path: [] }, order_process_time: 1457595143 } });
     screen.extras = { orderID: '2' };
@@ -316,6 +359,7 @@ describe('order detail and production progress', () => {
     expect(page.get('#condition').text()).toBe(condition);
     expect(page.find('#tracking').exists() ? page.get('#tracking').text() : null).toBe(tracking);
     expect(page.text().includes('等待制作中')).toBe(tracking === null);
+    expect(page.text()).not.toMatch(/正在\s+电话/);
   });
 });
 

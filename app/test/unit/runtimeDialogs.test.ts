@@ -61,6 +61,18 @@ describe('dialogs and pickers', () => {
     await expect(answer).resolves.toBe(action);
   });
 
+  it('labels the year and month columns with 年 and 月, and settles with plain numbers', async () => {
+    const answer = pickYearMonth({ value: { year: 2024, month: 5 } });
+    const selected = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll('.van-picker-column__item--selected')].map((item) => item.textContent?.trim());
+      if (found.length < 2) throw new Error('no picker yet');
+      return found;
+    });
+    expect(selected).toEqual(['2024年', '5月']);
+    await tap('.van-picker__confirm');
+    await expect(answer).resolves.toEqual({ year: 2024, month: 5 });
+  });
+
   it('the back key dismisses a dialog before it closes the window beneath', async () => {
     app = mountApp();
     await openWindow('view/test/a', 'a');

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import HomePage from '@/pages/view/shop/homePage.vue';
-import { alert } from '@/runtime/dialogs';
+import { toast } from '@/runtime/dialogs';
 import { openInBrowser } from '@/runtime/device/browser';
 import { deviceStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { serve } from './accountFixture';
 import { prefetchStoreHome } from '@/common/storeHomePrefetch';
 
-const position = vi.hoisted(() => ({ outcome: { ok: false, message: 'User denied Geolocation' } as unknown }));
+const position = vi.hoisted(() => ({ outcome: { ok: false, failure: 'denied', message: 'User denied Geolocation' } as unknown }));
 vi.mock('@/runtime/device/geolocation', () => ({ webGeolocation: { currentPosition: async () => position.outcome } }));
 vi.mock('@/runtime/device/browser', () => ({ openInBrowser: vi.fn(() => true) }));
-vi.mock('@/runtime/dialogs', () => ({ alert: vi.fn(async () => {}) }));
+vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn() }));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 vi.mock('@/runtime/useWindow', () => ({ useWindow: () => ({ id: 'view/shop/homePage', extras: {}, opener: 'vemio', onEvent: () => {} }) }));
 
@@ -68,13 +68,13 @@ describe('store home', () => {
     expect(openWindow).toHaveBeenCalledWith('view/shop/list', 'sort_list', { sort_id: '1', sort_name: '名片卡片', IMG_url: expect.stringMatching(/\/pic\/c1\.svg$/) });
   });
 
-  it('without a position alerts the platform’s message and leaves the header and the cached store alone', async () => {
+  it('without a position passes a message in Chinese, nothing to dismiss, and leaves the header and the cached store alone', async () => {
     deviceStore.set('nearby_store', '{"store_name":"earlier"}');
     serve({ ...replies, '/Appadmin/user/toNamePhoto': { result: 0 } });
     const page = mount(HomePage);
-    await vi.waitFor(() => expect(alert).toHaveBeenCalled());
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled());
     await flushPromises();
-    expect(alert).toHaveBeenCalledWith('Geolocation error: User denied Geolocation');
+    expect(toast).toHaveBeenCalledWith('未开启定位权限，无法为您查找最近门店');
     expect(page.get('#store_title').text()).toBe('查找最近门店');
     expect(deviceStore.get('nearby_store')).toBe('{"store_name":"earlier"}');
     expect(pickupShown(page)).toBe(false);
@@ -113,7 +113,7 @@ describe('store home', () => {
     expect(new Set(seen.slice(PREFETCHED_CALLS).map((r) => r.body.uid))).toEqual(new Set(['7']));
   });
 
-  it('holds the categories\' place with skeleton rows, and draws nothing below them, until they arrive', async () => {
+  it('holds the categories\' place with skeleton rows, and draws nothing below them, until they arrive or fail', async () => {
     serve({ ...replies, '/Appadmin/Index/index': new Error('offline') });
     const quiet = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const waiting = mount(HomePage);
@@ -121,7 +121,9 @@ describe('store home', () => {
     expect(waiting.find('.list-end').exists()).toBe(false);
     await flushPromises();
     expect(waiting.findAll('.home__category--skeleton')).toHaveLength(0);
-    expect(waiting.find('.list-end').text()).toBe('到底了');
+    // A failure is no empty shop: the reason stands there, with no end line under it.
+    expect(waiting.get('[role="alert"]').text()).toContain('网络连接失败');
+    expect(waiting.find('.list-end').exists()).toBe(false);
     quiet.mockRestore();
   });
 

@@ -80,13 +80,13 @@ describe('nearest-store evaluation', () => {
     expect(JSON.parse(deviceStore.get('nearby_store')!)).toEqual(stores[2]);
   });
 
-  it('reports a missing position as "Geolocation error: " and the platform’s message', async () => {
-    const geolocation = { currentPosition: async () => ({ ok: false as const, message: 'User denied Geolocation' }) };
+  it.each([
+    ['refused', 'denied', '未开启定位权限，无法为您查找最近门店'],
+    ['not found', 'unavailable', '暂时无法获取您的位置，无法为您查找最近门店'],
+  ] as const)('reports a position the device %s in Chinese, not the platform’s message', async (_case, failure, message) => {
+    const geolocation = { currentPosition: async () => ({ ok: false as const, failure, message: 'User denied Geolocation' }) };
     const { map } = scriptedMap();
-    expect(await locateNearestStore([store('A')], '杭州市', geolocation, map)).toEqual({
-      ok: false,
-      message: 'Geolocation error: User denied Geolocation',
-    });
+    expect(await locateNearestStore([store('A')], '杭州市', geolocation, map)).toEqual({ ok: false, message });
   });
 });
 

@@ -3,6 +3,7 @@
 import type { RouteModule } from '../context.ts';
 import { devRoutes } from './dev.ts';
 import { healthRoutes } from './health.ts';
+import { sharedLinkRoutes } from './sharedLink.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { storeHomeRoutes } from './storeHome.ts';
 import { newProductRoutes } from './newProducts.ts';
@@ -76,4 +77,5 @@ export const siteRoutes: RouteModule[] = [
   artworkSiteRoutes,
   privateDocumentSiteRoutes,
   statementSiteRoutes,
+  sharedLinkRoutes,
 ];

@@ -43,7 +43,10 @@ export const productRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.GOODSDETAILS, callerIgnored, async (request, reply) => {
     const productId = formId(request.body, 'goodsId');
     const detailsText = productId === null ? null : await cache.get(`GOODSDETAILS ${productId}`, () => productDetails(productId));
-    if (detailsText === null || productId === null) return [];
+    if (productId === null) return [];
+    // An off-sale product answers with its id and `on_sale` 0 alone, so that a shared address to it can say
+    // "该商品已下架" rather than "商品不存在".
+    if (detailsText === null) return (await findProduct(db, productId, true)) ? [{ goods_id: productId, on_sale: 0 }] : [];
     const review = await latestReview(productId);
     const appraises = review
       ? [{ id: review.id, photo: review.photo, username: review.nickname, content: review.content, goods_attr_cs: review.cipher }]

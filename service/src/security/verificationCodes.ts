@@ -37,7 +37,9 @@ export async function issueCode(db: Db, phone: string): Promise<string> {
  * attempt; an expired or exhausted code never passes. Each outcome is one conditional statement,
  * so parallel tries, from any process, add up as if they came one after another.
  */
-export async function consumeCode(db: Db, phone: string, code: string): Promise<boolean> {
+export async function consumeCode(db: Db, phone: string, typed: string): Promise<boolean> {
+  // Spaces around a code are no part of it: a field left with one after a wrong try must not cost a try.
+  const code = typed.trim();
   if ((await failuresToday(db, phone)) >= CODE_FAILURES_PER_PHONE_PER_DAY) return false;
   const row = await db.selectFrom('verification_codes').select('salt').where('phone', '=', phone).executeTakeFirst();
   if (!row) return false;

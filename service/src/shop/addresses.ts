@@ -1,4 +1,5 @@
 // The address book's rules: what makes an address complete, and that a user reaches only their own.
+import { isValidPhone } from '@vemio/core/phone';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { AddressTable } from '../db/tables/addresses.ts';
@@ -16,20 +17,21 @@ export type AddressInput = Pick<AddressTable, 'user_name' | 'user_phone' | 'post
 
 export type AddressRecord = Selectable<AddressTable>;
 
-/** The mobile form of the address book: "1", then 3, 4, 5, 7 or 8, then nine digits. */
-const MOBILE = /^1[34578]\d{9}$/;
+/** A part left empty or filled with spaces only. */
+const blank = (text: string) => text.trim() === '';
 
 /**
  * The first missing or malformed part of an address, in the order the address form checks them,
- * or null when it is complete. Fields are not trimmed: spaces count as filled, as on the form.
+ * or null when it is complete. A part of spaces only is as empty as an empty one, as on the form; the
+ * phone follows the one phone rule of every other phone field.
  */
 export function addressProblem(input: AddressInput): string | null {
-  if (input.user_name === '') return '收货人不能为空';
-  if (input.user_phone === '') return '手机号码不能为空';
-  if (!MOBILE.test(input.user_phone)) return '手机号码输入有错误';
-  if (input.postcode === '') return '邮政编码不能为空';
-  if (input.addr_province === '' || input.addr_city === '' || input.addr_zone === '') return '收货地址不能为空';
-  if (input.addr_details === '') return '详细地址不能为空';
+  if (blank(input.user_name)) return '收货人不能为空';
+  if (blank(input.user_phone)) return '手机号码不能为空';
+  if (!isValidPhone(input.user_phone)) return '手机号码输入有错误';
+  if (blank(input.postcode)) return '邮政编码不能为空';
+  if (blank(input.addr_province) || blank(input.addr_city) || blank(input.addr_zone)) return '收货地址不能为空';
+  if (blank(input.addr_details)) return '详细地址不能为空';
   return null;
 }
 

@@ -6,7 +6,7 @@ import { toast } from '@/runtime/dialogs';
 import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { TAB_HOST_PAGE } from '@/runtime/start';
-import { createCodeSender, WRONG_CODE } from '../smsCode';
+import { createCodeSender, typedCode, WRONG_CODE } from '../smsCode';
 import { continueAfterSignIn } from '@/common/launch';
 
 export function createPhoneBinding() {
@@ -36,11 +36,14 @@ export function createPhoneBinding() {
     }
     await ajaxRequest(
       sys_config.LOGIN3_CHECKPHONE,
-      { phone: form.phone, code: form.code },
+      { phone: form.phone, code: typedCode(form.code) },
       (reply: Reply) => (Number(reply?.code) === 1 ? bound() : refused(reply)),
       true,
     );
   }
 
-  return { form, button: sender.button, getCode: () => sender.tap(form.phone), save, dispose: sender.dispose };
+  /** Back without binding: the customer is signed in, so the way back leads into the app, not to the login screen. */
+  const leave = () => void openWindow(TAB_HOST_PAGE, 'main').then(continueAfterSignIn);
+
+  return { form, button: sender.button, getCode: () => sender.tap(form.phone), save, leave, dispose: sender.dispose };
 }

@@ -17,6 +17,13 @@ export interface AddressRecord {
 
 export const kindOf = (value: unknown): AddressKind => (Number(value) === 2 ? 2 : 1);
 
+/**
+ * The window of each role's address choice. Each role has its own, since an open window is brought forward
+ * as it is: one window for both would bring back the consignee list when "上门取件" asks for the collection
+ * address, and a choice there would replace the consignee.
+ */
+export const ADDRESS_CHOICE_WINDOW: Record<AddressKind, string> = { 1: 'cAddress', 2: 'pickAddress' };
+
 export const MANAGE_TEXTS = {
   1: { title: '我的收货地址', add: '添加收货地址', mark: '设为默认', empty: '' },
   2: { title: '我的取货地址', add: '添加取货地址', mark: '选择地址', empty: '没有地址' },

@@ -1,4 +1,5 @@
 // The address form: its titles, the checks in their order, and the fields that adding and editing send.
+import { isValidPhone } from '@vemio/core/phone';
 
 /** 1 consignee address, 2 collection address, 3 editing an existing address (kind unknown). */
 export type AddressFormType = 1 | 2 | 3;
@@ -20,20 +21,23 @@ export interface AddressFormFields {
   details: string;
 }
 
-/** "1", one of 3, 4, 5, 7, 8, then nine digits: eleven characters in all. */
-export const isMobileNumber = (text: string) => /^1[34578][0-9]{9}$/.test(text);
+/** A mobile number by the app's one phone rule, as on every other phone field. */
+export const isMobileNumber = (text: string) => isValidPhone(text);
+
+/** A part left empty or filled with spaces only. */
+const blank = (text: string) => text.trim() === '';
 
 /** The region line: the three names joined by single spaces. */
 export const regionLine = (region: AddressRegion) => `${region.province} ${region.city} ${region.zone}`;
 
 type Check = [failed: (f: AddressFormFields) => boolean, alert: string];
 
-const NAME: Check = [(f) => f.name === '', '收货人不能为空'];
-const PHONE: Check = [(f) => f.phone === '', '手机号码不能为空'];
+const NAME: Check = [(f) => blank(f.name), '收货人不能为空'];
+const PHONE: Check = [(f) => blank(f.phone), '手机号码不能为空'];
 const PHONE_FORM: Check = [(f) => !isMobileNumber(f.phone), '手机号码输入有错误'];
-const POSTCODE: Check = [(f) => f.postcode === '', '邮政编码不能为空'];
+const POSTCODE: Check = [(f) => blank(f.postcode), '邮政编码不能为空'];
 const REGION: Check = [(f) => f.region === null, '收货地址不能为空'];
-const DETAILS: Check = [(f) => f.details === '', '详细地址不能为空'];
+const DETAILS: Check = [(f) => blank(f.details), '详细地址不能为空'];
 
 /** The order the checks run in: the choosing list's form asks for the postal code before the mobile form. */
 export type CheckOrder = 'mobile-first' | 'postcode-first';
@@ -42,7 +46,7 @@ const CHECKS: Record<CheckOrder, Check[]> = {
   'postcode-first': [NAME, PHONE, POSTCODE, PHONE_FORM, REGION, DETAILS],
 };
 
-/** The alert of the first failing check, or null. Nothing is trimmed: spaces count as filled. */
+/** The alert of the first failing check, or null. A part of spaces only is as empty as an empty one. */
 export function addressFormFault(fields: AddressFormFields, order: CheckOrder): string | null {
   return CHECKS[order].find(([failed]) => failed(fields))?.[1] ?? null;
 }

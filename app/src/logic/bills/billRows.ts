@@ -1,4 +1,5 @@
 // Bill rows as the two bill screens show them, and the total line's sum.
+import { statusView } from '@/logic/myOrders/orderStatus';
 import { readNumber, round2 } from '@vemio/core/pricing';
 import { format, fromUnixSeconds } from '@/common/dateUtil';
 import { imageUrl } from '@/common/image';
@@ -33,7 +34,8 @@ export function personalBillRow(record: Record<string, unknown>): PersonalBillRo
     time: format(created, 'hh:mm'),
     price: billPrice(record.order_price),
     goods: text(goods?.goods_name),
-    status: text(record.order_status),
+    // The status as the order lists name it ("制作中", "交易成功" …), never its raw number.
+    status: statusView(record.order_status, false).label || text(record.order_status),
   };
 }
 

@@ -69,7 +69,7 @@ export function searchResultCard(result: Rec): OrderCard {
       count: `X${text(result.number)}`,
     })),
     summary: summaryLine(goods.length, result.order_price),
-    view: statusView(result.order_status, Number(result.is_bill) === 1, true),
+    view: statusView(result.order_status, Number(result.is_bill) === 1),
   };
 }
 

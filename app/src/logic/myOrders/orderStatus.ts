@@ -28,18 +28,16 @@ export interface StatusView {
 }
 
 
-/**
- * Label, tab and buttons of a status. On the order search results a reviewed order offers the
- * buttons of a received one (`reviewedAsReceived`).
- */
-export function statusView(status: unknown, onAccount: boolean, reviewedAsReceived = false): StatusView {
+/** Label, tab and buttons of a status, the same in the order lists and the order search results. */
+export function statusView(status: unknown, onAccount: boolean): StatusView {
   const n = asNumber(status);
   if (n === AWAITING_PAYMENT) return { label: '待付款', tab: 1, actions: ['again', 'pay'] };
   if (isInProduction(n)) return { label: '制作中', tab: 2, actions: ['remind', 'progress', 'again'] };
   if (n === SHIPPED) return { label: '卖家已发货', tab: 3, actions: ['again', 'confirm'] };
-  if (n === RECEIVED || (n === REVIEWED && reviewedAsReceived)) {
+  if (n === RECEIVED) {
     return { label: '交易成功', tab: 4, actions: onAccount ? ['again', 'review'] : ['again', 'delete', 'review'] };
   }
+  // Reviewed: there is nothing left to review, so no "评价" (its sending would only be refused).
   if (n === REVIEWED) return { label: '交易成功', tab: 4, actions: onAccount ? ['again'] : ['again', 'delete'] };
   return { label: '', tab: null, actions: [] };
 }
@@ -79,15 +77,21 @@ const STEP_WORDS: Record<number, string> = { 4: '扫描', 5: '打印', 6: '裁�
 export interface ProductionStep {
   /** "订单状态：" line. */
   condition: string;
-  /** The step word of the tracking line; null shows the waiting block instead. */
+  /** The step word of the tracking line; null shows the waiting block (or, once `finished`, the finished line) instead. */
   word: string | null;
+  /** Production is over: the order has been shipped (or received since). */
+  finished: boolean;
 }
 
 export function productionStep(status: unknown): ProductionStep {
   const n = asNumber(status);
-  if (n === 2 || n === 3) return { condition: '等待制作', word: null };
+  if (n === 2 || n === 3) return { condition: '等待制作', word: null, finished: false };
   const word = STEP_WORDS[n];
-  return word ? { condition: '制作中', word } : { condition: '', word: '' };
+  if (word) return { condition: '制作中', word, finished: false };
+  // A shipped order's card still offers "制作详情": the screen says where it stands rather than blanks.
+  if (n === SHIPPED) return { condition: '卖家已发货', word: null, finished: true };
+  if (n === RECEIVED || n === REVIEWED) return { condition: '交易成功', word: null, finished: true };
+  return { condition: '', word: null, finished: false };
 }
 
 export function payTypeText(payType: unknown): string {

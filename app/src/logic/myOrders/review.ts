@@ -10,7 +10,9 @@ export const TOO_MANY_PHOTOS = '每种商品最多上传4张照片';
 export const TOO_MANY_CHOSEN = '最多只能选择4张图片';
 export const RATE_EVERYTHING = '请对所有选项进行评分';
 
-/** Photos are sent as JPEGs this wide at most, which keeps each well under the service's 10 MB. */
+/** The service's limit for one uploaded picture. */
+export const PHOTO_LIMIT_BYTES = 10 * 1024 * 1024;
+/** A photo over the limit is sent as a JPEG this wide at most, which keeps it well under. */
 export const PHOTO_WIDTH = 1080;
 const PHOTO_QUALITY = 0.85;
 
@@ -84,12 +86,17 @@ export function scoresRecord(state: ReviewState) {
   return { service_score: state.attitude, time_score: state.speed, order_id: state.orderId, shop_id: state.shopId };
 }
 
-/** A photo as a JPEG for the upload; a picture that can't be decoded here goes as it was taken. */
+/**
+ * A photo for the upload: as it was taken while within the service's limit; over it, as a smaller JPEG.
+ * A picture that can't be decoded here goes as it was taken (and the service judges it).
+ */
 async function uploadable(photo: ReviewPhoto): Promise<UploadFile> {
+  const taken: UploadFile = { field: photo.key, file: photo.picture.file, name: photo.picture.file.name };
+  if (photo.picture.file.size <= PHOTO_LIMIT_BYTES) return taken;
   try {
     return { field: photo.key, file: await compressToJpeg(photo.picture.file, PHOTO_WIDTH, PHOTO_QUALITY), name: `${photo.key.replace(/\//g, '_')}.jpg` };
   } catch {
-    return { field: photo.key, file: photo.picture.file, name: photo.picture.file.name };
+    return taken;
   }
 }
 

@@ -72,3 +72,21 @@ export const artworkIds = (rows: readonly ArtworkRow[]) => rows.flatMap((row) =>
 
 /** True while a file is still on its way: the order waits for it. */
 export const stillSending = (rows: readonly ArtworkRow[]) => rows.some((row) => !row.artwork);
+
+/** A print file of a placed order, as order detail lists it. */
+export interface OrderFile {
+  id: number;
+  name: string;
+  /** Signed download address; short-lived, so it is asked for each time the detail opens. */
+  url: string;
+  thumbnail: string;
+}
+
+/** The order's print files from the ORDER_ARTWORK reply; none for any other reply. */
+export function orderFiles(reply: unknown): OrderFile[] {
+  const data = reply !== null && typeof reply === 'object' ? (reply as { code?: unknown; data?: unknown }) : {};
+  if (Number(data.code) !== 1 || !Array.isArray(data.data)) return [];
+  return data.data
+    .filter((f): f is Record<string, unknown> => f !== null && typeof f === 'object' && Number.isInteger(Number((f as Record<string, unknown>).id)))
+    .map((f) => ({ id: Number(f.id), name: str(f.name), url: str(f.url), thumbnail: str(f.thumbnail) }));
+}

@@ -2,6 +2,7 @@
 // compression to JPEG. The web implementation uses a file input and a canvas.
 import { presentModal } from '../modal';
 import { chooseFiles } from './fileChooser';
+import { localAddressOf, releaseLocalAddress } from './localPictures';
 
 export interface PickedPicture {
   file: File;
@@ -15,7 +16,7 @@ async function choosePictures(options: { capture?: boolean; multiple?: boolean }
   return files.filter((f) => f.type.startsWith('image/'));
 }
 
-const picked = (file: File): PickedPicture => ({ file, localUrl: URL.createObjectURL(file) });
+const picked = (file: File): PickedPicture => ({ file, localUrl: localAddressOf(file) });
 
 /** A picture from the rear camera (where the browser offers one), or null when cancelled. */
 export async function takePicture(): Promise<PickedPicture | null> {
@@ -49,12 +50,16 @@ export async function pickPicturesUpTo(max: number, tooMany: string): Promise<Pi
 
 /** Lets go of a picture's local address once it is no longer shown. */
 export function releasePicture(picture: PickedPicture): void {
-  URL.revokeObjectURL(picture.localUrl);
+  releaseLocalAddress(picture.localUrl);
 }
 
-/** The picture as a JPEG `width` pixels wide, its height in proportion; rejects when it can't be decoded. */
-export async function compressToJpeg(picture: Blob, width: number, quality: number): Promise<Blob> {
+/**
+ * The picture as a JPEG `width` pixels wide at most (a narrower one keeps its width: nothing is stretched),
+ * its height in proportion; rejects when it can't be decoded.
+ */
+export async function compressToJpeg(picture: Blob, maxWidth: number, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
+  const width = Math.min(maxWidth, bitmap.width);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));

@@ -5,7 +5,10 @@ export interface DevicePosition {
   latitude: number;
 }
 
-export type PositionOutcome = { ok: true; position: DevicePosition } | { ok: false; message: string };
+/** Why there is no position: the customer refused it, or the device could not find one (in time). */
+export type PositionFailure = 'denied' | 'unavailable';
+
+export type PositionOutcome = { ok: true; position: DevicePosition } | { ok: false; failure: PositionFailure; message: string };
 
 export interface GeolocationService {
   /** One fix of the device's position; never rejects. */
@@ -18,12 +21,13 @@ export const webGeolocation: GeolocationService = {
   currentPosition() {
     return new Promise((resolve) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {
-        resolve({ ok: false, message: 'geolocation is not available' });
+        resolve({ ok: false, failure: 'unavailable', message: 'geolocation is not available' });
         return;
       }
       navigator.geolocation.getCurrentPosition(
         (fix) => resolve({ ok: true, position: { longitude: fix.coords.longitude, latitude: fix.coords.latitude } }),
-        (err) => resolve({ ok: false, message: err.message || `code ${err.code}` }),
+        (err) =>
+          resolve({ ok: false, failure: err.code === err.PERMISSION_DENIED ? 'denied' : 'unavailable', message: err.message || `code ${err.code}` }),
         { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 60_000 },
       );
     });

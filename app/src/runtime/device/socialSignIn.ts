@@ -4,6 +4,7 @@
 // (a navigation would lose the open windows) and posts the outcome back to this window.
 import { interceptBack } from '../backKey';
 import { getText } from '../http';
+import { isOnline } from './network';
 
 export interface SocialAuthorization {
   access_token?: string;
@@ -48,20 +49,63 @@ interface SandboxOutcome {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** Shows the authorisation page in a frame above everything and waits for the outcome it posts. */
-function authorizeInFrame(address: string, serviceId: string, title: string): Promise<SocialAuthorization> {
+/** How long the customer has to decide on the provider's page before the app gives up on it. */
+export const AUTHORIZE_TIMEOUT_MS = 120_000;
+export const AUTHORIZE_UNREACHABLE = '网络连接失败，无法打开授权页面';
+export const AUTHORIZE_TIMED_OUT = '授权超时，请重试';
+export const AUTHORIZE_CANCELLED = '用户取消授权';
+
+/**
+ * Whether the authorisation page answers: the frame itself can't tell the app that its page failed (it
+ * would show the browser's own error page), so the page is asked for first.
+ */
+async function pageAnswers(address: string): Promise<boolean> {
+  if (!isOnline()) return false;
+  try {
+    return (await getText(address, { timeoutMs: TIMEOUT_MS })).status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Shows the authorisation page in a frame above everything, under a bar with a close control, and waits
+ * for the outcome it posts; closing, the back key and the time-out cancel it.
+ */
+async function authorizeInFrame(address: string, serviceId: string, title: string): Promise<SocialAuthorization> {
+  if (!(await pageAnswers(address))) throw new Error(AUTHORIZE_UNREACHABLE);
   const expectedOrigin = new URL(address, window.location.href).origin;
+  const layer = document.createElement('div');
+  layer.className = 'social-sign-in-layer';
+  // Above the waiting indicator, and taking taps while it blocks them for the app beneath.
+  Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '10000', background: '#fff', pointerEvents: 'auto' });
+  const bar = document.createElement('div');
+  Object.assign(bar.style, { display: 'flex', alignItems: 'center', justifyContent: 'space-between', boxSizing: 'border-box', height: '45px', padding: '0 4px 0 16px', borderBottom: '1px solid #ebedf0', color: '#323233', fontSize: '16px' });
+  const heading = document.createElement('span');
+  heading.textContent = title;
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'social-sign-in-close';
+  close.setAttribute('aria-label', '关闭');
+  close.textContent = '×';
+  Object.assign(close.style, { width: '44px', height: '44px', border: '0', background: 'none', color: '#323233', fontSize: '26px', lineHeight: '1' });
+  bar.append(heading, close);
   const frame = document.createElement('iframe');
   frame.src = address;
   frame.title = title;
   frame.className = 'social-sign-in-frame';
-  // Above the waiting indicator, and taking taps while it blocks them for the app beneath.
-  Object.assign(frame.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0', zIndex: '10000', background: '#fff', pointerEvents: 'auto' });
+  Object.assign(frame.style, { position: 'absolute', top: '45px', left: '0', display: 'block', width: '100%', height: 'calc(100% - 45px)', border: '0', pointerEvents: 'auto' });
+  layer.append(bar, frame);
   return new Promise((resolve, reject) => {
     const finish = () => {
       window.removeEventListener('message', onMessage);
+      clearTimeout(timer);
       releaseBack();
-      frame.remove();
+      layer.remove();
+    };
+    const cancel = (message: string) => {
+      finish();
+      reject(new Error(message));
     };
     const onMessage = (event: MessageEvent) => {
       // Only the page in our own frame, from the provider's origin, speaks for the provider.
@@ -72,13 +116,12 @@ function authorizeInFrame(address: string, serviceId: string, title: string): Pr
       if (outcome.ok === true) resolve({ access_token: text(outcome.access_token), openid: text(outcome.openid) });
       else reject(new Error(text(outcome.message) || '授权失败'));
     };
-    // The back key cancels the authorisation, as it would leave a native one.
-    const releaseBack = interceptBack(() => {
-      finish();
-      reject(new Error('用户取消授权'));
-    });
+    // The back key and the close control cancel the authorisation, as leaving a native one would.
+    const releaseBack = interceptBack(() => cancel(AUTHORIZE_CANCELLED));
+    close.addEventListener('click', () => cancel(AUTHORIZE_CANCELLED));
+    const timer = setTimeout(() => cancel(AUTHORIZE_TIMED_OUT), AUTHORIZE_TIMEOUT_MS);
     window.addEventListener('message', onMessage);
-    document.body.appendChild(frame);
+    document.body.appendChild(layer);
   });
 }
 

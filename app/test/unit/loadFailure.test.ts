@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import Cart from '@/pages/view/spCart/spCart.vue';
+import Category from '@/pages/view/shop/list.vue';
+import SubCategory from '@/pages/view/shop/caisequkuai.vue';
+import SearchResults from '@/pages/view/shop/searchResult.vue';
+import OrderSearchResults from '@/pages/view/my/my_searchResult.vue';
+import MyPage from '@/pages/view/my/logout.vue';
+import OrderDetail from '@/pages/view/my/oDetail.vue';
+import Orders from '@/pages/view/my/order.vue';
+import Product from '@/pages/view/shop/mddy.vue';
+import { NETWORK_FAILED, SERVICE_UNAVAILABLE } from '@/logic/load/failureReason';
+import { serve, type Answer } from './accountFixture';
+
+vi.mock('@/runtime/useWindow', () => ({
+  useWindow: () => ({
+    id: 'screen',
+    extras: { goods_id: '7', oid: '3', sort_id: '2' },
+    opener: 'vemio',
+    onEvent: () => {},
+    close: () => {},
+    reload: () => {},
+  }),
+}));
+vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** Each screen, the endpoint its content comes from, a good reply and what that reply shows. */
+const SCREENS: [string, Component, string, unknown, string][] = [
+  ['my page', MyPage, '/Appadmin/user/toNamePhoto', { result: 0 }, '#list'],
+  ['order list', Orders, '/Appadmin/order/tolist', [], '.empty-list'],
+  ['order detail', OrderDetail, '/Appadmin/order/tolist', [{ id: 3, order_number: 'N3', cart: [] }], '#order_number'],
+  ['cart', Cart, '/Appadmin/Order/cart', { result: 0 }, '.cart__empty'],
+  ['category', Category, '/Appadmin/index/all_pre', [], '.list-end'],
+  ['sub-category list', SubCategory, '/Appadmin/Order/select_sort_time', { data: [] }, '.empty-list'],
+  ['order search results', OrderSearchResults, '/Appadmin/User/search_order', [], '.empty-list'],
+  ['search results', SearchResults, '/Appadmin/index/goods_search', [{ goods_id: 1, goods_name: '名片' }], '.product-row'],
+  ['product', Product, '/Appadmin/Details/index', [{ goods_id: 7, goods_name: '名片', goods_price: '10', goods_picture: [] }], '.product__name'],
+];
+
+const timedOut = () => new Promise<never>(() => {});
+
+/** Request outcomes: how the service's answer is made, whether the device is on line, and the reason shown. */
+const OUTCOMES: [string, Answer | (() => Promise<never>), boolean, string][] = [
+  ['a 503', { text: 'Service Unavailable', status: 503 }, true, SERVICE_UNAVAILABLE],
+  ['a reply that is not JSON', { text: '<html>proxy error</html>' }, true, SERVICE_UNAVAILABLE],
+  ['no connection', new TypeError('Failed to fetch'), true, NETWORK_FAILED],
+  ['the device off line', new TypeError('Failed to fetch'), false, NETWORK_FAILED],
+  ['no answer within the time-out', timedOut, true, NETWORK_FAILED],
+];
+
+describe.each(SCREENS)('the %s', (_name, screen, endpoint, good, content) => {
+  it.each(OUTCOMES)('after %s shows the reason in place of its content, and its content after "重新加载"', async (_outcome, answer, online, reason) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('navigator', { ...navigator, onLine: online });
+    let failing = true;
+    const answerFor = () => (failing ? (typeof answer === 'function' ? (answer as () => Promise<never>)() : answer) : good);
+    // A time-out is the client's own abort: the request is given up when its signal fires.
+    serve({ [endpoint]: answerFor });
+    if (answer === timedOut) {
+      const served = vi.mocked(fetch).getMockImplementation()!;
+      vi.mocked(fetch).mockImplementation((url, init) =>
+        failing
+          ? new Promise((_resolve, reject) => (init as RequestInit).signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+          : served(url, init),
+      );
+    }
+    const page = mount(screen, { attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flushPromises();
+
+    const failure = page.find('[role="alert"]');
+    expect(failure.exists()).toBe(true);
+    expect(failure.text()).toContain(reason);
+    expect(page.find(content).exists()).toBe(false);
+    expect(page.text()).not.toMatch(/到底了|你暂时没有订单|购物车空空的/);
+
+    failing = false;
+    vi.stubGlobal('navigator', { ...navigator, onLine: true });
+    await failure.get('button').trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    await flushPromises();
+    expect(page.find('[role="alert"]').exists()).toBe(false);
+    expect(page.find(content).exists()).toBe(true);
+    page.unmount();
+  });
+});
+
+describe('the product screen for an address that names nothing to buy', () => {
+  it.each([
+    ['no such product', [], '商品不存在'],
+    ['a product withdrawn from sale', [{ goods_id: 7, on_sale: 0 }], '该商品已下架'],
+  ])('%s: says so, with the buy buttons disabled', async (_case, reply, text) => {
+    serve({ '/Appadmin/Details/index': reply });
+    const page = mount(Product);
+    await flushPromises();
+    expect(page.get('#product-absent').text()).toContain(text);
+    expect(page.get('#goto_cart').attributes('disabled')).toBeDefined();
+    expect(page.get('#goto_order').attributes('disabled')).toBeDefined();
+    page.unmount();
+  });
+});
