@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './accessibility';
 import { shop } from './customerOrders';
 import { openProduct, signIn, win } from './shopper';
 import { consoleSignIn, phone, section } from './staffConsole';

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 import { shopWithInput } from './customerOrders';
 import { consoleSignIn, section } from './staffConsole';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { placeAndPay } from './customerOrders';
 import { openProduct, win } from './shopper';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 import sharp from 'sharp';
 import { register, shop, shopWithInput } from './customerOrders';
 import { consoleSignIn, section } from './staffConsole';

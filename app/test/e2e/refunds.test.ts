@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 import { placeAndPay, register } from './customerOrders';
 import { signIn, win } from './shopper';
 import { consoleSignIn, phone, section } from './staffConsole';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 import sharp from 'sharp';
 import { PDFDocument } from 'pdf-lib';
 import { placeAndPay, register, shopWithInput } from './customerOrders';
