@@ -44,6 +44,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const WARM_UP_SECONDS = 1;
 const SHOP_PORT = Number(process.env.BENCH_SHOP_PORT ?? 18480);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? 18481);
+/** The same shop with its log off, beside it, so that the request log's cost is a figure of the run. */
+const QUIET_PORT = Number(process.env.BENCH_QUIET_PORT ?? 18482);
+/** The row measured on both shops. */
+const LOG_COST_ROW: EndpointName = 'INDEX';
+/** What the request log at `info` may cost of that row's throughput. */
+export const LOG_COST_BUDGET = 0.1;
 
 export interface TargetFigures {
   name: string;
@@ -59,6 +65,10 @@ export interface ServiceFigures {
   bare: TargetFigures;
   endpoints: TargetFigures[];
   notServed: string[];
+  /** The log-cost row on the shop with its log off. */
+  quiet: TargetFigures;
+  /** The median over rounds of that round's share of the row's throughput lost to the log; null unmeasured. */
+  logCost: number | null;
 }
 
 async function waitFor(url: string, ms = 30_000): Promise<void> {
@@ -131,8 +141,11 @@ export async function measureService(): Promise<ServiceFigures> {
   // The shop logs as it would in service (the default level), to a file, so logging is part of its cost.
   const shop = start(['service/src/server.ts'], join(dataDir, 'shop.log'), { PORT: String(SHOP_PORT), DATA_DIR: dataDir });
   const bare = start(['bench/bare-server.ts', String(BARE_PORT)], join(dataDir, 'bare.log'));
+  const quietDir = mkdtempSync(join(tmpdir(), 'vemio-bench-quiet-'));
+  const quiet = start(['service/src/server.ts'], join(quietDir, 'shop.log'), { PORT: String(QUIET_PORT), DATA_DIR: quietDir, LOG_LEVEL: 'silent' });
   try {
     await waitFor(`http://127.0.0.1:${SHOP_PORT}/health`);
+    await waitFor(`http://127.0.0.1:${QUIET_PORT}/health`);
     const session = await signIn(SHOP_PORT);
     await stockUser(SHOP_PORT, session);
     const targets: { name: string; target: LoadTarget }[] = [];
@@ -158,26 +171,39 @@ export async function measureService(): Promise<ServiceFigures> {
       targets.push({ name, target });
     }
     const bareTarget: LoadTarget = { port: BARE_PORT, path: '/bare' };
+    const quietTarget: LoadTarget = {
+      port: QUIET_PORT,
+      path: `/index.php${ENDPOINTS[LOG_COST_ROW]}`,
+      body: form({ uid: '0' }),
+      headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+    };
 
-    for (const t of [bareTarget, ...targets.map((t) => t.target)]) await runLoad(t, WARM_UP_SECONDS);
+    for (const t of [bareTarget, quietTarget, ...targets.map((t) => t.target)]) await runLoad(t, WARM_UP_SECONDS);
     const bareRuns: LoadFigures[] = [];
+    const quietRuns: LoadFigures[] = [];
     const endpointRuns: LoadFigures[][] = targets.map(() => []);
     for (let round = 0; round < ROUNDS; round++) {
       bareRuns.push(await runLoad(bareTarget, SECONDS));
+      quietRuns.push(await runLoad(quietTarget, SECONDS));
       for (const [i, t] of targets.entries()) endpointRuns[i].push(await runLoad(t.target, SECONDS));
     }
+    const loggedRuns = endpointRuns[targets.findIndex((t) => t.name === LOG_COST_ROW)];
     return {
       rounds: ROUNDS,
       seconds: SECONDS,
       bare: summarise('bare Fastify route', bareRuns, bareRuns),
       endpoints: targets.map((t, i) => summarise(t.name, endpointRuns[i], bareRuns)),
       notServed,
+      quiet: summarise(`${LOG_COST_ROW} (log off)`, quietRuns, bareRuns),
+      logCost: loggedRuns ? median(quietRuns.map((q, i) => 1 - loggedRuns[i].perSecond / q.perSecond)) : null,
     };
   } finally {
     shop.kill('SIGTERM');
     bare.kill('SIGTERM');
+    quiet.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(quietDir, { recursive: true, force: true });
   }
 }
 
@@ -217,6 +243,15 @@ export function serviceTable(figures: ServiceFigures): { lines: string[]; ok: bo
     return { text, ok: !anyOver };
   };
   const rows = [line(figures.bare, false), ...figures.endpoints.map((t) => line(t, true))];
+  const { logCost } = figures;
+  const logOk = logCost === null || logCost <= LOG_COST_BUDGET;
+  const logLine =
+    logCost === null
+      ? []
+      : [
+          line(figures.quiet, false).text,
+          `${logOk ? 'ok   ' : 'OVER '}request log at info costs ${(logCost * 100).toFixed(1)}% of ${LOG_COST_ROW}'s throughput (median of the rounds' pairs) (budget ≤ ${LOG_COST_BUDGET * 100}%)`,
+        ];
   return {
     lines: [
       `service: ${figures.rounds} interleaved rounds of ${figures.seconds} s at ${CONNECTIONS} connections; medians over the rounds (errors: the sum)`,
@@ -224,7 +259,8 @@ export function serviceTable(figures: ServiceFigures): { lines: string[]; ok: bo
       `     ${budget}`,
       ...rows.map((r) => r.text),
       ...figures.notServed.map((name) => `-    ${name.padEnd(23)} not served yet`),
+      ...logLine,
     ],
-    ok: rows.every((r) => r.ok),
+    ok: rows.every((r) => r.ok) && logOk,
   };
 }
