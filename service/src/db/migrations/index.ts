@@ -23,6 +23,7 @@ import * as m082 from './082_proofs.ts';
 import * as m084 from './084_push_subscriptions.ts';
 import * as m085 from './085_lists_version.ts';
 import * as m086 from './086_job_leases.ts';
+import * as m125 from './125_substring_search.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '084_push_subscriptions': m084,
   '085_lists_version': m085,
   '086_job_leases': m086,
+  '125_substring_search': m125,
 };
