@@ -39,8 +39,8 @@ const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
 
 export const BUDGET = { ratio: 1 / 3, p99Ms: 50, maxMs: 200, errors: 0 };
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const WARM_UP_SECONDS = 1;
 const SHOP_PORT = Number(process.env.BENCH_SHOP_PORT ?? 18480);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? 18481);
@@ -71,7 +71,7 @@ export interface ServiceFigures {
   logCost: number | null;
 }
 
-async function waitFor(url: string, ms = 30_000): Promise<void> {
+export async function waitFor(url: string, ms = 30_000): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     try {
@@ -84,15 +84,15 @@ async function waitFor(url: string, ms = 30_000): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-function start(args: string[], logFile: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
+export function start(args: string[], logFile: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
   const log = openSync(logFile, 'a');
   return spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', log, log], env: { ...process.env, ...env } });
 }
 
-const form = (fields: Record<string, string>) =>
+export const form = (fields: Record<string, string>) =>
   new URLSearchParams({ ...fields, companyId: COMPANY_ID, company_id: COMPANY_ID }).toString();
 
-async function post(port: number, path: string, body: string, headers: Record<string, string> = {}) {
+export async function post(port: number, path: string, body: string, headers: Record<string, string> = {}) {
   const res = await fetch(`http://127.0.0.1:${port}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
@@ -102,7 +102,7 @@ async function post(port: number, path: string, body: string, headers: Record<st
 }
 
 /** Signs the demo user in as the app does; the figures of signed-in rows mean nothing without it. */
-async function signIn(port: number): Promise<{ uid: string; token: string }> {
+export async function signIn(port: number): Promise<{ uid: string; token: string }> {
   const password = process.env.DEMO_PASSWORD ?? 'vemio123';
   const res = await post(port, `/index.php${ENDPOINTS.USER_LOGIN}`, form({ username: SIGNED_IN_PHONE, password, uid: '0' }));
   const reply = JSON.parse(res.text) as { code?: unknown; uid?: unknown; token?: unknown };
@@ -112,13 +112,13 @@ async function signIn(port: number): Promise<{ uid: string; token: string }> {
   return { uid: String(reply.uid), token: reply.token };
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-function summarise(name: string, runs: LoadFigures[], bareRuns: LoadFigures[]): TargetFigures {
+export function summarise(name: string, runs: LoadFigures[], bareRuns: LoadFigures[]): TargetFigures {
   const pick = (key: keyof LoadFigures) => median(runs.map((r) => r[key]));
   return {
     name,
@@ -134,6 +134,19 @@ function summarise(name: string, runs: LoadFigures[], bareRuns: LoadFigures[]): 
     worstMaxMs: Math.max(...runs.map((r) => r.maxMs)),
     totalErrors: runs.reduce((sum, r) => sum + r.errors, 0),
   };
+}
+
+/**
+ * Every target under load once to warm up, then `ROUNDS` rounds in which each target takes its turn: the
+ * machine's noise falls on all of them alike. The runs by target, in the targets' order.
+ */
+export async function interleavedRounds(targets: LoadTarget[], rounds = ROUNDS, seconds = SECONDS): Promise<LoadFigures[][]> {
+  for (const t of targets) await runLoad(t, WARM_UP_SECONDS);
+  const runs: LoadFigures[][] = targets.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, t] of targets.entries()) runs[i].push(await runLoad(t, seconds));
+  }
+  return runs;
 }
 
 export async function measureService(): Promise<ServiceFigures> {
@@ -178,15 +191,7 @@ export async function measureService(): Promise<ServiceFigures> {
       headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING },
     };
 
-    for (const t of [bareTarget, quietTarget, ...targets.map((t) => t.target)]) await runLoad(t, WARM_UP_SECONDS);
-    const bareRuns: LoadFigures[] = [];
-    const quietRuns: LoadFigures[] = [];
-    const endpointRuns: LoadFigures[][] = targets.map(() => []);
-    for (let round = 0; round < ROUNDS; round++) {
-      bareRuns.push(await runLoad(bareTarget, SECONDS));
-      quietRuns.push(await runLoad(quietTarget, SECONDS));
-      for (const [i, t] of targets.entries()) endpointRuns[i].push(await runLoad(t.target, SECONDS));
-    }
+    const [bareRuns, quietRuns, ...endpointRuns] = await interleavedRounds([bareTarget, quietTarget, ...targets.map((t) => t.target)]);
     const loggedRuns = endpointRuns[targets.findIndex((t) => t.name === LOG_COST_ROW)];
     return {
       rounds: ROUNDS,
