@@ -39,7 +39,10 @@ interface Row {
 const CONSOLE_SEARCH = '1380000';
 
 const ROWS: Row[] = [
-  { name: 'list', endpoint: 'sort_goods', fields: { sort_id: '1' } },
+  // A sub-category's products, newest first (the category screen's list).
+  { name: 'list', endpoint: 'EVALUTE', fields: { sort_id: '2' } },
+  // A top category's whole tree in one reply: it grows with the shop, whatever the indexes.
+  { name: 'category tree', endpoint: 'sort_goods', fields: { sort_id: '1' } },
   { name: 'search', endpoint: 'GOODSEARCH_2', fields: { name: '商务名片', type: '0' } },
   { name: 'detail', endpoint: 'GOODSDETAILS', fields: { goodsId: '1' } },
   { name: 'attribute', endpoint: 'ATTR', fields: { goodsId: '1' }, signedIn: true },

@@ -117,7 +117,8 @@ export async function seedLargeShop(db: Db, scale: Scale = SCALE): Promise<numbe
     const firstCustomer = await nextId(trx, 'users');
     const customers = Array.from({ length: scale.customers }, (_, i) => ({
       id: firstCustomer + i,
-      phone: `15${String(i).padStart(9, '0')}`,
+      // Mobile numbers as they come, distinct by the serial inside them.
+      phone: `1${3 + pick(7)}${String(pick(100)).padStart(2, '0')}${String(i).padStart(7, '0').split('').reverse().join('')}`,
       name: `${SURNAMES[pick(SURNAMES.length)]}${GIVEN[pick(GIVEN.length)]}${GIVEN[pick(GIVEN.length)]}`,
     }));
     await insertAll(trx, 'users', scale.customers, (i) => ({

@@ -24,6 +24,7 @@ import * as m084 from './084_push_subscriptions.ts';
 import * as m085 from './085_lists_version.ts';
 import * as m086 from './086_job_leases.ts';
 import * as m125 from './125_substring_search.ts';
+import * as m126 from './126_orders_by_time.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '085_lists_version': m085,
   '086_job_leases': m086,
   '125_substring_search': m125,
+  '126_orders_by_time': m126,
 };
