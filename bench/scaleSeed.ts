@@ -117,8 +117,8 @@ export async function seedLargeShop(db: Db, scale: Scale = SCALE): Promise<numbe
     const firstCustomer = await nextId(trx, 'users');
     const customers = Array.from({ length: scale.customers }, (_, i) => ({
       id: firstCustomer + i,
-      // Mobile numbers as they come, distinct by the serial inside them.
-      phone: `1${3 + pick(7)}${String(pick(100)).padStart(2, '0')}${String(i).padStart(7, '0').split('').reverse().join('')}`,
+      // Mobile numbers as they come: digits spread evenly, distinct by the scrambled serial inside them.
+      phone: `1${3 + pick(7)}${String(pick(100)).padStart(2, '0')}${String((i * 7919 + 1234567) % 10_000_000).padStart(7, '0')}`,
       name: `${SURNAMES[pick(SURNAMES.length)]}${GIVEN[pick(GIVEN.length)]}${GIVEN[pick(GIVEN.length)]}`,
     }));
     await insertAll(trx, 'users', scale.customers, (i) => ({
