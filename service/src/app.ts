@@ -6,6 +6,7 @@ import type { ServiceConfig } from './config.ts';
 import type { ShopContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
+import { startChangeFeed } from './db/changeFeed.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
 import { httpProvider, sandboxProvider } from './adapters/socialProvider.ts';
@@ -38,6 +39,10 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
   const files = fileStoreFor(config);
   const db: Db = await openShopDatabase(config, { files });
+  const feed = config.databaseUrl ? await startChangeFeed(db, config.databaseUrl, config.databaseSchema).catch(async (err) => {
+    await db.destroy();
+    throw err;
+  }) : null;
 
   const ctx: ShopContext = {
     db,
@@ -55,7 +60,10 @@ export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> 
     ...loggerOptions(config.logLevel),
   });
   app.decorate('shop', ctx);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await feed?.close();
+    await db.destroy();
+  });
 
   registerFairTurns(app);
   await registerHelmet(app, config.appDistDir);

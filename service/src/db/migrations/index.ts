@@ -25,6 +25,7 @@ import * as m085 from './085_lists_version.ts';
 import * as m086 from './086_job_leases.ts';
 import * as m125 from './125_substring_search.ts';
 import * as m126 from './126_orders_by_time.ts';
+import * as m127 from './127_change_notices.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '086_job_leases': m086,
   '125_substring_search': m125,
   '126_orders_by_time': m126,
+  '127_change_notices': m127,
 };
