@@ -4,7 +4,7 @@
 // 100 connections, in interleaved rounds. Each row prints the large shop's medians beside the demo shop's:
 // budget p99 ≤ 50 ms and at least 70 % of the demo shop's throughput. Exits non-zero when a row is over.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
@@ -92,11 +92,18 @@ async function consoleSignIn(port: number): Promise<string> {
 }
 
 async function openShop(where: Where, port: number, logDir: string): Promise<Shop> {
-  const child = start(['service/src/server.ts'], join(logDir, `shop-${port}.log`), shopEnv(where, port));
-  await waitFor(`http://127.0.0.1:${port}/health`, 120_000);
-  const session = await signIn(port);
-  await stockUser(port, session);
-  return { port, process: child, session, consoleToken: await consoleSignIn(port) };
+  const logFile = join(logDir, `shop-${port}.log`);
+  const child = start(['service/src/server.ts'], logFile, shopEnv(where, port));
+  try {
+    await waitFor(`http://127.0.0.1:${port}/health`, 120_000);
+    const session = await signIn(port);
+    await stockUser(port, session);
+    return { port, process: child, session, consoleToken: await consoleSignIn(port) };
+  } catch (err) {
+    child.kill('SIGTERM');
+    const log = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`the shop at ${port} failed to open (${err instanceof Error ? err.message : String(err)}); its log ends:\n${log}`);
+  }
 }
 
 function targetOf(row: Row, shop: Shop): LoadTarget {

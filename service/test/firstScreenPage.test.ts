@@ -70,6 +70,9 @@ describe('the first-screen page', () => {
       },
       withoutSession: {},
     });
+    // The carousel's first picture loads beside the code.
+    const [activity] = (await call(first, 'ACTIVITY')).body;
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/${activity.picture_path}">`);
   });
 
   it('shows a catalogue change made by another service at once, and keeps the offline copy and other windows plain', async () => {

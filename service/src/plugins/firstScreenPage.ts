@@ -3,8 +3,8 @@
 // arrive and then a round trip more; and, for a screen that is not the first screen, its own chunk preloaded
 // and its stylesheet inside the page. The block is JSON and never runs, so the page's script policy stays as
 // it is. The offline cache keeps the plain built file (/index.html); the app opened from it finds no block
-// and asks as usual. (The store home's largest picture is not preloaded from the page: that request would
-// take the connection the entry script is waiting for. The app asks for it as soon as its reply is there.)
+// and asks as usual. The picture the screen shows largest is preloaded from the page, after its scripts, so
+// that it loads beside the code instead of after it has run.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
@@ -45,6 +45,8 @@ const STORE_HOME: FirstScreen = {
     { endpoint: 'ACTIVITY', fields: {} },
     { endpoint: 'SHOW_PICTURE', fields: {} },
   ],
+  // The activity carousel's first picture, at the top of the screen.
+  largestPicture: ([, activities]) => pathText(firstOf(activities)?.picture_path),
   catalogueOnly: true,
 };
 
