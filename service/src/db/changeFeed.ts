@@ -75,15 +75,25 @@ export async function startChangeFeed(db: Db, connectionString: string, schema: 
     }, RECONNECT_MS).unref();
   }
 
+  // One fence at a time on the connection: requests that arrive while one is out wait for the next,
+  // which is sent once it is back, so it still leaves after they arrived.
   let waiting: ((known: boolean) => void)[] = [];
+  let fenceOut = false;
   const sendFence = () => {
+    if (fenceOut || waiting.length === 0) return;
     const settled = waiting;
     waiting = [];
     const listening = client;
     if (!listening) return settled.forEach((resolve) => resolve(false));
+    fenceOut = true;
+    const back = (known: boolean) => {
+      fenceOut = false;
+      settled.forEach((resolve) => resolve(known));
+      sendFence();
+    };
     listening.query('select 1').then(
-      () => settled.forEach((resolve) => resolve(client === listening)),
-      () => settled.forEach((resolve) => resolve(false)),
+      () => back(client === listening),
+      () => back(false),
     );
   };
 
@@ -92,7 +102,7 @@ export async function startChangeFeed(db: Db, connectionString: string, schema: 
     fence: () =>
       new Promise<boolean>((resolve) => {
         waiting.push(resolve);
-        if (waiting.length === 1) setImmediate(sendFence);
+        if (waiting.length === 1 && !fenceOut) setImmediate(sendFence);
       }),
     onChange: (drop) => void listeners.push(drop),
     close: async () => {
