@@ -60,14 +60,16 @@ export interface Position {
  */
 export type Throttling = 'simulate' | 'devtools';
 
-export async function measurePage(url: string, browser: Browser, position: Position, throttling: Throttling = 'simulate'): Promise<PageFigures> {
+/** Where the phone is; null for a phone whose owner refuses the page its location. */
+export async function measurePage(url: string, browser: Browser, position: Position | null, throttling: Throttling = 'simulate'): Promise<PageFigures> {
   const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${browser.port}` });
   // Each run in a browser context of its own: Lighthouse's storage reset clears service workers and caches
   // but keeps local storage, so a run after another screen's would be a returning visit, not a first one.
   const context = await connection.createBrowserContext();
-  await context.overridePermissions(new URL(url).origin, ['geolocation']);
+  // Permissions not granted here are refused, as by a phone's owner who said no.
+  await context.overridePermissions(new URL(url).origin, position ? ['geolocation'] : []);
   const page = await context.newPage();
-  await page.setGeolocation(position);
+  if (position) await page.setGeolocation(position);
   const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: throttling }, undefined, page).finally(async () => {
     await context.close();
     await connection.disconnect();

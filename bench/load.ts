@@ -4,6 +4,8 @@ import autocannon from 'autocannon';
 export interface LoadTarget {
   port: number;
   path: string;
+  /** POST unless told otherwise. */
+  method?: 'GET' | 'POST';
   /** A form body; without one the request carries no body and no content type. */
   body?: string;
   headers?: Record<string, string>;
@@ -26,7 +28,7 @@ const GENERATOR_THREADS = 2;
 export async function runLoad(target: LoadTarget, seconds: number): Promise<LoadFigures> {
   const result = await autocannon({
     url: `http://127.0.0.1:${target.port}${target.path}`,
-    method: 'POST',
+    method: target.method ?? 'POST',
     body: target.body,
     headers: { ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...target.headers },
     connections: CONNECTIONS,

@@ -14,6 +14,8 @@ import { runLoad } from './load.ts';
 /** Seconds of load per figure. */
 const LOAD_SECONDS = 5;
 const WORKER_COUNTS = [1, 4];
+/** What 4 processes must reach of one's throughput on every row. */
+export const SCALING_BUDGET = 3.5;
 
 export interface PostgresRow {
   figure: string;
@@ -77,11 +79,14 @@ async function targets(port: number) {
     { name: 'product GOODSDETAILS', path: ENDPOINTS.GOODSDETAILS, body: form({ uid: '0', goodsId: '1' }), headers: {} },
     { name: 'product ATTR', path: ENDPOINTS.ATTR, body: form({ uid: '0', goodsId: '1' }), headers: {} },
     { name: 'cart ORDERSSCART', path: ENDPOINTS.ORDERSSCART, body: form({ uid }), headers: auth },
+    { name: 'my orders ORDERLIST', path: ENDPOINTS.ORDERLIST, body: form({ uid }), headers: auth },
+    { name: 'store home INDEX', path: ENDPOINTS.INDEX, body: form({ uid: '0' }), headers: {} },
   ];
 }
 
 export async function measurePostgres(): Promise<PostgresRow[]> {
   const rows: PostgresRow[] = [];
+  const throughput = new Map<string, number[]>();
   const cluster = await startCluster({ connections: 200 });
   const dataDir = mkdtempSync(join(tmpdir(), 'vemio-bench-pg-'));
   const barePort = await freePort();
@@ -106,6 +111,7 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
           const probe = await post(port, t.path, t.body, t.headers);
           if (probe.status !== 200) throw new Error(`${t.name} answers ${probe.status}: ${JSON.stringify(probe.body)}`);
           const r = await runLoad({ port, path: `/index.php${t.path}`, body: t.body, headers: t.headers }, LOAD_SECONDS);
+          throughput.set(t.name, [...(throughput.get(t.name) ?? []), r.perSecond]);
           const label = `PostgreSQL ${workers} worker${workers > 1 ? 's' : ''}: ${t.name}`;
           rows.push({ figure: `${label} throughput vs bare`, value: `${Math.round(r.perSecond)}/s ${((r.perSecond / bareResult.perSecond) * 100).toFixed(0)}%`, limit: '—', ok: true });
           rows.push({ figure: `${label} p99 / errors`, value: `${r.p99Ms.toFixed(1)} ms ${r.errors}/${r.requests}`, limit: '0 errors', ok: r.errors === 0 });
@@ -113,6 +119,10 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
       } finally {
         await stop(shop);
       }
+    }
+    for (const [name, [one, four]] of throughput) {
+      const times = four / one;
+      rows.push({ figure: `PostgreSQL 4 workers over 1: ${name}`, value: `${times.toFixed(2)}×`, limit: `≥ ${SCALING_BUDGET}×`, ok: times >= SCALING_BUDGET });
     }
     return rows;
   } finally {

@@ -39,11 +39,17 @@ const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
 
 export const BUDGET = { ratio: 1 / 3, p99Ms: 50, maxMs: 200, errors: 0 };
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const WARM_UP_SECONDS = 1;
 const SHOP_PORT = Number(process.env.BENCH_SHOP_PORT ?? 18480);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? 18481);
+/** The same shop with its log off, beside it, so that the request log's cost is a figure of the run. */
+const QUIET_PORT = Number(process.env.BENCH_QUIET_PORT ?? 18482);
+/** The row measured on both shops. */
+const LOG_COST_ROW: EndpointName = 'INDEX';
+/** What the request log at `info` may cost of that row's throughput. */
+export const LOG_COST_BUDGET = 0.1;
 
 export interface TargetFigures {
   name: string;
@@ -59,9 +65,13 @@ export interface ServiceFigures {
   bare: TargetFigures;
   endpoints: TargetFigures[];
   notServed: string[];
+  /** The log-cost row on the shop with its log off. */
+  quiet: TargetFigures;
+  /** The median over rounds of that round's share of the row's throughput lost to the log; null unmeasured. */
+  logCost: number | null;
 }
 
-async function waitFor(url: string, ms = 30_000): Promise<void> {
+export async function waitFor(url: string, ms = 30_000): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     try {
@@ -74,15 +84,15 @@ async function waitFor(url: string, ms = 30_000): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-function start(args: string[], logFile: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
+export function start(args: string[], logFile: string, env: NodeJS.ProcessEnv = {}): ChildProcess {
   const log = openSync(logFile, 'a');
   return spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', log, log], env: { ...process.env, ...env } });
 }
 
-const form = (fields: Record<string, string>) =>
+export const form = (fields: Record<string, string>) =>
   new URLSearchParams({ ...fields, companyId: COMPANY_ID, company_id: COMPANY_ID }).toString();
 
-async function post(port: number, path: string, body: string, headers: Record<string, string> = {}) {
+export async function post(port: number, path: string, body: string, headers: Record<string, string> = {}) {
   const res = await fetch(`http://127.0.0.1:${port}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
@@ -92,7 +102,7 @@ async function post(port: number, path: string, body: string, headers: Record<st
 }
 
 /** Signs the demo user in as the app does; the figures of signed-in rows mean nothing without it. */
-async function signIn(port: number): Promise<{ uid: string; token: string }> {
+export async function signIn(port: number): Promise<{ uid: string; token: string }> {
   const password = process.env.DEMO_PASSWORD ?? 'vemio123';
   const res = await post(port, `/index.php${ENDPOINTS.USER_LOGIN}`, form({ username: SIGNED_IN_PHONE, password, uid: '0' }));
   const reply = JSON.parse(res.text) as { code?: unknown; uid?: unknown; token?: unknown };
@@ -102,13 +112,13 @@ async function signIn(port: number): Promise<{ uid: string; token: string }> {
   return { uid: String(reply.uid), token: reply.token };
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-function summarise(name: string, runs: LoadFigures[], bareRuns: LoadFigures[]): TargetFigures {
+export function summarise(name: string, runs: LoadFigures[], bareRuns: LoadFigures[]): TargetFigures {
   const pick = (key: keyof LoadFigures) => median(runs.map((r) => r[key]));
   return {
     name,
@@ -126,13 +136,29 @@ function summarise(name: string, runs: LoadFigures[], bareRuns: LoadFigures[]): 
   };
 }
 
+/**
+ * Every target under load once to warm up, then `ROUNDS` rounds in which each target takes its turn: the
+ * machine's noise falls on all of them alike. The runs by target, in the targets' order.
+ */
+export async function interleavedRounds(targets: LoadTarget[], rounds = ROUNDS, seconds = SECONDS): Promise<LoadFigures[][]> {
+  for (const t of targets) await runLoad(t, WARM_UP_SECONDS);
+  const runs: LoadFigures[][] = targets.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, t] of targets.entries()) runs[i].push(await runLoad(t, seconds));
+  }
+  return runs;
+}
+
 export async function measureService(): Promise<ServiceFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vemio-bench-'));
   // The shop logs as it would in service (the default level), to a file, so logging is part of its cost.
   const shop = start(['service/src/server.ts'], join(dataDir, 'shop.log'), { PORT: String(SHOP_PORT), DATA_DIR: dataDir });
   const bare = start(['bench/bare-server.ts', String(BARE_PORT)], join(dataDir, 'bare.log'));
+  const quietDir = mkdtempSync(join(tmpdir(), 'vemio-bench-quiet-'));
+  const quiet = start(['service/src/server.ts'], join(quietDir, 'shop.log'), { PORT: String(QUIET_PORT), DATA_DIR: quietDir, LOG_LEVEL: 'silent' });
   try {
     await waitFor(`http://127.0.0.1:${SHOP_PORT}/health`);
+    await waitFor(`http://127.0.0.1:${QUIET_PORT}/health`);
     const session = await signIn(SHOP_PORT);
     await stockUser(SHOP_PORT, session);
     const targets: { name: string; target: LoadTarget }[] = [];
@@ -158,26 +184,31 @@ export async function measureService(): Promise<ServiceFigures> {
       targets.push({ name, target });
     }
     const bareTarget: LoadTarget = { port: BARE_PORT, path: '/bare' };
+    const quietTarget: LoadTarget = {
+      port: QUIET_PORT,
+      path: `/index.php${ENDPOINTS[LOG_COST_ROW]}`,
+      body: form({ uid: '0' }),
+      headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+    };
 
-    for (const t of [bareTarget, ...targets.map((t) => t.target)]) await runLoad(t, WARM_UP_SECONDS);
-    const bareRuns: LoadFigures[] = [];
-    const endpointRuns: LoadFigures[][] = targets.map(() => []);
-    for (let round = 0; round < ROUNDS; round++) {
-      bareRuns.push(await runLoad(bareTarget, SECONDS));
-      for (const [i, t] of targets.entries()) endpointRuns[i].push(await runLoad(t.target, SECONDS));
-    }
+    const [bareRuns, quietRuns, ...endpointRuns] = await interleavedRounds([bareTarget, quietTarget, ...targets.map((t) => t.target)]);
+    const loggedRuns = endpointRuns[targets.findIndex((t) => t.name === LOG_COST_ROW)];
     return {
       rounds: ROUNDS,
       seconds: SECONDS,
       bare: summarise('bare Fastify route', bareRuns, bareRuns),
       endpoints: targets.map((t, i) => summarise(t.name, endpointRuns[i], bareRuns)),
       notServed,
+      quiet: summarise(`${LOG_COST_ROW} (log off)`, quietRuns, bareRuns),
+      logCost: loggedRuns ? median(quietRuns.map((q, i) => 1 - loggedRuns[i].perSecond / q.perSecond)) : null,
     };
   } finally {
     shop.kill('SIGTERM');
     bare.kill('SIGTERM');
+    quiet.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(quietDir, { recursive: true, force: true });
   }
 }
 
@@ -217,6 +248,15 @@ export function serviceTable(figures: ServiceFigures): { lines: string[]; ok: bo
     return { text, ok: !anyOver };
   };
   const rows = [line(figures.bare, false), ...figures.endpoints.map((t) => line(t, true))];
+  const { logCost } = figures;
+  const logOk = logCost === null || logCost <= LOG_COST_BUDGET;
+  const logLine =
+    logCost === null
+      ? []
+      : [
+          line(figures.quiet, false).text,
+          `${logOk ? 'ok   ' : 'OVER '}request log at info costs ${(logCost * 100).toFixed(1)}% of ${LOG_COST_ROW}'s throughput (median of the rounds' pairs) (budget ≤ ${LOG_COST_BUDGET * 100}%)`,
+        ];
   return {
     lines: [
       `service: ${figures.rounds} interleaved rounds of ${figures.seconds} s at ${CONNECTIONS} connections; medians over the rounds (errors: the sum)`,
@@ -224,7 +264,8 @@ export function serviceTable(figures: ServiceFigures): { lines: string[]; ok: bo
       `     ${budget}`,
       ...rows.map((r) => r.text),
       ...figures.notServed.map((name) => `-    ${name.padEnd(23)} not served yet`),
+      ...logLine,
     ],
-    ok: rows.every((r) => r.ok),
+    ok: rows.every((r) => r.ok) && logOk,
   };
 }

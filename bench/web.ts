@@ -28,7 +28,7 @@ interface Budget {
 const BUDGETS: Budget[] = [
   { figure: 'score', label: 'score', limit: 95, atLeast: true, show: (v) => v.toFixed(0) },
   { figure: 'fcpMs', label: 'FCP', limit: 1200, show: (v) => `${(v / 1000).toFixed(2)} s` },
-  { figure: 'lcpMs', label: 'LCP', limit: 1500, show: (v) => `${(v / 1000).toFixed(2)} s` },
+  { figure: 'lcpMs', label: 'LCP', limit: 1000, show: (v) => `${(v / 1000).toFixed(2)} s` },
   { figure: 'tbtMs', label: 'TBT', limit: 50, show: (v) => `${v.toFixed(0)} ms` },
   { figure: 'cls', label: 'CLS', limit: 0.02, show: (v) => v.toFixed(3) },
 ];
@@ -54,10 +54,10 @@ async function startShop(): Promise<{ productId: number; stop(): void }> {
 const ATTEMPTS = 3;
 
 // Lighthouse now and then fails to record a trace on a busy machine; such a run is repeated, not counted.
-async function measureWithRetries(url: string, throttling: Throttling = 'simulate'): Promise<PageFigures> {
+async function measureWithRetries(url: string, throttling: Throttling = 'simulate', located = true): Promise<PageFigures> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await measurePage(url, browser, NEAR_A_STORE, throttling);
+      return await measurePage(url, browser, located ? NEAR_A_STORE : null, throttling);
     } catch (err) {
       if (attempt >= ATTEMPTS) throw err;
       process.stderr.write(`repeating a run of ${url}: ${err instanceof Error ? err.message : String(err)}\n`);
@@ -69,17 +69,20 @@ const shop = await startShop();
 const browser = await launchChromium();
 const origin = `http://127.0.0.1:${PORT}`;
 const pages = [
-  { name: 'static page', url: `${origin}${STATIC_PAGE_PATH}`, budgeted: false },
-  { name: 'store home', url: `${origin}/`, budgeted: true },
-  { name: 'product address', url: `${origin}/w/view/shop/mddy?goods_id=${shop.productId}`, budgeted: true },
+  { name: 'static page', url: `${origin}${STATIC_PAGE_PATH}`, budgeted: false, located: true },
+  { name: 'store home', url: `${origin}/`, budgeted: true, located: true },
+  { name: 'product address', url: `${origin}/w/view/shop/mddy?goods_id=${shop.productId}`, budgeted: true, located: true },
+  // The same screens for a phone whose owner refused the location: the store home can't find the nearest store.
+  { name: 'store home, location refused,', url: `${origin}/`, budgeted: true, located: false },
+  { name: 'product address, location refused,', url: `${origin}/w/view/shop/mddy?goods_id=${shop.productId}`, budgeted: true, located: false },
 ];
-const slowedPages = pages.filter((p) => p.budgeted);
+const slowedPages = pages.filter((p) => p.budgeted && p.located);
 const runs = new Map<string, PageFigures[]>(pages.map((p) => [p.name, []]));
 const slowedRuns = new Map<string, PageFigures[]>(slowedPages.map((p) => [p.name, []]));
 try {
   // Rounds interleave the pages, so that a busy moment on this shared machine touches all of them alike.
   for (let round = 1; round <= RUNS; round++) {
-    for (const page of pages) runs.get(page.name)!.push(await measureWithRetries(page.url));
+    for (const page of pages) runs.get(page.name)!.push(await measureWithRetries(page.url, 'simulate', page.located));
     process.stderr.write(`round ${round}/${RUNS} done\n`);
   }
   for (let round = 1; round <= SLOWED_RUNS; round++) {

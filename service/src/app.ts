@@ -6,6 +6,7 @@ import type { ServiceConfig } from './config.ts';
 import type { ShopContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { openShopDatabase } from './db/open.ts';
+import { startChangeFeed } from './db/changeFeed.ts';
 import { devOutbox, httpGateway } from './adapters/sms.ts';
 import { aliyunSms } from './adapters/aliyunSms.ts';
 import { fileStoreFor, SERVED_FOLDERS } from './adapters/fileStore.ts';
@@ -50,6 +51,10 @@ export interface NetworkOverrides {
 export async function buildApp(config: ServiceConfig, network: NetworkOverrides = {}): Promise<FastifyInstance> {
   const files = fileStoreFor(config);
   const db: Db = await openShopDatabase(config, { files });
+  const feed = config.databaseUrl ? await startChangeFeed(db, config.databaseUrl, config.databaseSchema).catch(async (err) => {
+    await db.destroy();
+    throw err;
+  }) : null;
 
   const smsProvider = config.aliyunSms ? aliyunSms(config.aliyunSms) : config.smsGatewayUrl ? httpGateway(config.smsGatewayUrl) : devOutbox(db);
   const push = pushFor(config, network.push);
@@ -71,7 +76,10 @@ export async function buildApp(config: ServiceConfig, network: NetworkOverrides 
     ...loggerOptions(config.logLevel),
   });
   app.decorate('shop', ctx);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await feed?.close();
+    await db.destroy();
+  });
 
   await registerUnderPressure(app, config.overloadEventLoopDelayMs);
   registerMetrics(app, db, config.metricsToken);

@@ -11,6 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { bumpCatalogueVersion } from '../src/shop/catalogueCache.ts';
 import { inlineHashes } from '../src/plugins/helmet.ts';
+import { splashWith } from '../src/plugins/firstScreenPage.ts';
 import { call, memberCustomer, productId } from './productFixture.ts';
 
 const PAGE = '<!doctype html><html><head><title>Orvane图文</title></head><body><div id="app"></div></body></html>';
@@ -70,6 +71,9 @@ describe('the first-screen page', () => {
       },
       withoutSession: {},
     });
+    // The carousel's first picture loads beside the code.
+    const [activity] = (await call(first, 'ACTIVITY')).body;
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/${activity.picture_path}">`);
   });
 
   it('shows a catalogue change made by another service at once, and keeps the offline copy and other windows plain', async () => {
@@ -128,5 +132,14 @@ describe('the first-screen page', () => {
     expect(signedOut).not.toHaveProperty('price');
     expect(carried(html)).toMatchObject({ withoutSession: { [key]: signedOut } });
     expect(carried(html)?.replies).not.toHaveProperty(key);
+  });
+});
+
+describe('the splash', () => {
+  it.each([
+    ['a page with the splash', '<body><div id="splash" aria-label="x">x<i></i></div></body>', 'pic/a"b.jpg', '<body><div id="splash" aria-label="x"><img class="splash__picture" src="/pic/a&quot;b.jpg" width="750" height="300" fetchpriority="high" alt="">x<i></i></div></body>'],
+    ['a page without one', '<body><div id="app"></div></body>', 'pic/a.jpg', '<body><div id="app"></div></body>'],
+  ])('shows the largest picture in %s', (_label, html, picture, expected) => {
+    expect(splashWith(html, picture, { width: 750, height: 300 })).toBe(expected);
   });
 });

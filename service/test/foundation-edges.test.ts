@@ -7,7 +7,7 @@ import qs from 'qs';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { buildApp } from '../src/app.ts';
 import { parseTrustProxy, testConfig, type ServiceConfig } from '../src/config.ts';
-import { inlineHashes } from '../src/plugins/helmet.ts';
+import { inlineHashes, isDocument } from '../src/plugins/helmet.ts';
 import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';
 
 const PROXY = '10.20.0.1';
@@ -70,6 +70,7 @@ describe('headers', () => {
     const dist = join(testConfig().dataDir, 'dist');
     mkdirSync(dist, { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<html><head><style>#splash{color:red}</style></head><body></body></html>');
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting();');
     app = await start({ appDistDir: dist });
   });
 
@@ -85,20 +86,39 @@ describe('headers', () => {
   });
 
   it.each([
-    ['an endpoint', 'POST', `/index.php${ENDPOINTS.INDEX}`],
-    ['an unknown endpoint', 'POST', '/index.php/Appadmin/nothing'],
-    ['the health check', 'GET', '/health'],
-  ] as const)('answers %s with no-store and nosniff', async (_label, method, url) => {
+    ['an endpoint', 'POST', `/index.php${ENDPOINTS.INDEX}`, 'application/json', 'no-store'],
+    ['an unknown endpoint', 'POST', '/index.php/Appadmin/nothing', 'application/json', 'no-store'],
+    ['the health check', 'GET', '/health', 'application/json', 'no-store'],
+    ["a script of the app's", 'GET', '/sw.js', 'javascript', 'no-cache'],
+  ] as const)('answers %s with its type, its caching and nosniff, and none of the document headers', async (_label, method, url, type, caching) => {
     const res = await app.inject({ method, url });
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(String(res.headers['content-type'])).toContain(type);
+    expect(res.headers['cache-control']).toBe(caching);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const documentOnly of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'x-xss-protection']) {
+      expect(res.headers[documentOnly]).toBeUndefined();
+    }
   });
 
   it("lets only the app frame the sandboxes' pages, which may style themselves inline but run no inline script", async () => {
-    const policy = String((await app.inject({ method: 'GET', url: '/sandbox/anything' })).headers['content-security-policy']);
+    const res = await app.inject({ method: 'GET', url: '/sandbox/pay/checkout' });
+    expect(String(res.headers['content-type'])).toContain('text/html');
+    const policy = String(res.headers['content-security-policy']);
     expect(policy).toContain("frame-ancestors 'self'");
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
     expect(policy).toContain("script-src 'self';");
+  });
+
+  it.each([
+    ['text/html; charset=utf-8', true],
+    ['image/svg+xml', true],
+    ['TEXT/HTML', true],
+    ['application/json; charset=utf-8', false],
+    ['text/plain', false],
+    ['image/png', false],
+    [undefined, false],
+  ])('takes %j for a document: %s', (type, document) => {
+    expect(isDocument(type)).toBe(document);
   });
 
   it('hashes inline blocks, not external scripts', () => {

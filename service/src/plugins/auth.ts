@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
+import { changeFeedOf, type ChangeFeed, type Topic } from '../db/changeFeed.ts';
 import type { PricingProfile } from '@vemio/core/pricing';
 import { pricingFactColumns, profileOf, type PricingFacts } from '../shop/pricingProfile.ts';
 import { hashToken, SESSION_IDLE_MS, SESSION_LIFETIME_MS } from '../shop/sessions.ts';
@@ -113,6 +114,48 @@ interface SessionCheck {
   done: (err?: Error) => void;
 }
 
+/** Enough for every customer active at once; beyond it the oldest go. */
+const MAX_KEPT_SESSIONS = 20_000;
+
+/** Session rows by token hash, dropped by the user or all at once; `generation` counts the drops. */
+function keptSessions() {
+  const rows = new Map<string, SessionRow>();
+  const byUser = new Map<number, Set<string>>();
+  let generation = 0;
+  const forget = (tokenHash: string) => {
+    const row = rows.get(tokenHash);
+    if (!row) return;
+    rows.delete(tokenHash);
+    byUser.get(row.user_id)?.delete(tokenHash);
+  };
+  return {
+    get: (tokenHash: string) => rows.get(tokenHash),
+    generation: () => generation,
+    keep(found: SessionRow[], readAt: number): void {
+      if (readAt !== generation) return;
+      for (const row of found) {
+        if (rows.size >= MAX_KEPT_SESSIONS) forget(rows.keys().next().value!);
+        rows.set(row.token_hash, row);
+        const hashes = byUser.get(row.user_id) ?? new Set<string>();
+        hashes.add(row.token_hash);
+        byUser.set(row.user_id, hashes);
+      }
+    },
+    drop: (topic: Topic | null): void => {
+      if (topic !== null && !topic.startsWith('user:') && topic !== 'companies') return;
+      generation++;
+      if (topic === null || topic === 'companies') {
+        rows.clear();
+        byUser.clear();
+        return;
+      }
+      const userId = Number(topic.slice('user:'.length));
+      for (const tokenHash of byUser.get(userId) ?? []) rows.delete(tokenHash);
+      byUser.delete(userId);
+    },
+  };
+}
+
 export function registerAuth(app: FastifyInstance, db: Db): void {
   const liveSessions = prepareQuery<Record<string, string>, SessionRow>(db, (slot) =>
     // The lists version and the pricing facts ride on the session lookup, so that a kept list or
@@ -145,23 +188,61 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     }
   }
 
+  /** Reads the checks' sessions from the database, at most `SESSIONS_PER_READ` to a query. */
+  function readSessions(checks: SessionCheck[], keep?: (rows: SessionRow[]) => void): void {
+    for (let start = 0; start < checks.length; start += SESSIONS_PER_READ) {
+      const part = checks.slice(start, start + SESSIONS_PER_READ);
+      const tokens = Object.fromEntries(TOKEN_SLOTS.map((name, i) => [name, part[i]?.tokenHash ?? NO_TOKEN]));
+      const failed = (err: Error) => {
+        for (const check of part) check.done(err);
+      };
+      let rows: SessionRow[] | null;
+      try {
+        rows = liveSessions.allAtOnce(tokens);
+      } catch (err) {
+        failed(err as Error);
+        continue;
+      }
+      if (rows) {
+        settle(part, rows);
+        continue;
+      }
+      liveSessions.all(tokens).then((found) => {
+        keep?.(found);
+        settle(part, found);
+      }, failed);
+    }
+  }
+
+  // Where another process's changes are told (PostgreSQL), the sessions read are kept until a change to
+  // their user, their company or the shop's rates is told; a kept one is used only after the fence.
+  const kept = keptSessions();
+  let feedSeen: ChangeFeed | undefined;
+  function keptAfterFence(feed: ChangeFeed, checks: SessionCheck[]): void {
+    if (feedSeen !== feed) {
+      feedSeen = feed;
+      feed.onChange(kept.drop);
+    }
+    const generation = kept.generation();
+    feed.fence().then((known) => {
+      if (!known) return readSessions(checks);
+      const hits: SessionCheck[] = [];
+      const misses: SessionCheck[] = [];
+      for (const check of checks) (kept.get(check.tokenHash) ? hits : misses).push(check);
+      if (hits.length > 0) settle(hits, hits.map((check) => kept.get(check.tokenHash)!));
+      // Kept only when nothing was dropped since the fence: a change told meanwhile may be in the rows.
+      if (misses.length > 0) readSessions(misses, (rows) => kept.keep(rows, generation));
+    });
+  }
+
   let waiting: SessionCheck[] = [];
   function readWaiting(): void {
     if (waiting.length === 0) return;
     const checks = waiting;
     waiting = [];
-    const tokens = Object.fromEntries(TOKEN_SLOTS.map((name, i) => [name, checks[i]?.tokenHash ?? NO_TOKEN]));
-    const failed = (err: Error) => {
-      for (const check of checks) check.done(err);
-    };
-    let rows: SessionRow[] | null;
-    try {
-      rows = liveSessions.allAtOnce(tokens);
-    } catch (err) {
-      return failed(err as Error);
-    }
-    if (rows) return settle(checks, rows);
-    liveSessions.all(tokens).then((found) => settle(checks, found), failed);
+    const feed = changeFeedOf(db);
+    if (feed) keptAfterFence(feed, checks);
+    else readSessions(checks);
   }
 
   app.decorateRequest('userId', 0);
@@ -173,7 +254,7 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     if (!token) return done();
     waiting.push({ request, tokenHash: hashToken(token), done });
     if (waiting.length === 1) setImmediate(readWaiting);
-    else if (waiting.length === SESSIONS_PER_READ) readWaiting();
+    else if (waiting.length === SESSIONS_PER_READ && !changeFeedOf(db)) readWaiting();
   });
   app.addHook('preHandler', (request, reply, done) => {
     if (request.routeOptions.config?.uidNamesOther) return done();

@@ -3,8 +3,8 @@
 // arrive and then a round trip more; and, for a screen that is not the first screen, its own chunk preloaded
 // and its stylesheet inside the page. The block is JSON and never runs, so the page's script policy stays as
 // it is. The offline cache keeps the plain built file (/index.html); the app opened from it finds no block
-// and asks as usual. (The store home's largest picture is not preloaded from the page: that request would
-// take the connection the entry script is waiting for. The app asks for it as soon as its reply is there.)
+// and asks as usual. The picture the screen shows largest is preloaded from the page, after its scripts, and
+// shown in the launch splash, so that it loads and paints beside the code instead of after it has run.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
@@ -32,6 +32,8 @@ interface FirstScreen {
   chunk?: string;
   /** The path of the picture the screen shows largest, read from the calls' replies (in their order). */
   largestPicture?: (replies: readonly unknown[]) => string | null;
+  /** That picture's size as the screen shows it, for the splash's copy of it. */
+  pictureSize?: { width: number; height: number };
   /**
    * Whether every reply changes only with the catalogue, so that the page is kept per catalogue version.
    * Otherwise it is put together for each navigation.
@@ -45,6 +47,9 @@ const STORE_HOME: FirstScreen = {
     { endpoint: 'ACTIVITY', fields: {} },
     { endpoint: 'SHOW_PICTURE', fields: {} },
   ],
+  // The activity carousel's first picture, at the top of the screen.
+  largestPicture: ([, activities]) => pathText(firstOf(activities)?.picture_path),
+  pictureSize: { width: 750, height: 300 },
   catalogueOnly: true,
 };
 
@@ -68,6 +73,7 @@ function productScreen(goodsId: string): FirstScreen {
       { endpoint: 'ATTR', fields: { goodsId }, bySession: true },
     ],
     chunk: PRODUCT_SCREEN_CHUNK,
+    pictureSize: { width: 750, height: 750 },
     largestPicture: ([details]) => {
       const pictures = firstOf(details)?.goods_picture;
       return Array.isArray(pictures) ? pathText(pictures[0]) : null;
@@ -112,6 +118,22 @@ const attributeSafe = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g
 
 /** The address the app shows a picture path at: under the site root. */
 const pictureAddress = (path: string) => (path.startsWith('/') ? path : `/${path}`);
+
+/** The element the launch splash is drawn in (index.html). */
+const SPLASH_OPENING = /<div id="splash"[^>]*>/;
+
+/**
+ * The page with the screen's largest picture inside the launch splash, where the screen will show it: the
+ * picture paints as soon as it arrives, before the app's code has run; the screen then shows the same
+ * picture, already loaded. The page as it is without a splash.
+ */
+export function splashWith(page: string, picture: string, size: { width: number; height: number }): string {
+  const opening = SPLASH_OPENING.exec(page);
+  if (!opening) return page;
+  const at = opening.index + opening[0].length;
+  const img = `<img class="splash__picture" src="${attributeSafe(pictureAddress(picture))}" width="${size.width}" height="${size.height}" fetchpriority="high" alt="">`;
+  return `${page.slice(0, at)}${img}${page.slice(at)}`;
+}
 
 /** The page with `markup` at the end of its head; the page as it is without a head. */
 export function pageWith(page: string, markup: string): string {
@@ -199,7 +221,8 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
     const picture = screen.largestPicture?.(texts.map((text) => (text === undefined ? undefined : JSON.parse(text))));
     // After the chunk's preload, so that the picture's request does not take the connection a script waits for.
     const picturePreload = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeSafe(pictureAddress(picture))}">` : '';
-    return compressed(pageWith(page, (chunk ? chunkMarkup(chunk) : '') + picturePreload + repliesBlock(carried)));
+    const withPicture = picture && screen.pictureSize ? splashWith(page, picture, screen.pictureSize) : page;
+    return compressed(pageWith(withPicture, (chunk ? chunkMarkup(chunk) : '') + picturePreload + repliesBlock(carried)));
   };
 
   const plainPage = compressed(page);

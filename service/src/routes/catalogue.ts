@@ -1,11 +1,11 @@
 // The catalogue: store-home categories, a category's sub-categories with products, a sub-category's
 // products in two orders, and the product search.
 import { COMPANY_ID, ENDPOINTS } from '@vemio/core/endpoints';
-import { sql, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { RouteModule } from '../context.ts';
-import { contains } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
+import { productNameHolds } from '../shop/search.ts';
 import { callerIgnored, formId, formText } from './catalogueInput.ts';
 import { sendJsonText } from './jsonText.ts';
 
@@ -144,8 +144,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.GOODSEARCH_2, callerIgnored, async (request) => {
     const name = formText(request.body, 'name');
     if (name.trim() === '') return { code: 0, message: NOTHING_FOUND };
-    // A literal, case-blind substring test: no wildcards, and the text is a bound parameter.
-    let query = productRows().where(contains(db, sql<string>`lower(products.name)`, sql<string>`lower(${name})`));
+    let query = productRows().where(productNameHolds(db, name));
     query =
       formText(request.body, 'type') === '0'
         ? query.orderBy('month_sales', 'desc').orderBy('id')

@@ -7,7 +7,7 @@ import type { FileStore } from '../adapters/fileStore.ts';
 import type { Db } from '../db/connection.ts';
 import { findProduct, productGroups } from './productPricing.ts';
 import { recordCatalogueChange } from './audit.ts';
-import { likeAny } from './search.ts';
+import { likeAny, mayContain } from './search.ts';
 import { checkedOrder, writePositions } from './positions.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { unsellableReason } from './catalogueBuilding.ts';
@@ -15,7 +15,11 @@ import { highestRank } from './enterprise.ts';
 
 export async function listProducts(db: Db, query: { search: string; offset: number; limit: number }) {
   let products = db.selectFrom('products');
-  if (query.search !== '') products = products.where('products.name', 'like', likeAny(query.search));
+  if (query.search !== '') {
+    const narrowed = mayContain(db, 'products', 'products.id', query.search.replace(/[%_\\]/g, ''));
+    products = products.where('products.name', 'like', likeAny(query.search));
+    if (narrowed) products = products.where(narrowed);
+  }
   const [items, count] = await Promise.all([
     products
       .innerJoin('categories', 'categories.id', 'products.category_id')

@@ -3,6 +3,7 @@
 // command) makes every process's kept replies stale at once.
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
+import { keptReadings } from '../db/changeFeed.ts';
 
 const VERSION_ROW = 1;
 
@@ -40,13 +41,16 @@ export function catalogueCache(db: Db, maxEntries = MAX_ENTRIES): CatalogueCache
     db.selectFrom('catalogue_version').select('version').where('id', '=', VERSION_ROW),
   );
   const entries = new Map<string, { version: number; value: Promise<unknown> }>();
+  // Where other processes' changes are told (PostgreSQL), the version is kept until a change is told.
+  const keptVersion = keptReadings<'version', number>(db, (topic) => (topic === 'catalogue' ? 'all' : null));
+  const readVersion = () => keptVersion('version', () => versionQuery.first({}).then((row) => row?.version ?? 0));
 
   // The requests read from the sockets in one turn of the event loop share one reading of the version:
   // a change made elsewhere is seen from the next turn on, one made here at once.
   let reading: { version: Promise<number>; bumps: number } | null = null;
   const currentVersion = (): Promise<number> => {
     if (reading && reading.bumps === localBumps) return reading.version;
-    const version = versionQuery.first({}).then((row) => row?.version ?? 0);
+    const version = readVersion();
     const thisReading = { version, bumps: localBumps };
     reading = thisReading;
     setImmediate(() => {

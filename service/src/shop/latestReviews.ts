@@ -4,6 +4,7 @@
 // turn on; one made here (`reviewsChanged`) at once.
 import { sql } from 'kysely';
 import { prepareQuery } from '../db/compiledQuery.ts';
+import { keptReadings } from '../db/changeFeed.ts';
 import type { Db } from '../db/connection.ts';
 
 export type LatestReview = { id: number; photo: string; nickname: string; content: string; cipher: string };
@@ -28,13 +29,18 @@ export function latestReviews(db: Db): (productId: number) => Promise<LatestRevi
       // A literal limit: SQLite answers a bound one several times slower.
       .limit(sql.lit(1)),
   );
+  // Where other processes' changes are told (PostgreSQL), a product's latest review is kept until a change
+  // to its reviews, or to any author's name or picture, is told.
+  const kept = keptReadings<number, LatestReview | undefined>(db, (topic) =>
+    topic === 'review-authors' ? 'all' : topic.startsWith('reviews:') ? [Number(topic.slice('reviews:'.length))] : null,
+  );
   let readings = new Map<number, { review: Promise<LatestReview | undefined>; changes: number }>();
   let clearing = false;
 
   return (productId) => {
     const shared = readings.get(productId);
     if (shared && shared.changes === localChanges) return shared.review;
-    const review = latestReview.first({ productId });
+    const review = kept(productId, () => latestReview.first({ productId }));
     const reading = { review, changes: localChanges };
     readings.set(productId, reading);
     review.catch(() => {

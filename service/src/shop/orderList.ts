@@ -1,6 +1,6 @@
 // The orders as the counter staff look them up: filtered, searched and paged, and one order whole.
 import type { Db } from '../db/connection.ts';
-import { likeAny } from './search.ts';
+import { likeAny, mayContain } from './search.ts';
 import { withProofStates } from './proof.ts';
 
 export interface OrderQuery {
@@ -24,7 +24,13 @@ export async function listOrders(db: Db, query: OrderQuery) {
   if (query.to !== null) orders = orders.where('create_time', '<', Math.floor(query.to / 1000));
   if (query.search !== '') {
     const like = likeAny(query.search);
-    orders = orders.where((eb) => eb.or([eb('order_number', '=', query.search), eb('user_phone', 'like', like), eb('user_name', 'like', like)]));
+    const narrowed = mayContain(db, 'orders', 'orders.id', query.search.replace(/[%_\\]/g, ''));
+    orders = orders.where((eb) =>
+      eb.or([
+        eb('order_number', '=', query.search),
+        eb.and([...(narrowed ? [narrowed] : []), eb.or([eb('user_phone', 'like', like), eb('user_name', 'like', like)])]),
+      ]),
+    );
   }
   const [items, count] = await Promise.all([
     orders

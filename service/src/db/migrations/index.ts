@@ -32,6 +32,9 @@ import * as m110 from './110_contract_accounts.ts';
 import * as m115 from './115_page_roles.ts';
 import * as m116 from './116_page_documents.ts';
 import * as m117 from './117_cart_line_page_jobs.ts';
+import * as m125 from './125_substring_search.ts';
+import * as m126 from './126_orders_by_time.ts';
+import * as m127 from './127_change_notices.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -66,4 +69,7 @@ export const migrations: Record<string, Migration> = {
   '115_page_roles': m115,
   '116_page_documents': m116,
   '117_cart_line_page_jobs': m117,
+  '125_substring_search': m125,
+  '126_orders_by_time': m126,
+  '127_change_notices': m127,
 };

@@ -1,0 +1,83 @@
+// Two service instances on one database: readings one of them keeps across requests (sessions with the
+// user's lists version and pricing facts, the catalogue's version, a product's latest review) are never
+// older than a write already committed through the other, read right after it and again and again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
+import { testConfig } from '../../src/config.ts';
+import { bumpCatalogueVersion } from '../../src/shop/catalogueCache.ts';
+import { touchUser } from '../../src/shop/ownLists.ts';
+import { call, customer, memberCustomer, productId } from '../productFixture.ts';
+
+let writer: FastifyInstance;
+let reader: FastifyInstance;
+beforeAll(async () => {
+  const config = testConfig();
+  writer = await buildApp(config);
+  reader = await buildApp({ ...config });
+});
+afterAll(async () => {
+  await reader?.close();
+  await writer?.close();
+});
+
+const ROUNDS = 12;
+
+/** How many lines a cart reply lists (an empty cart answers with no list). */
+const lines = (body: unknown) => (Array.isArray(body) ? body.length : 0);
+
+describe('readings kept across requests', () => {
+  it("show a cart line added through the other instance at the reader's next request", async () => {
+    const who = await customer(writer);
+    const goodsId = await productId(writer, '胶装');
+    for (let round = 1; round <= ROUNDS; round++) {
+      // The reader keeps the session (with its lists version) and the list reply it gave.
+      expect(lines((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).body)).toBe(round - 1);
+      await writer.shop.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('cart_lines')
+          .values({ user_id: who.id, product_id: goodsId, one_price: '1.00', buy_num: 1, binding_price: '0.00', created_at: Date.now() })
+          .execute();
+        await touchUser(trx, who.id);
+      });
+      expect(lines((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).body)).toBe(round);
+    }
+  });
+
+  it('refuse a session signed out through the other instance', async () => {
+    const who = await customer(writer);
+    expect((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).status).toBe(200);
+    expect((await call(writer, 'LOGOUT', { uid: who.id }, who.token)).status).toBe(200);
+    expect((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).status).toBe(401);
+  });
+
+  it("price by a member discount changed through the other instance", async () => {
+    const goodsId = await productId(writer, '商务名片');
+    const changed = await memberCustomer(writer, 0.85);
+    const atHalf = await memberCustomer(writer, 0.5);
+    const halfPrices = (await call(reader, 'ATTR', { goodsId }, atHalf.token)).body;
+    const before = (await call(reader, 'ATTR', { goodsId }, changed.token)).body;
+    expect(before).not.toEqual(halfPrices);
+    await writer.shop.db.updateTable('users').set({ member_discount: 0.5 }).where('id', '=', changed.id).execute();
+    expect((await call(reader, 'ATTR', { goodsId }, changed.token)).body).toEqual(halfPrices);
+  });
+
+  it("show a product renamed and a review written through the other instance", async () => {
+    const goodsId = await productId(writer, '企业画册');
+    const author = await customer(writer, { nickname: '写评价的人' });
+    for (let round = 1; round <= ROUNDS; round++) {
+      const before = (await call(reader, 'GOODSDETAILS', { goodsId })).body[0];
+      expect(before.goods_name).toBe(round === 1 ? '企业画册' : `企业画册${round - 1}`);
+      await writer.shop.db.transaction().execute(async (trx) => {
+        await trx.updateTable('products').set({ name: `企业画册${round}` }).where('id', '=', goodsId).execute();
+        await bumpCatalogueVersion(trx);
+      });
+      await writer.shop.db
+        .insertInto('reviews')
+        .values({ product_id: goodsId, user_id: author.id, cipher: '', content: `第${round}条评价`, goods_score: 5, return_content: '', created_at: Date.now() + round })
+        .execute();
+      const after = (await call(reader, 'GOODSDETAILS', { goodsId })).body[0];
+      expect([after.goods_name, after.appraises[0]?.content]).toEqual([`企业画册${round}`, `第${round}条评价`]);
+    }
+  });
+});
