@@ -151,10 +151,11 @@ export class MatrixShop {
 
   /** Every row of every table that holds the shop's or a customer's records, in a stable order. */
   async snapshot(): Promise<Record<string, unknown[]>> {
-    const { db } = this.app.shop;
+    const { db, config } = this.app.shop;
     const rows: Record<string, unknown[]> = {};
-    for (const { name } of await db.introspection.getTables()) {
-      if (COUNTERS.has(name)) continue;
+    for (const { name, schema } of await db.introspection.getTables()) {
+      // On PostgreSQL the introspection sees every test shop's schema: this shop's tables are its own schema's.
+      if (COUNTERS.has(name) || (config.databaseSchema && schema !== config.databaseSchema)) continue;
       const stored = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows;
       const note = USE_NOTES[name];
       // Neither database promises a row order without a key every table shares: compare the rows as sorted texts.

@@ -44,7 +44,8 @@ describe('a new product', () => {
   it('starts off sale; goes on sale only once the engine can price what it offers; its rows are checked and warned', async () => {
     const { id } = (await create()).json();
     expect((await console_('GET', `/products/${id}`)).json().product).toMatchObject({ name: NEW.name, on_sale: 0, price_type: 1, needs_proof: 0 });
-    expect((await call(app, 'GOODSDETAILS', { goodsId: id })).body).toEqual([]);
+    // Customers learn only that it isn't on sale.
+    expect((await call(app, 'GOODSDETAILS', { goodsId: id })).body).toEqual([{ goods_id: id, on_sale: 0 }]);
 
     const group = (await console_('POST', `/products/${id}/groups`, { name: '尺寸' })).json().id;
     const onSale = () => console_('PUT', `/products/${id}/on-sale`, { on_sale: true });

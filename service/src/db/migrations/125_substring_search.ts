@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../dialect.ts';
+import { CREATE_TRIGRAM_EXTENSION } from '../trigramExtension.ts';
 
 // Substring search that stays fast on a large shop: product names, and the customer's name and phone of
 // every order (the counter's search), indexed by their three-character pieces. SQLite keeps an FTS5
@@ -46,14 +47,7 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
   // One database may hold several shops in their own schemas: the extension is the database's, made once
   // (in public, where every shop's role finds it) by whichever migration comes first.
   await sql`select pg_advisory_xact_lock(7310125)`.execute(db);
-  await sql`do $$ begin
-    create extension if not exists pg_trgm schema public;
-  exception when others then
-    begin
-      create extension if not exists pg_trgm;
-    exception when others then null;
-    end;
-  end $$`.execute(db);
+  await sql.raw(CREATE_TRIGRAM_EXTENSION).execute(db);
   const schema = await trigramSchema(db);
   if (schema === null) return;
   for (const { name, table, column } of POSTGRES_TRIGRAM_INDEXES) {

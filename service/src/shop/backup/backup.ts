@@ -12,6 +12,7 @@ import type { ServiceConfig } from '../../config.ts';
 import { embeddedSqlite, type Db } from '../../db/connection.ts';
 import { checkedKey, STORED_FOLDERS } from '../../adapters/fileStore.ts';
 import { BadArchive, readArchive, writeArchive, type ArchiveEntry, type ArchiveTrailer } from './archive.ts';
+import { CREATE_TRIGRAM_EXTENSION } from '../../db/trigramExtension.ts';
 
 const SQLITE_ENTRY = 'database/shop.sqlite';
 const POSTGRES_ENTRY = 'database/postgres.dump';
@@ -108,18 +109,21 @@ function entryTarget(path: string): string {
   throw new BadArchive(`the backup file names a file outside the shop's folders: ${path}`);
 }
 
-async function postgresTables(url: string, schema: string | null): Promise<number> {
+async function withPostgres<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const found = await client.query<{ n: string }>(
-      "select count(*) as n from information_schema.tables where table_schema = coalesce($1, current_schema())",
-      [schema],
-    );
-    return Number(found.rows[0].n);
+    return await work(client);
   } finally {
     await client.end();
   }
+}
+
+async function postgresTables(url: string, schema: string | null): Promise<number> {
+  const found = await withPostgres(url, (client) =>
+    client.query<{ n: string }>("select count(*) as n from information_schema.tables where table_schema = coalesce($1, current_schema())", [schema]),
+  );
+  return Number(found.rows[0].n);
 }
 
 /** Refuses a target that already holds a shop: a restore fills a new data folder or database only. */
@@ -177,6 +181,8 @@ export async function restoreShop(config: ServiceConfig, file: string): Promise<
       },
     );
     if (config.databaseUrl) {
+      // A dump of one schema leaves out the database's extensions that its indexes use.
+      await withPostgres(config.databaseUrl, (client) => client.query(CREATE_TRIGRAM_EXTENSION));
       await runTool('pg_restore', ['--no-owner', '--no-privileges', '--exit-on-error', '--single-transaction', `--dbname=${pgToolEnv(config.databaseUrl).PGDATABASE}`, join(staging, 'postgres.dump')], config.databaseUrl);
       await rm(join(staging, 'postgres.dump'));
     }
