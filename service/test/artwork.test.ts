@@ -8,7 +8,8 @@ import { upload } from './messagesFixture.ts';
 import { consoleCall, staffToken } from './consoleFixture.ts';
 import { artworkForOrder, MAX_ARTWORK_BYTES, NO_SUCH_ARTWORK, type ArtworkView } from '../src/shop/artwork/artwork.ts';
 import { LOW_RESOLUTION, UNREADABLE } from '../src/shop/artwork/preflight.ts';
-import { signedAddress, validSignature, SIGNED_ADDRESS_SECONDS } from '../src/shop/artwork/signedAddress.ts';
+import { signedAddress, validSignature } from '../src/shop/artwork/signedAddress.ts';
+import { SIGNED_ADDRESS_SECONDS } from '../src/security/signedAddresses.ts';
 import { A4_POINTS, BROKEN_JPEG, pdf, picture } from './artworkFixture.ts';
 import { commands } from '../src/shop-cli.ts';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { latestPeriod } from '../../src/shop/accounts/statementPeriods.ts';
 import { makeStatements, statementRules } from '../../src/shop/accounts/statements.ts';
-import { SIGNED_ADDRESS_SECONDS } from '../../src/shop/artwork/signedAddress.ts';
+import { SIGNED_ADDRESS_SECONDS } from '../../src/security/signedAddresses.ts';
 import { consoleCall, staffToken } from '../consoleFixture.ts';
 import { billedOrder, call, customer, demoShop, newEnterprise, type Customer } from '../enterpriseFixture.ts';
 import { recordRefundCredit } from '../../src/shop/accounts/ledger.ts';

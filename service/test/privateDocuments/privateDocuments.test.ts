@@ -7,7 +7,7 @@ import { testConfig } from '../../src/config.ts';
 import { addContractCompany } from '../../src/shop/enterprise.ts';
 import { ROLES, type Role } from '../../src/shop/staff.ts';
 import { documentAddress, validDocumentSignature } from '../../src/shop/privateDocuments/documentAddress.ts';
-import { SIGNED_ADDRESS_SECONDS } from '../../src/shop/artwork/signedAddress.ts';
+import { SIGNED_ADDRESS_SECONDS } from '../../src/security/signedAddresses.ts';
 import { call, customer, uploadProof, type Customer } from '../enterpriseFixture.ts';
 import { consoleCall, staffToken } from '../consoleFixture.ts';
 import { upload } from '../messagesFixture.ts';
