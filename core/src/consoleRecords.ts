@@ -108,3 +108,19 @@ export interface JobSheet {
   files: SheetFile[];
 }
 
+
+/** A contract company's statement: 未结 until its balance due is settled, 逾期 once past its due date unsettled. */
+export type StatementStatus = '未结' | '已结' | '逾期';
+
+export interface StatementRecord {
+  id: number;
+  first_day: string;
+  last_day: string;
+  previous_balance: string;
+  charges: string;
+  refunds: string;
+  settlements: string;
+  balance_due: string;
+  due_date: string;
+  status: StatementStatus;
+}

@@ -1,4 +1,6 @@
 // The contract account records the console reads, and how it names their kinds.
+import type { StatementRecord } from '@vemio/core/consoleRecords';
+
 export interface AccountSummary {
   id: number;
   name: string;
@@ -6,17 +8,8 @@ export interface AccountSummary {
   balance: string;
 }
 
-export interface StatementRow {
-  id: number;
-  first_day: string;
-  last_day: string;
-  previous_balance: string;
-  charges: string;
-  refunds: string;
-  settlements: string;
-  balance_due: string;
-  due_date: string;
-  status: '未结' | '已结' | '逾期';
+/** A statement with its documents' signed addresses. */
+export interface StatementRow extends StatementRecord {
   pdf: string;
   xlsx: string;
 }

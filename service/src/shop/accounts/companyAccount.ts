@@ -1,25 +1,13 @@
 // A contract company's account as the owner and the company's administrator read it: its credit limit,
 // what it owes, its statements with their state, and the ledger's entries.
+import type { StatementRecord, StatementStatus } from '@vemio/core/consoleRecords';
 import type { Db } from '../../db/connection.ts';
 import { recordChange } from '../audit.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { balanceCents, creditsCents, SETTLEMENT_METHODS, type SettlementMethod } from './ledger.ts';
 import { amountOf, centsOf } from './money.ts';
 
-export type StatementStatus = '未结' | '已结' | '逾期';
-
-export interface StatementView {
-  id: number;
-  first_day: string;
-  last_day: string;
-  previous_balance: string;
-  charges: string;
-  refunds: string;
-  settlements: string;
-  balance_due: string;
-  due_date: string;
-  status: StatementStatus;
-}
+export type StatementView = StatementRecord;
 
 export interface AccountView {
   company_id: number;
