@@ -1,15 +1,10 @@
 // Draws every page of a PDF small, in a thread of its own, and tells for each its size, whether it
-// holds colour, and a JPEG thumbnail. The PDF is outside input: no scripts, no forms, fonts and
-// character maps only from the renderer's own package folder, never fetched; the thread is ended by
+// holds colour, and a JPEG thumbnail. The PDF is outside input, opened as such; the thread is ended by
 // its starter when it runs past its time.
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import { createCanvas } from '@napi-rs/canvas';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { drawFitted, openUntrustedPdf } from '../../security/untrustedPdf.mjs';
 import { hasColour } from './colourPixels.mjs';
 
-const packageDir = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 const POINTS_PER_MM = 72 / 25.4;
 
 /**
@@ -17,22 +12,7 @@ const POINTS_PER_MM = 72 / 25.4;
  * @returns {Promise<{ ok: true; pages: { mm: [number, number]; colour: boolean; thumbnail: Uint8Array }[] } | { ok: false; reason: string }>}
  */
 async function drawPages({ bytes, box, maxPages, maxPagePoints, maxImagePixels, quality }) {
-  const task = getDocument({
-    data: bytes,
-    isEvalSupported: false,
-    enableXfa: false,
-    disableFontFace: true,
-    useSystemFonts: false,
-    useWorkerFetch: false,
-    isOffscreenCanvasSupported: false,
-    isImageDecoderSupported: false,
-    maxImageSize: maxImagePixels,
-    stopAtErrors: false,
-    standardFontDataUrl: join(packageDir, 'standard_fonts') + '/',
-    cMapUrl: join(packageDir, 'cmaps') + '/',
-    cMapPacked: true,
-    verbosity: 0,
-  });
+  const task = openUntrustedPdf(bytes, maxImagePixels, { stopAtErrors: false });
   // A password is asked for through this hook; we never have one to give.
   task.onPassword = () => {
     throw Object.assign(new Error('password'), { name: 'PasswordException' });
@@ -49,13 +29,9 @@ async function drawPages({ bytes, box, maxPages, maxPagePoints, maxImagePixels, 
     const pages = [];
     for (let number = 1; number <= doc.numPages; number++) {
       const page = await doc.getPage(number);
-      const { width, height } = page.getViewport({ scale: 1 });
-      if (!(width > 0 && height > 0) || Math.max(width, height) > maxPagePoints) return { ok: false, reason: 'corrupt' };
-      const viewport = page.getViewport({ scale: box / Math.max(width, height) });
-      const canvas = createCanvas(Math.max(1, Math.round(viewport.width)), Math.max(1, Math.round(viewport.height)));
-      const context = canvas.getContext('2d');
-      await page.render({ canvas, canvasContext: context, viewport, background: '#ffffff' }).promise;
-      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const drawn = await drawFitted(page, box, maxPagePoints);
+      if (!drawn) return { ok: false, reason: 'corrupt' };
+      const { width, height, canvas, pixels } = drawn;
       pages.push({
         mm: [Math.round(width / POINTS_PER_MM), Math.round(height / POINTS_PER_MM)],
         colour: hasColour(pixels),
