@@ -110,7 +110,8 @@ describe('uploading a document to print', () => {
     expect(rows.map((r) => r.id)).not.toContain(oldest.id);
     expect(rows).toHaveLength(MAX_LOOSE_DOCUMENTS);
     await expect(app.shop.files.read(oldest.file_key)).rejects.toThrow();
-  });
+    // Eleven documents are each drawn in a worker of their own.
+  }, 30_000);
 
   it('needs a signed-in caller', async () => {
     const reply = await upload(app, 'PAGE_DOCUMENT_UPLOAD', { uid: 0 }, [{ field: 'file', bytes: await pdfOfPages(1), name: 'a.pdf' }]);

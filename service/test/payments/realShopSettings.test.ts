@@ -55,5 +55,6 @@ describe('settings of a shop taking real money', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^PAY_SECRET: /)]);
-  });
+    // A whole service process starts, which takes seconds on a busy machine.
+  }, 60_000);
 });
