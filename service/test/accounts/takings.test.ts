@@ -78,7 +78,7 @@ describe('the shop’s takings', () => {
         { name: '黑白复印', quantity: 1, amount: '5.50' },
         { name: '彩色打印', quantity: 1, amount: '3.00' },
       ],
-      byStore: [{ store: 'Orvane图文 文三路店', orders: 3, amount: '18.50' }],
+      byStore: [{ store: 'Orvane图文 文三路店', orders: 3, amount: '18.50', refunded: '25.50', net: '-7.00' }],
       total: '18.50',
       refunded: '25.50',
       net: '-7.00',

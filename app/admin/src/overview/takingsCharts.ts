@@ -9,7 +9,7 @@ export interface Takings {
   channels: { channel: string; amounts: string[]; refunds: string[]; net: string[] }[];
   byStatus: { status: number; name: string; count: number }[];
   topProducts: { name: string; quantity: number; amount: string }[];
-  byStore: { store: string; orders: number; amount: string }[];
+  byStore: { store: string; orders: number; amount: string; refunded: string; net: string }[];
   total: string;
   refunded: string;
   net: string;
@@ -61,6 +61,10 @@ export function storesOption(t: Takings): EChartsCoreOption {
     grid,
     xAxis: { type: 'category', data: t.byStore.map((s) => s.store) },
     yAxis: { type: 'value', name: '元' },
-    series: [{ type: 'bar', data: t.byStore.map((s) => Number(s.amount)) }],
+    legend: { top: 0 },
+    series: [
+      { name: '收款', type: 'bar', data: t.byStore.map((s) => Number(s.amount)) },
+      { name: '净收款', type: 'bar', data: t.byStore.map((s) => Number(s.net)) },
+    ],
   };
 }

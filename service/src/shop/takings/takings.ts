@@ -72,20 +72,21 @@ export async function takings(db: Db, range: DayRange, timeZone: string) {
   const byChannel = new Map<number, { paid: number[]; refunded: number[] }>(
     Object.keys(CHANNEL_NAMES).map((type) => [Number(type), { paid: range.days.map(() => 0), refunded: range.days.map(() => 0) }]),
   );
-  const stores = new Map<string, { orders: number; cents: number }>();
+  const stores = new Map<string, { orders: number; cents: number; refunded: number }>();
+  const storeOf = (name: string) => stores.get(name) ?? stores.set(name, { orders: 0, cents: 0, refunded: 0 }).get(name)!;
   for (const order of paid) {
     const i = dayOf(order.paid_at!);
     const series = byChannel.get(order.pay_type);
     if (i !== undefined && series) series.paid[i] += cents(order.order_price);
-    const store = stores.get(order.shop_name) ?? { orders: 0, cents: 0 };
+    const store = storeOf(order.shop_name);
     store.orders += 1;
     store.cents += cents(order.order_price);
-    stores.set(order.shop_name, store);
   }
   for (const refund of refunds) {
     const i = dayOf(refund.done_at!);
     const series = byChannel.get(refund.pay_type);
     if (i !== undefined && series) series.refunded[i] += cents(refund.amount);
+    storeOf(refund.shop_name).refunded += cents(refund.amount);
   }
   const products = new Map<string, { quantity: number; cents: number }>();
   for (const line of lines) {
@@ -111,7 +112,9 @@ export async function takings(db: Db, range: DayRange, timeZone: string) {
       .sort((a, b) => b[1].cents - a[1].cents || b[1].quantity - a[1].quantity)
       .slice(0, 10)
       .map(([name, p]) => ({ name, quantity: p.quantity, amount: amountOf(p.cents) })),
-    byStore: [...stores].sort((a, b) => b[1].cents - a[1].cents).map(([store, s]) => ({ store, orders: s.orders, amount: amountOf(s.cents) })),
+    byStore: [...stores]
+      .sort((a, b) => b[1].cents - a[1].cents)
+      .map(([store, s]) => ({ store, orders: s.orders, amount: amountOf(s.cents), refunded: amountOf(s.refunded), net: amountOf(s.cents - s.refunded) })),
     total: amountOf(paidCents),
     refunded: amountOf(refundedCents),
     net: amountOf(paidCents - refundedCents),
