@@ -122,8 +122,15 @@ test('staff charge until the credit limit refuses, the owner records a settlemen
 });
 
 test('the owner reads the takings of a range of days in charts and exports the orders to Excel', async ({ page: console }) => {
+  // The first read of the takings meets an overloaded service: the overview says so, and a retry reads them.
+  let overloaded = true;
+  await console.route('**/admin/api/takings*', (route) => (overloaded ? ((overloaded = false), route.fulfill({ status: 503, body: 'Service Unavailable' })) : route.continue()));
   await consoleSignIn(console, '13900000001', 'vemio123');
   await section(console, '概览');
+  const failure = console.locator('.takings .load-failure');
+  await expect(failure).toContainText('503');
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(failure).toBeHidden();
   await expect(console.locator('#takings_total')).toHaveText(/^¥\d+\.\d\d$/);
   await expect(console.locator('.takings__charts canvas')).toHaveCount(4);
   // The road before charged orders on account today: the range holds takings.

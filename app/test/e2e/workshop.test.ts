@@ -1,6 +1,7 @@
 import { expect, test } from './accessibility';
 import sharp from 'sharp';
 import { PDFDocument } from 'pdf-lib';
+import { pdfPageTexts, readable } from './pdfText';
 import { placeAndPay, register, shopWithInput } from './customerOrders';
 import { openProduct, win } from './shopper';
 import { consoleSignIn, phone, section } from './staffConsole';
@@ -91,10 +92,14 @@ test('the owner builds a product with its price table, a customer orders it with
   await expect(ticket.getByRole('img', { name: '背景板.png' })).toHaveJSProperty('complete', true);
   await clerk.emulateMedia({ media: 'print' });
   await expect(clerk.locator('#print_ticket')).toBeHidden();
-  const pdf = await PDFDocument.load(await clerk.pdf({ preferCSSPageSize: true, printBackground: true }));
+  const printed = await clerk.pdf({ preferCSSPageSize: true, printBackground: true });
+  const pdf = await PDFDocument.load(printed);
   expect(pdf.getPageCount()).toBe(1);
   const { width, height } = pdf.getPage(0).getSize();
   expect([Math.round(width), Math.round(height)]).toEqual([420, 595]);
+  // What the printed page reads as, not only what the screen showed: the order number and what was chosen.
+  const [printedText] = await pdfPageTexts(new Uint8Array(printed));
+  for (const text of [orderNumber, `${PRODUCT} 1 套`, '3×2米 × 1', '【自取】', 'QQ：12345678', '文件名：背景板.png']) expect(printedText).toContain(readable(text));
   await clerk.emulateMedia({ media: 'screen' });
 
   // On the board the clerk scans the ticket, and works the order step by step from what the scan offers.

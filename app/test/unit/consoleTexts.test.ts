@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureAddress, setShopTimeZone, shopTime } from '../../admin/src/logic/texts';
+import { pictureAddress, setShopTimeZone, shopDate, shopTime } from '../../admin/src/logic/texts';
 import { pagedQuery } from '../../admin/src/logic/pagedList';
 
 describe('the console’s pictures, times and list queries', () => {
@@ -16,8 +16,10 @@ describe('the console’s pictures, times and list queries', () => {
   it('writes times in the shop’s zone, whatever the browser’s', () => {
     // 2026-12-23 16:30 UTC is past midnight in the shop.
     expect(shopTime(Date.UTC(2026, 11, 23, 16, 30))).toBe('2026-12-24 00:30');
+    expect(shopDate(Date.UTC(2026, 11, 23, 16, 30))).toBe('2026-12-24');
     setShopTimeZone('America/New_York');
     expect(shopTime(Date.UTC(2026, 11, 23, 16, 30))).toBe('2026-12-23 11:30');
+    expect(shopDate(Date.UTC(2026, 11, 24, 3, 30))).toBe('2026-12-23');
     setShopTimeZone('Mars/Olympus');
     expect(shopTime(Date.UTC(2026, 11, 23, 16, 30))).toBe('2026-12-23 11:30');
     setShopTimeZone('Asia/Shanghai');

@@ -47,10 +47,3 @@ export const SETTLEMENT_METHODS = [
 ];
 
 export const STATUS_TAGS: Record<StatementRow['status'], 'success' | 'warning' | 'danger'> = { 已结: 'success', 未结: 'warning', 逾期: 'danger' };
-
-/** "2026-12-25 09:30" on the console's clock. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}

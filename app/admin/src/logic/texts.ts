@@ -27,5 +27,8 @@ export function shopTime(epochMs: number): string {
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
 }
 
+/** The shop's calendar day at that time, whatever the browser's: "YYYY-MM-DD". */
+export const shopDate = (epochMs: number) => shopTime(epochMs).slice(0, 10);
+
 /** The address of a picture the shop serves itself ("/uploads/…" or "pic/…"); the empty text for anything else. */
 export const pictureAddress = (path: string) => (path.startsWith('/uploads/') ? path : /^pic\//.test(path) ? `/${path}` : '');

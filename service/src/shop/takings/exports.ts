@@ -5,7 +5,7 @@ import type { Db } from '../../db/connection.ts';
 import { SETTLEMENT_METHODS, type SettlementMethod } from '../accounts/ledger.ts';
 import { amountOf } from '../accounts/money.ts';
 import { shopDateTime } from '../shopClock.ts';
-import { CHANNEL_NAMES, type DayRange } from './takings.ts';
+import { CHANNEL_NAMES, refundsDone, type DayRange } from './takings.ts';
 import { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
 
 export const EXPORT_KINDS = { orders: '订单', payments: '收款', ledgers: '挂账明细' } as const;
@@ -48,19 +48,35 @@ async function ordersSheet(db: Db, range: DayRange, timeZone: string): Promise<S
   };
 }
 
+/** Money in (each paid order) and money back out (each refund done), in the order they happened. */
 async function paymentsSheet(db: Db, range: DayRange, timeZone: string): Promise<Sheet> {
-  const rows = await db
-    .selectFrom('orders as o')
-    .leftJoin('payment_notifications as n', (join) => join.onRef('n.order_id', '=', 'o.id').onRef('n.out_trade_no', '=', 'o.order_number'))
-    .select(['o.order_number', 'o.paid_at', 'o.pay_type', 'o.order_price', 'o.shop_name', 'n.trade_no'])
-    .where('o.paid_at', '>=', Math.floor(range.start / 1000))
-    .where('o.paid_at', '<', Math.floor(range.end / 1000))
-    .orderBy('o.paid_at')
-    .orderBy('o.id')
-    .execute();
+  const [startSeconds, endSeconds] = [Math.floor(range.start / 1000), Math.floor(range.end / 1000)];
+  const [payments, refunds] = await Promise.all([
+    db
+      .selectFrom('orders as o')
+      // The order's own payment only: a duplicate one went back and is no takings.
+      .leftJoin('payment_notifications as n', (join) => join.onRef('n.order_id', '=', 'o.id').onRef('n.out_trade_no', '=', 'o.order_number').on('n.duplicate', '=', 0))
+      .select(['o.order_number', 'o.paid_at', 'o.pay_type', 'o.order_price', 'o.shop_name', 'n.trade_no'])
+      .where('o.paid_at', '>=', startSeconds)
+      .where('o.paid_at', '<', endSeconds)
+      .orderBy('o.paid_at')
+      .orderBy('o.id')
+      .execute(),
+    refundsDone(db, startSeconds, endSeconds),
+  ]);
+  const rows = [
+    ...payments.map((p) => ({ at: p.paid_at!, row: ['收款', p.order_number, CHANNEL_NAMES[p.pay_type] ?? '', p.trade_no ?? '', p.shop_name, Number(p.order_price)] })),
+    ...refunds.map((r) => ({
+      at: r.done_at!,
+      row: ['退款', r.order_number, CHANNEL_NAMES[r.pay_type] ?? '', r.channel_refund_no || r.out_refund_no, r.shop_name, -Number(r.amount)],
+    })),
+  ].sort((a, b) => a.at - b.at);
   return {
-    columns: [{ header: '支付时间', width: 20 }, { header: '订单号', width: 26 }, { header: '支付方式', width: 10 }, { header: '交易号', width: 30 }, { header: '门店', width: 22 }, { header: '金额', width: 12, money: true }],
-    rows: rows.map((p) => [shopDateTime(p.paid_at! * 1000, timeZone), p.order_number, CHANNEL_NAMES[p.pay_type] ?? '', p.trade_no ?? '', p.shop_name, Number(p.order_price)]),
+    columns: [
+      { header: '时间', width: 20 }, { header: '类别', width: 8 }, { header: '订单号', width: 26 }, { header: '支付方式', width: 10 },
+      { header: '交易号/退款单号', width: 30 }, { header: '门店', width: 22 }, { header: '金额', width: 12, money: true },
+    ],
+    rows: rows.map(({ at, row }) => [shopDateTime(at * 1000, timeZone), ...row]),
   };
 }
 

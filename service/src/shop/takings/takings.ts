@@ -1,5 +1,6 @@
 // The shop's takings over a range of days in its zone, for the console's charts: what came in each day
-// by channel, orders by status, the best-selling products and each store's share.
+// by channel, what went back out as refunds and the net, orders by status, the best-selling products
+// and each store's share.
 import { ORDER_STATUS_NAMES } from '@vemio/core/orderStatus';
 import type { Db } from '../../db/connection.ts';
 import { amountOf, centsOf } from '../accounts/money.ts';
@@ -42,13 +43,14 @@ const cents = (amount: string) => centsOf(amount) ?? 0;
 
 export async function takings(db: Db, range: DayRange, timeZone: string) {
   const [startSeconds, endSeconds] = [Math.floor(range.start / 1000), Math.floor(range.end / 1000)];
-  const [paid, statuses, lines] = await Promise.all([
+  const [paid, refunds, statuses, lines] = await Promise.all([
     db
       .selectFrom('orders')
       .select(['paid_at', 'pay_type', 'order_price', 'shop_name'])
       .where('paid_at', '>=', startSeconds)
       .where('paid_at', '<', endSeconds)
       .execute(),
+    refundsDone(db, startSeconds, endSeconds),
     db
       .selectFrom('orders')
       .select(['order_status', (eb) => eb.fn.countAll<number>().as('n')])
@@ -66,16 +68,25 @@ export async function takings(db: Db, range: DayRange, timeZone: string) {
   ]);
 
   const dayIndex = new Map(range.days.map((day, i) => [day, i]));
-  const byChannel = new Map<number, number[]>(Object.keys(CHANNEL_NAMES).map((type) => [Number(type), range.days.map(() => 0)]));
-  const stores = new Map<string, { orders: number; cents: number }>();
+  const dayOf = (seconds: number) => dayIndex.get(dayText(shopDay(seconds * 1000, timeZone)));
+  const byChannel = new Map<number, { paid: number[]; refunded: number[] }>(
+    Object.keys(CHANNEL_NAMES).map((type) => [Number(type), { paid: range.days.map(() => 0), refunded: range.days.map(() => 0) }]),
+  );
+  const stores = new Map<string, { orders: number; cents: number; refunded: number }>();
+  const storeOf = (name: string) => stores.get(name) ?? stores.set(name, { orders: 0, cents: 0, refunded: 0 }).get(name)!;
   for (const order of paid) {
-    const i = dayIndex.get(dayText(shopDay(order.paid_at! * 1000, timeZone)));
+    const i = dayOf(order.paid_at!);
     const series = byChannel.get(order.pay_type);
-    if (i !== undefined && series) series[i] += cents(order.order_price);
-    const store = stores.get(order.shop_name) ?? { orders: 0, cents: 0 };
+    if (i !== undefined && series) series.paid[i] += cents(order.order_price);
+    const store = storeOf(order.shop_name);
     store.orders += 1;
     store.cents += cents(order.order_price);
-    stores.set(order.shop_name, store);
+  }
+  for (const refund of refunds) {
+    const i = dayOf(refund.done_at!);
+    const series = byChannel.get(refund.pay_type);
+    if (i !== undefined && series) series.refunded[i] += cents(refund.amount);
+    storeOf(refund.shop_name).refunded += cents(refund.amount);
   }
   const products = new Map<string, { quantity: number; cents: number }>();
   for (const line of lines) {
@@ -84,9 +95,16 @@ export async function takings(db: Db, range: DayRange, timeZone: string) {
     product.cents += cents(line.line_price);
     products.set(line.goods_name, product);
   }
+  const paidCents = paid.reduce((sum, order) => sum + cents(order.order_price), 0);
+  const refundedCents = refunds.reduce((sum, refund) => sum + cents(refund.amount), 0);
   return {
     days: range.days,
-    channels: [...byChannel].map(([type, series]) => ({ channel: CHANNEL_NAMES[type], amounts: series.map(amountOf) })),
+    channels: [...byChannel].map(([type, series]) => ({
+      channel: CHANNEL_NAMES[type],
+      amounts: series.paid.map(amountOf),
+      refunds: series.refunded.map(amountOf),
+      net: series.paid.map((paidCents, i) => amountOf(paidCents - series.refunded[i])),
+    })),
     byStatus: statuses
       .map((row) => ({ status: row.order_status, name: ORDER_STATUS_NAMES[row.order_status] ?? String(row.order_status), count: Number(row.n) }))
       .sort((a, b) => a.status - b.status),
@@ -94,7 +112,30 @@ export async function takings(db: Db, range: DayRange, timeZone: string) {
       .sort((a, b) => b[1].cents - a[1].cents || b[1].quantity - a[1].quantity)
       .slice(0, 10)
       .map(([name, p]) => ({ name, quantity: p.quantity, amount: amountOf(p.cents) })),
-    byStore: [...stores].sort((a, b) => b[1].cents - a[1].cents).map(([store, s]) => ({ store, orders: s.orders, amount: amountOf(s.cents) })),
-    total: amountOf(paid.reduce((sum, order) => sum + cents(order.order_price), 0)),
+    byStore: [...stores]
+      .sort((a, b) => b[1].cents - a[1].cents)
+      .map(([store, s]) => ({ store, orders: s.orders, amount: amountOf(s.cents), refunded: amountOf(s.refunded), net: amountOf(s.cents - s.refunded) })),
+    total: amountOf(paidCents),
+    refunded: amountOf(refundedCents),
+    net: amountOf(paidCents - refundedCents),
   };
+}
+
+/**
+ * The refunds staff made that went back to the customer within the range, by when they were done, with
+ * the channel of their order. A duplicate payment's refund is left out: that payment was never counted
+ * as taken, since an order is taken once, when it is paid.
+ */
+export function refundsDone(db: Db, startSeconds: number, endSeconds: number) {
+  return db
+    .selectFrom('payment_refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.done_at', 'r.amount', 'r.out_refund_no', 'r.channel_refund_no', 'o.order_number', 'o.pay_type', 'o.shop_name'])
+    .where('r.kind', '=', 'refund')
+    .where('r.state', '=', 'done')
+    .where('r.done_at', '>=', startSeconds)
+    .where('r.done_at', '<', endSeconds)
+    .orderBy('r.done_at')
+    .orderBy('r.id')
+    .execute();
 }
