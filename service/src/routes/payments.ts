@@ -1,6 +1,6 @@
 // Paying orders: the signing scripts of the two channels, the payer's openid for WeChat Pay inside
-// WeChat, the channels' notification addresses,
-// the app's report of a channel success (PAYSTAT) and the charge to the enterprise account (ISBILL).
+// WeChat, the channels' notification addresses, the app's report of a channel success (PAYSTAT) and
+// the charge to the enterprise account (ISBILL).
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, ShopContext } from '../context.ts';
