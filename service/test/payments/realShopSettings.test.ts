@@ -57,5 +57,6 @@ describe('settings of a shop taking real money', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^PAY_SECRET: /)]);
-  });
+    // A whole process starting: on a busy machine that takes longer than a unit test's default time.
+  }, 60_000);
 });
