@@ -93,6 +93,10 @@ export interface WxpaySettings {
   /** The platform's public key (PEM), read from WXPAY_PLATFORM_PUBLIC_KEY_FILE: notifications and answers are verified with it. */
   platformPublicKey: string;
   gateway: string;
+  /** The official account's secret: the web authorisation's code is traded for the payer's openid with it. */
+  appSecret: string;
+  /** WeChat's API (`WECHAT_API_BASE`), where that code is traded. */
+  oauthBase: string;
 }
 
 export const DEFAULT_ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do';
@@ -136,6 +140,7 @@ function wxpayOf(env: NodeJS.ProcessEnv): WxpaySettings | null {
     certSerial: 'WXPAY_CERT_SERIAL',
     privateKeyFile: 'WXPAY_PRIVATE_KEY_FILE',
     platformPublicKeyFile: 'WXPAY_PLATFORM_PUBLIC_KEY_FILE',
+    appSecret: 'WXPAY_APP_SECRET',
   });
   if (!s) return null;
   if (Buffer.byteLength(s.apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY: must be the 32-character API v3 key');
@@ -147,6 +152,8 @@ function wxpayOf(env: NodeJS.ProcessEnv): WxpaySettings | null {
     privateKey: keyFile('WXPAY_PRIVATE_KEY_FILE', s.privateKeyFile),
     platformPublicKey: keyFile('WXPAY_PLATFORM_PUBLIC_KEY_FILE', s.platformPublicKeyFile),
     gateway: env.WXPAY_GATEWAY || DEFAULT_WXPAY_GATEWAY,
+    appSecret: s.appSecret,
+    oauthBase: env.WECHAT_API_BASE?.trim() || DEFAULT_API_BASES.wechat,
   };
 }
 

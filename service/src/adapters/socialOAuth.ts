@@ -27,7 +27,7 @@ type Json = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The provider's JSON answer, or null for a failed request, a non-2xx status or anything but a JSON object. */
-async function askJson(url: URL, timeoutMs: number, init: RequestInit = {}): Promise<Json | null> {
+export async function askJson(url: URL, timeoutMs: number, init: RequestInit = {}): Promise<Json | null> {
   try {
     const res = await fetch(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
     if (!res.ok) {
@@ -43,7 +43,7 @@ async function askJson(url: URL, timeoutMs: number, init: RequestInit = {}): Pro
   }
 }
 
-const endpoint = (base: string, path: string, query: Record<string, string> = {}) => {
+export const endpoint = (base: string, path: string, query: Record<string, string> = {}) => {
   const url = new URL(path, base.endsWith('/') ? base : `${base}/`);
   for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
   return url;

@@ -30,6 +30,8 @@ export function wxpaySettings(gateway: string): { settings: WxpaySettings; merch
       privateKey: merchant.privateKey,
       platformPublicKey: platform.publicKey,
       gateway,
+      appSecret: randomBytes(16).toString('hex'),
+      oauthBase: 'http://127.0.0.1:9',
     },
     merchant,
     platform,

@@ -22,6 +22,7 @@ const WXPAY = {
   WXPAY_CERT_SERIAL: 'ABC123',
   WXPAY_PRIVATE_KEY_FILE: keyFile('merchant.pem'),
   WXPAY_PLATFORM_PUBLIC_KEY_FILE: keyFile('platform.pem'),
+  WXPAY_APP_SECRET: 'official-account-secret',
 };
 const OWN = { PAY_SECRET: 'own-pay-secret', FILE_URL_SECRET: 'own-file-secret', DEMO_PASSWORD: 'own-password', PUBLIC_URL: 'https://shop.example.cn' };
 
@@ -38,6 +39,7 @@ describe('settings of a shop taking real money', () => {
     ['no public address for the notifications', { ...ALIPAY, ...OWN, PUBLIC_URL: '' }, 'PUBLIC_URL'],
     ['Alipay half configured', { ALIPAY_APP_ID: '2021000000000001', ...OWN }, 'ALIPAY_PRIVATE_KEY_FILE'],
     ['a key file that isn’t there', { ...ALIPAY, ALIPAY_PUBLIC_KEY_FILE: join(dir, 'missing.pem'), ...OWN }, 'ALIPAY_PUBLIC_KEY_FILE'],
+    ['WeChat Pay without its official account’s secret', { ...WXPAY, WXPAY_APP_SECRET: '', ...OWN }, 'WXPAY_APP_SECRET'],
     ['an API v3 key of the wrong length', { ...WXPAY, WXPAY_API_V3_KEY: 'short', ...OWN }, 'WXPAY_API_V3_KEY'],
   ];
   it.each(cases)('%s', (_what, env, refused) => {

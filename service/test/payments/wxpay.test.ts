@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { refundOrder } from '../../src/shop/payments/refunds.ts';
+import { hashToken } from '../../src/shop/sessions.ts';
 import { call, contractCustomer, customer, type Customer } from '../productFixture.ts';
 import { unpaidOrder } from '../checkoutFixture.ts';
 import { rsaKeyPair, wxpaySettings } from './channelKeys.ts';
@@ -55,7 +56,10 @@ describe('the WeChat Pay channel', () => {
       scene_info: { h5_info: { type: 'Wap' } },
     });
 
-    const jsapi = await signedOrder(who, { form: 'jsapi', openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' });
+    // The openid this session got from WeChat's web authorisation (that road has its own tests).
+    await app.shop.db.insertInto('wxpay_payers').values({ token_hash: hashToken(who.token), openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o', bound_at: Date.now() }).execute();
+    const jsapi = await signedOrder(who, { form: 'jsapi' });
+    expect(gateway.trades.get(jsapi.order.order_number)?.created).toMatchObject({ payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' } });
     const params = JSON.parse(jsapi.text) as Record<string, string>;
     expect(params).toMatchObject({ appId: keys.settings.appId, package: `prepay_id=wx${jsapi.order.order_number}`, signType: 'RSA' });
     const signed = `${params.appId}\n${params.timeStamp}\n${params.nonceStr}\n${params.package}\n`;

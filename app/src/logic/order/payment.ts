@@ -9,6 +9,7 @@ export const CHANNEL_UNSUPPORTED = '当前环境不支持此支付通道！';
 export const PAY_ALERT_TITLE = '捐赠';
 export const CHARGED = '挂账成功';
 export const NOT_CONFIRMED = '支付尚未确认，请稍后在我的订单中查看';
+export const AUTHORISATION_FAILED = '微信授权失败，请重新选择支付方式';
 
 /** Channels the app never offers. */
 const HIDDEN_CHANNELS = new Set(['qhpay', 'qihoo']);
@@ -38,17 +39,20 @@ export interface SigningAddresses {
   WXPAYSERVER: string;
 }
 
-/** The order-signing GET for a channel, or null for a channel without a signing script. */
-export function signingUrl(addresses: SigningAddresses, channelId: string, orderId: string, subject: string): string | null {
+/** The order-signing GET for a channel, or null for a channel without a signing script; `form` other than 'wap' is asked for. */
+export function signingUrl(addresses: SigningAddresses, channelId: string, orderId: string, subject: string, form = 'wap'): string | null {
   const base = channelId === 'alipay' ? addresses.HOST_PAY : channelId === 'wxpay' ? addresses.WXPAYSERVER : null;
   if (base === null) return null;
-  return `${base}?order_id=${encodeURIComponent(orderId)}&subject=${encodeURIComponent(subject)}`;
+  const asked = form === 'wap' ? '' : `&form=${encodeURIComponent(form)}`;
+  return `${base}?order_id=${encodeURIComponent(orderId)}&subject=${encodeURIComponent(subject)}${asked}`;
 }
 
 export interface PayScreen {
   addresses: SigningAddresses;
   /** GET of the signing script: its status and body, or null when it was not answered. */
   sign(url: string): Promise<{ status: number; text: string } | null>;
+  /** The form of order data the channel takes here (see PaymentChannels.signingForm); 'wap' when absent. */
+  signingForm?(channelId: string): Promise<string | null>;
   request(channelId: string, orderData: string): Promise<boolean>;
   /** PAYSTAT's reply, or undefined when it never answered. */
   markPaid(): Promise<unknown>;
@@ -78,13 +82,15 @@ export function createChannelPayment(screen: PayScreen, orderId: string, subject
     signing: () => signing,
     async pay(channelId: string | null): Promise<void> {
       if (!channelId || signing) return;
-      const url = signingUrl(screen.addresses, channelId, orderId, subject);
-      if (url === null) return screen.alert(CHANNEL_UNSUPPORTED, PAY_ALERT_TITLE);
+      if (signingUrl(screen.addresses, channelId, orderId, subject) === null) return screen.alert(CHANNEL_UNSUPPORTED, PAY_ALERT_TITLE);
       signing = true;
       screen.waiting.show();
       let signed: { status: number; text: string } | null;
       try {
-        signed = await screen.sign(url);
+        const form = screen.signingForm ? await screen.signingForm(channelId).catch(() => undefined) : 'wap';
+        // null: the channel has taken the customer away to be authorised; the screen carries on on return.
+        if (form === null) return;
+        signed = form === undefined ? null : await screen.sign(signingUrl(screen.addresses, channelId, orderId, subject, form)!);
       } finally {
         screen.waiting.close();
         signing = false;

@@ -35,6 +35,7 @@ import * as m117 from './117_cart_line_page_jobs.ts';
 import * as m125 from './125_substring_search.ts';
 import * as m126 from './126_orders_by_time.ts';
 import * as m127 from './127_change_notices.ts';
+import * as m128 from './128_wxpay_payers.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -72,4 +73,5 @@ export const migrations: Record<string, Migration> = {
   '125_substring_search': m125,
   '126_orders_by_time': m126,
   '127_change_notices': m127,
+  '128_wxpay_payers': m128,
 };

@@ -78,6 +78,15 @@ export interface SandboxPaymentTable {
   paid_at: number;
 }
 
+/** The openid a session obtained from WeChat's web authorisation: JSAPI payments of that session pay as it. */
+export interface WxpayPayerTable {
+  /** The session's `token_hash`. */
+  token_hash: string;
+  openid: string;
+  /** Epoch milliseconds. */
+  bound_at: number;
+}
+
 export interface PaymentTables {
   payment_notifications: PaymentNotificationTable;
   sandbox_payments: SandboxPaymentTable;
@@ -85,4 +94,5 @@ export interface PaymentTables {
   payment_refunds: PaymentRefundTable;
   sandbox_closed_trades: SandboxClosedTradeTable;
   sandbox_refunds: SandboxRefundTable;
+  wxpay_payers: WxpayPayerTable;
 }
