@@ -10,6 +10,7 @@ import MyPage from '@/pages/view/my/logout.vue';
 import OrderDetail from '@/pages/view/my/oDetail.vue';
 import Orders from '@/pages/view/my/order.vue';
 import Product from '@/pages/view/shop/mddy.vue';
+import Notifications from '@/pages/view/my/message.vue';
 import PersonalBill from '@/pages/view/my/bill.vue';
 import CompanyManage1 from '@/pages/view/my/companyManage1.vue';
 import { NETWORK_FAILED, SERVICE_UNAVAILABLE } from '@/logic/load/failureReason';
@@ -52,6 +53,7 @@ const SCREENS: [string, Component, string, unknown, string, Setting?][] = [
   ['order search results', OrderSearchResults, '/Appadmin/User/search_order', [], '.empty-list'],
   ['search results', SearchResults, '/Appadmin/index/goods_search', [{ goods_id: 1, goods_name: '名片' }], '.product-row'],
   ['product', Product, '/Appadmin/Details/index', [{ goods_id: 7, goods_name: '名片', goods_price: '10', goods_picture: [] }], '.product__name'],
+  ['notification centre', Notifications, '/msg/index.php', { result: 1, data: [{ title: '订单已发货', content: '', create_time: 1 }] }, '.message__row'],
   ['personal bill', PersonalBill, '/Appadmin/User/user_bill', [], '[data-pane="thisMonth"] .bill-board__total'],
   ['staff bill', CompanyManage1, '/Appadmin/user/staff_bill', [], '[data-pane="allMonth"] .bill-board__total', {
     answers: { ...enterprise, '/Appadmin/user/company_account': { code: 0 } },
