@@ -216,6 +216,19 @@ describe('new staff approval', () => {
     expect(reloadWindow).toHaveBeenCalledWith('companyManage1');
     expect(close).toHaveBeenCalled();
   });
+
+  it('tells an approval or a removal that didn’t reach the service, and shows the member again', async () => {
+    extras = { newstaff: [staff(21, 1), staff(22, 1)] };
+    serve({ '/Appadmin/user/is_check': { text: 'Service Unavailable', status: 503 }, '/Appadmin/user/delete_staff': new TypeError('Failed to fetch') });
+    const page = mount(NewCompanyStaff);
+    await page.get('.new-staff__approve').trigger('click');
+    await flushPromises();
+    expect(page.get('.new-staff__approve').text()).toBe('审核通过');
+    page.findAllComponents(MemberRow)[0]!.vm.$emit('remove');
+    await flushPromises();
+    expect(page.findAll('.member-row__full-name').map((n) => n.text())).toEqual(['员工21号', '员工22号']);
+    expect(toasts()).toEqual(['服务暂时不可用，请稍后再试', '网络连接失败，请稍后再试']);
+  });
 });
 
 describe('hand-over and dissolution', () => {

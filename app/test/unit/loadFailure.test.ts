@@ -13,6 +13,7 @@ import Product from '@/pages/view/shop/mddy.vue';
 import Notifications from '@/pages/view/my/message.vue';
 import PersonalBill from '@/pages/view/my/bill.vue';
 import CompanyManage1 from '@/pages/view/my/companyManage1.vue';
+import CompanyManage2 from '@/pages/view/my/companyManage2.vue';
 import { NETWORK_FAILED, SERVICE_UNAVAILABLE } from '@/logic/load/failureReason';
 import { serve, type Answer } from './accountFixture';
 
@@ -22,6 +23,7 @@ vi.mock('@/runtime/useWindow', () => ({
     extras: { goods_id: '7', oid: '3', sort_id: '2' },
     opener: 'vemio',
     onEvent: () => {},
+    onBackKey: () => {},
     close: () => {},
     reload: () => {},
   }),
@@ -55,6 +57,8 @@ const SCREENS: [string, Component, string, unknown, string, Setting?][] = [
   ['product', Product, '/Appadmin/Details/index', [{ goods_id: 7, goods_name: '名片', goods_price: '10', goods_picture: [] }], '.product__name'],
   ['notification centre', Notifications, '/msg/index.php', { result: 1, data: [{ title: '订单已发货', content: '', create_time: 1 }] }, '.message__row'],
   ['personal bill', PersonalBill, '/Appadmin/User/user_bill', [], '[data-pane="thisMonth"] .bill-board__total'],
+  ['member management', CompanyManage1, '/Appadmin/user/all_member', enterprise['/Appadmin/user/all_member'], '#renshu'],
+  ['hand-over', CompanyManage2, '/Appadmin/user/all_member', { code: 1, data: [...enterprise['/Appadmin/user/all_member'].data, { uid: 11, true_name: '员工11号', check_type: 2, user_position: 2 }] }, '.member-row'],
   ['staff bill', CompanyManage1, '/Appadmin/user/staff_bill', [], '[data-pane="allMonth"] .bill-board__total', {
     answers: { ...enterprise, '/Appadmin/user/company_account': { code: 0 } },
     open: (page) => page.get('#tab-bill').trigger('click'),
