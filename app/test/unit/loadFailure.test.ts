@@ -63,6 +63,10 @@ const SCREENS: [string, Component, string, unknown, string, Setting?][] = [
     answers: { ...enterprise, '/Appadmin/user/company_account': { code: 0 } },
     open: (page) => page.get('#tab-bill').trigger('click'),
   }],
+  ['enterprise account', CompanyManage1, '/Appadmin/user/company_account', { code: 1, data: { credit_limit: '5000', balance: '120', available: '4880', statements: [] } }, '#company_account', {
+    answers: { ...enterprise, '/Appadmin/user/staff_bill': [] },
+    open: (page) => page.get('#tab-bill').trigger('click'),
+  }],
 ];
 
 const timedOut = () => new Promise<never>(() => {});
