@@ -96,6 +96,21 @@ describe('identity form', () => {
     expect(openWindow).not.toHaveBeenCalled();
   });
 
+  it('gives back what was typed when the staff application never reached the shop, and says why', async () => {
+    extras = { user_position: '2' };
+    serve({ '/Appadmin/user/all_contract_company': { code: 1, data: [{ name: '某公司' }] }, '/Appadmin/user/user_check': new TypeError('Failed to fetch') });
+    const page = mount(IdentityInfo);
+    await page.get('#company_name').setValue('某公司');
+    await page.get('#user_name').setValue('林小新');
+    await page.get('#position').setValue('设计师');
+    await flushPromises();
+    await page.get('#finishBtn').trigger('click');
+    await flushPromises();
+    expect(['#user_name', '#company_name', '#position'].map((id) => (page.get(id).element as HTMLInputElement).value)).toEqual(['林小新', '某公司', '设计师']);
+    expect(toasts()).toEqual(['网络连接失败，请稍后再试']);
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
   it('hands an enterprise application on to the proof screen and refuses an empty field', async () => {
     extras = { user_position: '1' };
     serve({});

@@ -14,6 +14,7 @@ import Notifications from '@/pages/view/my/message.vue';
 import PersonalBill from '@/pages/view/my/bill.vue';
 import CompanyManage1 from '@/pages/view/my/companyManage1.vue';
 import CompanyManage2 from '@/pages/view/my/companyManage2.vue';
+import IdentityInfo from '@/pages/view/my/identityInfo.vue';
 import { NETWORK_FAILED, SERVICE_UNAVAILABLE } from '@/logic/load/failureReason';
 import { serve, type Answer } from './accountFixture';
 
@@ -66,6 +67,9 @@ const SCREENS: [string, Component, string, unknown, string, Setting?][] = [
   ['enterprise account', CompanyManage1, '/Appadmin/user/company_account', { code: 1, data: { credit_limit: '5000', balance: '120', available: '4880', statements: [] } }, '#company_account', {
     answers: { ...enterprise, '/Appadmin/user/staff_bill': [] },
     open: (page) => page.get('#tab-bill').trigger('click'),
+  }],
+  ['identity form’s company suggestions', IdentityInfo, '/Appadmin/user/all_contract_company', { code: 1, data: [{ name: '杭州星河科技有限公司' }] }, '#companyList li', {
+    open: (page) => page.get('#company_name').setValue('星河'),
   }],
 ];
 
