@@ -209,6 +209,28 @@ describe('enterprise management', () => {
     expect(pane.findAll('.bill-board__row')[0]!.text()).toContain('胶装复印');
     expect(pane.get('.bill-board__total').text()).toBe('账单合计15.75');
   });
+
+  it('asks for the staff bill only once the members have named the enterprise, also after "重新加载"', async () => {
+    let membersUp = false;
+    const seen = serve({
+      '/Appadmin/user/all_member': () => (membersUp ? { code: 1, data: [admin] } : new TypeError('Failed to fetch')),
+      '/Appadmin/user/staff_bill': [],
+      '/Appadmin/user/company_account': { code: 0 },
+    });
+    const page = mount(CompanyManage1);
+    await flushPromises();
+    await page.get('#tab-bill').trigger('click');
+    await flushPromises();
+    expect(paths(seen)).not.toContain('/Appadmin/user/staff_bill');
+    const failure = page.findAll('[role="alert"]').find((alert) => alert.isVisible())!;
+    expect(failure.text()).toContain('网络连接失败');
+
+    membersUp = true;
+    await failure.get('button').trigger('click');
+    await flushPromises();
+    expect(seen.find((r) => r.path === '/Appadmin/user/staff_bill')?.body).toMatchObject({ cid: '7' });
+    expect(page.get('[data-pane="allMonth"] .bill-board__total').text()).toBe('账单合计0.00');
+  });
 });
 
 describe('new staff approval', () => {
