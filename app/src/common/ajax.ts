@@ -1,6 +1,6 @@
 // The service client: every screen's call to the shop service goes through `ajaxRequest`.
 import { COMPANY_ID } from '@vemio/core/endpoints';
-import { HttpFailure, postForm } from '@/runtime/http';
+import { HttpFailure, postForm, type HttpReply } from '@/runtime/http';
 import { debugLog } from '@/runtime/debugLog';
 import { isOnline } from '@/runtime/device/network';
 import { toast } from '@/runtime/dialogs';
@@ -50,11 +50,15 @@ export function reportFailure(failure: RequestFailure): void {
   if (reason) toast(`${reason}，请稍后再试`);
 }
 
-async function fetchReply(url: string, fields: FormFields): Promise<{ reply: Reply } | { failure: RequestFailure }> {
+export type RequestOutcome = { reply: Reply } | { failure: RequestFailure };
+
+/**
+ * What a sent request came to: its reply parsed as JSON, or why there is none (a lapsed session, a 5xx,
+ * a body that isn't JSON, or no answer at all). Direct requests outside the service client read theirs here too.
+ */
+export async function requestOutcome(url: string, send: () => Promise<HttpReply & { lapsed?: boolean }>): Promise<RequestOutcome> {
   try {
-    const res = await sendWithSession((headers) =>
-      postForm(sys_config.HOST_URL + url, encodeForm(fields), { timeoutMs: REQUEST_TIMEOUT_MS, headers }),
-    );
+    const res = await send();
     if (res.lapsed) return { failure: { kind: 'session', url, status: res.status } };
     if (res.status >= 500) return { failure: { kind: 'server', url, status: res.status } };
     try {
@@ -66,6 +70,9 @@ async function fetchReply(url: string, fields: FormFields): Promise<{ reply: Rep
     return { failure: { kind: err instanceof HttpFailure ? err.kind : 'network', url } };
   }
 }
+
+const fetchReply = (url: string, fields: FormFields): Promise<RequestOutcome> =>
+  requestOutcome(url, () => sendWithSession((headers) => postForm(sys_config.HOST_URL + url, encodeForm(fields), { timeoutMs: REQUEST_TIMEOUT_MS, headers })));
 
 /**
  * Posts `param` to the endpoint with `companyId`, `company_id` and `uid` set after the caller's fields.

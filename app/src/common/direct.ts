@@ -11,7 +11,7 @@ export const SMS_TIMEOUT_MS = 1000;
 export type { HttpReply };
 
 /** Form POST with a time-out; resolves with the status and the raw reply text, rejects with an HttpFailure. */
-export function postDirect(address: string, fields: FormFields, timeoutMs = DIRECT_TIMEOUT_MS): Promise<HttpReply> {
+export function postDirect(address: string, fields: FormFields, timeoutMs = DIRECT_TIMEOUT_MS): Promise<HttpReply & { lapsed: boolean }> {
   return sendWithSession((headers) => postForm(address, encodeForm(fields), { timeoutMs, headers }));
 }
 

@@ -1,18 +1,15 @@
 // The enterprise requests sent outside the service client: staff approval and removal (their `uid`
 // names the member, not the signed-in administrator) and the administrator's proof upload.
-import { debugLog } from '@/runtime/debugLog';
-import { HttpFailure } from '@/runtime/http';
-import { parseJsonText, postDirect, uploadDirect, type HttpReply } from './direct';
+import { reportFailure, requestOutcome } from './ajax';
+import { postDirect, uploadDirect, type HttpReply } from './direct';
 import { sys_config } from './sys_config';
 
-/** Posts the fields; the parsed reply, or undefined when the request failed (written to the debug log). */
+/** Posts the fields; the parsed reply, or undefined when the request failed (the administrator is told why). */
 async function postToService(path: string, fields: Record<string, string | number>): Promise<unknown> {
-  try {
-    return parseJsonText((await postDirect(sys_config.HOST_URL + path, fields)).text);
-  } catch (err) {
-    debugLog(`request ${path} failed: ${err instanceof HttpFailure ? err.kind : 'network'}`);
-    return undefined;
-  }
+  const outcome = await requestOutcome(path, () => postDirect(sys_config.HOST_URL + path, fields));
+  if ('reply' in outcome) return outcome.reply;
+  reportFailure(outcome.failure);
+  return undefined;
 }
 
 /** STAFFCHECK: approves the member into enterprise `cid`. */

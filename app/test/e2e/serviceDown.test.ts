@@ -1,4 +1,6 @@
 import { expect, expectAccessible, test, type Page } from './accessibility';
+import { myOrders, register } from './customerOrders';
+import { signIn, win } from './shopper';
 
 // A known position keeps the store home's location message away.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 30.2741, longitude: 120.1551 }, serviceWorkers: 'block' });
@@ -52,4 +54,27 @@ test('the store home says why it has nothing to show and recovers on "重新加�
   await expectAccessible(page);
   await context.setOffline(false);
   await expect(page.locator('#offline-banner')).toHaveCount(0);
+});
+
+test.describe('signed in near the 解放路 store', () => {
+  test.use({ geolocation: { longitude: 120.1725, latitude: 30.2569 } });
+
+  test('my bill says why a month could not be had, and shows it on "重新加载"', async ({ page, request }) => {
+    const phone = '15912340291';
+    await register(request, phone);
+    await signIn(page, phone);
+    let down = true;
+    await page.route('**/index.php/Appadmin/User/user_bill', (route) => (down ? route.fulfill({ status: 503, body: 'Service Unavailable' }) : route.continue()));
+    await (await myOrders(page)).locator('#headBill').click();
+    const bill = win(page, 'bill');
+    await expect(bill.getByRole('alert')).toContainText('服务暂时不可用');
+    await expect(bill.getByText('暂无账单信息')).toHaveCount(0);
+    await expectAccessible(page);
+
+    down = false;
+    await bill.getByRole('button', { name: '重新加载' }).click();
+    // A customer without orders: the service's empty answer, told as such now that it really came.
+    await expect(bill.locator('[data-pane="thisMonth"]')).toContainText('暂无账单信息');
+    await expect(bill.getByRole('alert')).toHaveCount(0);
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RequestOutcome } from '@/common/ajax';
 import { createBillBoard } from '@/logic/bills/billBoard';
 import { billTotal, personalBillRow, staffBillRow } from '@/logic/bills/billRows';
 import { otherPeriod, personalTabs, staffTabs, tabPeriod } from '@/logic/bills/periods';
@@ -69,10 +70,16 @@ describe('bill panes', () => {
   const tabs = personalTabs(new Date(2026, 2, 1));
   const [march, february] = [tabs[0]!, tabs[1]!];
 
-  it('fill the asked tab’s pane and clear the others; null empties every pane; a failure leaves them', async () => {
-    const replies: unknown[] = [[{ order_price: '1.50' }, { order_price: '2' }], [], null, undefined];
+  it('fill the asked tab’s pane and clear the others; null empties every pane; a failure shows its reason in the asked pane', async () => {
+    const replies: RequestOutcome[] = [
+      { reply: [{ order_price: '1.50' }, { order_price: '2' }] },
+      { reply: [] },
+      { reply: null },
+      { failure: { kind: 'server', url: '/bill', status: 503 } },
+      { reply: [{ order_price: '4' }] },
+    ];
     const asked: unknown[] = [];
-    const board = createBillBoard(tabs, async (period) => (asked.push(period), replies.shift()), (r) => r.order_price);
+    const board = createBillBoard(tabs, async (period) => (asked.push(period), replies.shift()!), (r) => r.order_price);
 
     await board.choose(march, tabPeriod(march));
     expect(board.panes.thisMonth).toEqual({ kind: 'bills', rows: ['1.50', '2'], total: '3.50' });
@@ -81,7 +88,22 @@ describe('bill panes', () => {
     await board.choose(march, tabPeriod(march));
     expect(Object.values(board.panes).every((p) => p.kind === 'empty')).toBe(true);
     await board.choose(february, tabPeriod(february));
-    expect(board.panes.month1).toEqual({ kind: 'empty' });
-    expect(asked).toHaveLength(4);
+    expect(board.panes.month1).toEqual({ kind: 'failed', reason: '服务暂时不可用' });
+    await board.retry();
+    expect(board.panes.month1).toEqual({ kind: 'bills', rows: ['4'], total: '4.00' });
+    expect(asked.slice(-2)).toEqual([tabPeriod(february), tabPeriod(february)]);
+  });
+
+  it('show skeleton rows in the asked pane meanwhile, and drop the answer for a tab left behind', async () => {
+    const pending: ((outcome: RequestOutcome) => void)[] = [];
+    const board = createBillBoard(tabs, () => new Promise<RequestOutcome>((resolve) => pending.push(resolve)), (r) => r.order_price);
+    const slow = board.choose(march, tabPeriod(march));
+    expect(board.panes.thisMonth).toEqual({ kind: 'loading' });
+    const fast = board.choose(february, tabPeriod(february));
+    pending[1]!({ reply: [{ order_price: '2' }] });
+    await fast;
+    pending[0]!({ reply: [{ order_price: '9' }] });
+    await slow;
+    expect([board.chosen, board.panes.month1]).toEqual(['month1', { kind: 'bills', rows: ['2'], total: '2.00' }]);
   });
 });

@@ -96,6 +96,21 @@ describe('identity form', () => {
     expect(openWindow).not.toHaveBeenCalled();
   });
 
+  it('gives back what was typed when the staff application never reached the shop, and says why', async () => {
+    extras = { user_position: '2' };
+    serve({ '/Appadmin/user/all_contract_company': { code: 1, data: [{ name: '某公司' }] }, '/Appadmin/user/user_check': new TypeError('Failed to fetch') });
+    const page = mount(IdentityInfo);
+    await page.get('#company_name').setValue('某公司');
+    await page.get('#user_name').setValue('林小新');
+    await page.get('#position').setValue('设计师');
+    await flushPromises();
+    await page.get('#finishBtn').trigger('click');
+    await flushPromises();
+    expect(['#user_name', '#company_name', '#position'].map((id) => (page.get(id).element as HTMLInputElement).value)).toEqual(['林小新', '某公司', '设计师']);
+    expect(toasts()).toEqual(['网络连接失败，请稍后再试']);
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
   it('hands an enterprise application on to the proof screen and refuses an empty field', async () => {
     extras = { user_position: '1' };
     serve({});
@@ -194,6 +209,28 @@ describe('enterprise management', () => {
     expect(pane.findAll('.bill-board__row')[0]!.text()).toContain('胶装复印');
     expect(pane.get('.bill-board__total').text()).toBe('账单合计15.75');
   });
+
+  it('asks for the staff bill only once the members have named the enterprise, also after "重新加载"', async () => {
+    let membersUp = false;
+    const seen = serve({
+      '/Appadmin/user/all_member': () => (membersUp ? { code: 1, data: [admin] } : new TypeError('Failed to fetch')),
+      '/Appadmin/user/staff_bill': [],
+      '/Appadmin/user/company_account': { code: 0 },
+    });
+    const page = mount(CompanyManage1);
+    await flushPromises();
+    await page.get('#tab-bill').trigger('click');
+    await flushPromises();
+    expect(paths(seen)).not.toContain('/Appadmin/user/staff_bill');
+    const failure = page.findAll('[role="alert"]').find((alert) => alert.isVisible())!;
+    expect(failure.text()).toContain('网络连接失败');
+
+    membersUp = true;
+    await failure.get('button').trigger('click');
+    await flushPromises();
+    expect(seen.find((r) => r.path === '/Appadmin/user/staff_bill')?.body).toMatchObject({ cid: '7' });
+    expect(page.get('[data-pane="allMonth"] .bill-board__total').text()).toBe('账单合计0.00');
+  });
 });
 
 describe('new staff approval', () => {
@@ -215,6 +252,19 @@ describe('new staff approval', () => {
     await page.get('.van-nav-bar__left').trigger('click');
     expect(reloadWindow).toHaveBeenCalledWith('companyManage1');
     expect(close).toHaveBeenCalled();
+  });
+
+  it('tells an approval or a removal that didn’t reach the service, and shows the member again', async () => {
+    extras = { newstaff: [staff(21, 1), staff(22, 1)] };
+    serve({ '/Appadmin/user/is_check': { text: 'Service Unavailable', status: 503 }, '/Appadmin/user/delete_staff': new TypeError('Failed to fetch') });
+    const page = mount(NewCompanyStaff);
+    await page.get('.new-staff__approve').trigger('click');
+    await flushPromises();
+    expect(page.get('.new-staff__approve').text()).toBe('审核通过');
+    page.findAllComponents(MemberRow)[0]!.vm.$emit('remove');
+    await flushPromises();
+    expect(page.findAll('.member-row__full-name').map((n) => n.text())).toEqual(['员工21号', '员工22号']);
+    expect(toasts()).toEqual(['服务暂时不可用，请稍后再试', '网络连接失败，请稍后再试']);
   });
 });
 

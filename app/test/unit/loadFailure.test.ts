@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import Cart from '@/pages/view/spCart/spCart.vue';
 import Category from '@/pages/view/shop/list.vue';
@@ -10,6 +10,11 @@ import MyPage from '@/pages/view/my/logout.vue';
 import OrderDetail from '@/pages/view/my/oDetail.vue';
 import Orders from '@/pages/view/my/order.vue';
 import Product from '@/pages/view/shop/mddy.vue';
+import Notifications from '@/pages/view/my/message.vue';
+import PersonalBill from '@/pages/view/my/bill.vue';
+import CompanyManage1 from '@/pages/view/my/companyManage1.vue';
+import CompanyManage2 from '@/pages/view/my/companyManage2.vue';
+import IdentityInfo from '@/pages/view/my/identityInfo.vue';
 import { NETWORK_FAILED, SERVICE_UNAVAILABLE } from '@/logic/load/failureReason';
 import { serve, type Answer } from './accountFixture';
 
@@ -19,6 +24,7 @@ vi.mock('@/runtime/useWindow', () => ({
     extras: { goods_id: '7', oid: '3', sort_id: '2' },
     opener: 'vemio',
     onEvent: () => {},
+    onBackKey: () => {},
     close: () => {},
     reload: () => {},
   }),
@@ -31,8 +37,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Each screen, the endpoint its content comes from, a good reply and what that reply shows. */
-const SCREENS: [string, Component, string, unknown, string][] = [
+/** What a screen needs besides its failing request: the other endpoints' answers, and the taps that show the content. */
+interface Setting {
+  answers?: Record<string, unknown>;
+  open?: (page: VueWrapper) => Promise<void>;
+}
+
+const enterprise = { '/Appadmin/user/all_member': { code: 1, data: [{ uid: 4, cid: 7, true_name: '陈建国', check_type: 2, user_position: 1 }] } };
+
+/** Each screen, the endpoint its content comes from, a good reply, what that reply shows, and its setting. */
+const SCREENS: [string, Component, string, unknown, string, Setting?][] = [
   ['my page', MyPage, '/Appadmin/user/toNamePhoto', { result: 0 }, '#list'],
   ['order list', Orders, '/Appadmin/order/tolist', [], '.empty-list'],
   ['order detail', OrderDetail, '/Appadmin/order/tolist', [{ id: 3, order_number: 'N3', cart: [] }], '#order_number'],
@@ -42,6 +56,21 @@ const SCREENS: [string, Component, string, unknown, string][] = [
   ['order search results', OrderSearchResults, '/Appadmin/User/search_order', [], '.empty-list'],
   ['search results', SearchResults, '/Appadmin/index/goods_search', [{ goods_id: 1, goods_name: '名片' }], '.product-row'],
   ['product', Product, '/Appadmin/Details/index', [{ goods_id: 7, goods_name: '名片', goods_price: '10', goods_picture: [] }], '.product__name'],
+  ['notification centre', Notifications, '/msg/index.php', { result: 1, data: [{ title: '订单已发货', content: '', create_time: 1 }] }, '.message__row'],
+  ['personal bill', PersonalBill, '/Appadmin/User/user_bill', [], '[data-pane="thisMonth"] .bill-board__total'],
+  ['member management', CompanyManage1, '/Appadmin/user/all_member', enterprise['/Appadmin/user/all_member'], '#renshu'],
+  ['hand-over', CompanyManage2, '/Appadmin/user/all_member', { code: 1, data: [...enterprise['/Appadmin/user/all_member'].data, { uid: 11, true_name: '员工11号', check_type: 2, user_position: 2 }] }, '.member-row'],
+  ['staff bill', CompanyManage1, '/Appadmin/user/staff_bill', [], '[data-pane="allMonth"] .bill-board__total', {
+    answers: { ...enterprise, '/Appadmin/user/company_account': { code: 0 } },
+    open: (page) => page.get('#tab-bill').trigger('click'),
+  }],
+  ['enterprise account', CompanyManage1, '/Appadmin/user/company_account', { code: 1, data: { credit_limit: '5000', balance: '120', available: '4880', statements: [] } }, '#company_account', {
+    answers: { ...enterprise, '/Appadmin/user/staff_bill': [] },
+    open: (page) => page.get('#tab-bill').trigger('click'),
+  }],
+  ['identity form’s company suggestions', IdentityInfo, '/Appadmin/user/all_contract_company', { code: 1, data: [{ name: '杭州星河科技有限公司' }] }, '#companyList li', {
+    open: (page) => page.get('#company_name').setValue('星河'),
+  }],
 ];
 
 const timedOut = () => new Promise<never>(() => {});
@@ -55,23 +84,25 @@ const OUTCOMES: [string, Answer | (() => Promise<never>), boolean, string][] = [
   ['no answer within the time-out', timedOut, true, NETWORK_FAILED],
 ];
 
-describe.each(SCREENS)('the %s', (_name, screen, endpoint, good, content) => {
+describe.each(SCREENS)('the %s', (_name, screen, endpoint, good, content, setting = {}) => {
   it.each(OUTCOMES)('after %s shows the reason in place of its content, and its content after "重新加载"', async (_outcome, answer, online, reason) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal('navigator', { ...navigator, onLine: online });
     let failing = true;
     const answerFor = () => (failing ? (typeof answer === 'function' ? (answer as () => Promise<never>)() : answer) : good);
     // A time-out is the client's own abort: the request is given up when its signal fires.
-    serve({ [endpoint]: answerFor });
+    serve({ ...setting.answers, [endpoint]: answerFor });
     if (answer === timedOut) {
       const served = vi.mocked(fetch).getMockImplementation()!;
       vi.mocked(fetch).mockImplementation((url, init) =>
-        failing
+        failing && new URL(String(url)).pathname.endsWith(endpoint)
           ? new Promise((_resolve, reject) => (init as RequestInit).signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
           : served(url, init),
       );
     }
     const page = mount(screen, { attachTo: document.body });
+    await flushPromises();
+    await setting.open?.(page);
     await vi.advanceTimersByTimeAsync(10_000);
     await flushPromises();
 

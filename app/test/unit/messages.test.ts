@@ -49,7 +49,7 @@ describe('notifications', () => {
 
   it('tells a failed connection from a refusal', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
-    expect(await loadNotifications()).toEqual({ failed: true });
+    expect(await loadNotifications()).toEqual({ failure: { kind: 'network', url: '/mob/Message/selectMessage' } });
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{"result":0}')));
     expect(await loadNotifications()).toEqual({ refused: true });
   });

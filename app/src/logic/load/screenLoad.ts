@@ -17,6 +17,8 @@ export interface ScreenLoad {
   failed: FailureHandler;
   /** Asks for everything again ("重新加载"). */
   retry(): void;
+  /** Asks again while the content stays shown (a failure still shows its reason); after a failure, as `retry`. */
+  refresh(): void;
 }
 
 /** Starts `ask` at once; it sends the screen's requests with `load.ready(…)` and `load.failed` as their handlers. */
@@ -57,6 +59,12 @@ export function screenLoad(ask: (load: ScreenLoad) => void | Promise<void>, onli
       pending = 0;
       phase.value = 'loading';
       reason.value = null;
+      void ask(load);
+    },
+    refresh() {
+      if (phase.value === 'failed') return load.retry();
+      round += 1;
+      pending = 0;
       void ask(load);
     },
   };

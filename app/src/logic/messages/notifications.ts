@@ -1,5 +1,6 @@
 // The notification centre: the message service's list, newest first, each with its time.
-import { parseJsonText, postDirect } from '@/common/direct';
+import { requestOutcome, type RequestFailure } from '@/common/ajax';
+import { postDirect } from '@/common/direct';
 import { signedInUid } from '@/common/session';
 import { sys_config } from '@/common/sys_config';
 import { fromUnixSeconds } from '@/common/dateUtil';
@@ -29,19 +30,13 @@ export function notificationRows(reply: unknown): NotificationRow[] | null {
     .reverse();
 }
 
-export type NotificationsOutcome = { rows: NotificationRow[] } | { refused: true } | { failed: true };
+export type NotificationsOutcome = { rows: NotificationRow[] } | { refused: true } | { failure: RequestFailure };
 
 /** Asks the message service for the signed-in user's notifications. */
 export async function loadNotifications(): Promise<NotificationsOutcome> {
   const address = `${sys_config.MESSAGE_SERVICE_URL}?${new URLSearchParams({ s: sys_config.MESSAGE_SERVICE_PATH })}`;
-  let reply: unknown;
-  try {
-    const res = await postDirect(address, { uid: signedInUid() });
-    reply = parseJsonText(res.text);
-  } catch {
-    return { failed: true };
-  }
-  if (reply === null) return { failed: true };
-  const rows = notificationRows(reply);
+  const outcome = await requestOutcome(sys_config.MESSAGE_SERVICE_PATH, () => postDirect(address, { uid: signedInUid() }));
+  if ('failure' in outcome) return outcome;
+  const rows = notificationRows(outcome.reply);
   return rows ? { rows } : { refused: true };
 }
