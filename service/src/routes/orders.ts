@@ -1,8 +1,8 @@
 // Placing an order from cart lines, and the names and pictures of recently viewed products.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import { mainPictures } from '../shop/cart.ts';
 import { BAD_COUNTS, NO_CONSIGNEE, NO_STORE, placeOrder, type SentCounts } from '../shop/orders.ts';
+import { visitedProducts } from '../shop/storeCatalogue.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
 import { boundedTexts, MALFORMED, optionalId } from './formLimits.ts';
 import { answerRefusal, refuseInput } from './replies.ts';
@@ -114,15 +114,7 @@ export const orderRoutes: RouteModule = (app, { db, config }) => {
     const ids = readCartIds(form.goods_ids);
     if (!ids.ok || ids.value.length > MAX_VISITED) return refuseInput(reply, MALFORMED);
     if (ids.value.length === 0) return { code: 1, data: [] };
-    const [products, pictures] = await Promise.all([
-      db.selectFrom('products').select(['id', 'name']).where('id', 'in', ids.value).execute(),
-      mainPictures(db, ids.value),
-    ]);
-    const byId = new Map(products.map((p) => [p.id, p]));
-    const data = ids.value.flatMap((id) => {
-      const product = byId.get(id);
-      return product ? [{ goods_id: id, goods_name: product.name, path: pictures.get(id) ?? '' }] : [];
-    });
+    const data = (await visitedProducts(db, ids.value)).map((p) => ({ goods_id: p.id, goods_name: p.name, path: p.picture }));
     return { code: 1, data };
   });
 };

@@ -2,23 +2,12 @@
 // the price table and the caller's pricing profile, and its detail pictures.
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
-import type { Db } from '../db/connection.ts';
 import { latestReviews } from '../shop/latestReviews.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
 import { callerIgnored, formId } from './catalogueInput.ts';
 import { sendJsonText, withLastField } from './jsonText.ts';
 import { findProduct, priceTable, productGroups, valueType } from '../shop/productPricing.ts';
-
-function pictures(db: Db, productId: number, kind: 'main' | 'detail') {
-  return db
-    .selectFrom('product_pictures')
-    .select('path')
-    .where('product_id', '=', productId)
-    .where('kind', '=', kind)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
+import { productPicturesOfKind as pictures } from '../shop/storeCatalogue.ts';
 
 export const productRoutes: RouteModule = (app, { db }) => {
   const cache = catalogueCache(db);
