@@ -5,10 +5,7 @@ import { isValidPhone } from '@vemio/core/phone';
 import type { RouteModule } from '../context.ts';
 import { formTexts } from '../security/accountInput.ts';
 import { takeSmsSend } from '../security/rateLimits.ts';
-import { issueCode } from '../security/verificationCodes.ts';
-import { queueText } from '../shop/outbox/outbox.ts';
-
-const smsText = (code: string) => `【Orvane图文】您的验证码是${code}，10分钟内有效。`;
+import { queueVerificationText } from '../shop/verificationTexts.ts';
 
 export const smsRoutes: RouteModule = (app, { db, sms }) => {
   app.post(ENDPOINTS.YZ, async (request, reply) => {
@@ -17,11 +14,7 @@ export const smsRoutes: RouteModule = (app, { db, sms }) => {
     if (!input.ok || !isValidPhone(input.values.phone)) return 'isv.MOBILE_NUMBER_ILLEGAL 手机号码格式错误';
     const { phone } = input.values;
     if (!(await takeSmsSend(db, phone, request.ip))) return 'isv.BUSINESS_LIMIT_CONTROL 发送过于频繁，请稍后再试';
-    // The code and its text are kept together: no live code without its text on the way.
-    const queued = await db.transaction().execute(async (trx) => {
-      const code = await issueCode(trx, phone);
-      return queueText(trx, phone, smsText(code), { kind: 'code', code });
-    });
+    const queued = await queueVerificationText(db, phone);
     await sms.deliverQueued(queued);
     return 'OK';
   });
