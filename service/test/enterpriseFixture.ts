@@ -7,6 +7,7 @@ import { addContractCompany } from '../src/shop/enterprise.ts';
 import { applyAsAdministrator, approveApplication, listApplications } from '../src/shop/identity.ts';
 import { DEMO_ACCOUNTS } from '../src/db/seed/accounts.ts';
 import { call, customer, type Customer } from './productFixture.ts';
+import { orderRow } from './orderRowFixture.ts';
 
 export { call, customer, demoShop, productId, type Customer } from './productFixture.ts';
 
@@ -77,41 +78,23 @@ export async function billedOrder(
   const { db } = app.shop;
   const { id } = await db
     .insertInto('orders')
-    .values({
-      order_number: `T${userId}-${order.create_time}-${order.price}`,
-      user_id: userId,
-      order_status: order.status ?? (order.paid === false ? 1 : 2),
-      order_price: order.price,
-      is_bill: 0,
-      pay_type: order.paid === false ? 0 : 1,
-      shop_id: 1,
-      shop_name: 'Orvane图文 文三路店',
-      take_id: null,
-      user_name: '张三',
-      user_phone: '13812345678',
-      addr_province: '浙江省',
-      addr_city: '杭州市',
-      addr_zone: '西湖区',
-      addr_details: '文三路90号',
-      pick_id: null,
-      pick_user_name: '',
-      pick_user_phone: '',
-      pick_province: '',
-      pick_city: '',
-      pick_zone: '',
-      pick_details: '',
-      send_way: 1,
-      send_time: '',
-      remark: '',
-      qq: '',
-      file_name: '',
-      invoice: '',
-      staff_name: '',
-      staff_phone: '',
-      create_time: order.create_time,
-      paid_at: order.paid === false ? null : order.create_time,
-      noticed_at: null,
-    })
+    .values(
+      orderRow({
+        order_number: `T${userId}-${order.create_time}-${order.price}`,
+        user_id: userId,
+        order_status: order.status ?? (order.paid === false ? 1 : 2),
+        order_price: order.price,
+        pay_type: order.paid === false ? 0 : 1,
+        user_name: '张三',
+        user_phone: '13812345678',
+        addr_province: '浙江省',
+        addr_city: '杭州市',
+        addr_zone: '西湖区',
+        addr_details: '文三路90号',
+        create_time: order.create_time,
+        paid_at: order.paid === false ? null : order.create_time,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   const names = order.names ?? ['黑白复印'];

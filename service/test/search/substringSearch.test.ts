@@ -13,6 +13,7 @@ import { listProducts } from '../../src/shop/catalogue.ts';
 import { listOrders } from '../../src/shop/orderList.ts';
 import { likeAny, productNameHolds } from '../../src/shop/search.ts';
 import type { FastifyInstance } from 'fastify';
+import { orderRow } from '../orderRowFixture.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -32,41 +33,17 @@ beforeAll(async () => {
   await db
     .insertInto('orders')
     .values(
-      customers.map(([name, phone], i) => ({
-        order_number: `T${i}`,
-        user_id: user.id,
-        order_status: 2,
-        order_price: '1.00',
-        shop_id: store.id,
-        shop_name: store.name,
-        user_name: name,
-        user_phone: phone,
-        is_bill: 0,
-        pay_type: 0,
-        take_id: null,
-        addr_province: '',
-        addr_city: '',
-        addr_zone: '',
-        addr_details: '',
-        pick_id: null,
-        pick_user_name: '',
-        pick_user_phone: '',
-        pick_province: '',
-        pick_city: '',
-        pick_zone: '',
-        pick_details: '',
-        send_way: 1,
-        send_time: '',
-        remark: '',
-        qq: '',
-        file_name: '',
-        invoice: '',
-        staff_name: '',
-        staff_phone: '',
-        create_time: 1_700_000_000 + i,
-        paid_at: null,
-        noticed_at: null,
-      })),
+      customers.map(([name, phone], i) =>
+        orderRow({
+          order_number: `T${i}`,
+          user_id: user.id,
+          shop_id: store.id,
+          shop_name: store.name,
+          user_name: name,
+          user_phone: phone,
+          create_time: 1_700_000_000 + i,
+        }),
+      ),
     )
     .execute();
   // A renamed customer is found by the new name only: the index follows the table.
