@@ -9,11 +9,10 @@ import {
   type PageProductShape,
   type PagesPerSide,
 } from '@vemio/core/pricing';
-import { formText } from '../../routes/catalogueInput.ts';
+import { formId, formText } from '../../security/formFields.ts';
 import { BAD_LINE, BAD_SETS, PRICE_CHANGED, readCount, sameFigure, submittedLines, type CheckedCartLine, type ProductPricing } from '../cartLineCheck.ts';
 import type { Db } from '../../db/connection.ts';
 import { freeDocument, NO_SUCH_DOCUMENT, type DocumentFacts } from './documents.ts';
-import { formId } from '../../routes/catalogueInput.ts';
 
 export const PAGES_DIFFER = '打印页数与文档不符，请重新选择';
 
