@@ -1,7 +1,7 @@
 // Liveness and readiness for a monitor or a load balancer: /health answers while the process serves;
 // /ready only while the database answers too, else 503 so that traffic goes elsewhere.
-import { sql } from 'kysely';
 import type { RouteModule } from '../context.ts';
+import { pingDatabase } from '../db/ping.ts';
 import { answeredUnderPressure } from '../plugins/underPressure.ts';
 
 export const healthRoutes: RouteModule = (app, { db }) => {
@@ -9,7 +9,7 @@ export const healthRoutes: RouteModule = (app, { db }) => {
 
   app.get('/ready', answeredUnderPressure, async (request, reply) => {
     try {
-      await sql`select 1`.execute(db);
+      await pingDatabase(db);
       return { status: 'ready' };
     } catch (err) {
       request.log.warn({ err }, 'database not answering');
