@@ -5,8 +5,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { compressedAssets } from './build/compressedAssets.ts';
+import { vantResolverWithoutIconFont } from './build/vantStyles.ts';
 import { firstScreenChunkName, firstScreenPreload } from './build/firstScreen.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -23,7 +23,7 @@ export default defineConfig({
     vue(),
     // A <VanX> tag brings in that component and its stylesheet, in the chunk of the screen that uses it.
     // The app's own components stay imported by hand.
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({ dirs: [], resolvers: [vantResolverWithoutIconFont()], dts: 'src/components.d.ts' }),
     firstScreenPreload(),
     // The service worker precaches the built shell and every screen's chunk, so the app opens offline
     // after one visit. A new build installs beside the old one and takes over at the next launch.
