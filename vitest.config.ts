@@ -1,6 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import { VantResolver } from '@vant/auto-import-resolver';
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 
@@ -26,7 +29,9 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        // Components mounted in tests resolve their Vant and Element Plus tags as the builds do; their
+        // stylesheets mean nothing to the test DOM (and Node cannot load the .css the style modules import).
+        plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver({ importStyle: false }), ElementPlusResolver({ importStyle: false })], dts: false })],
         resolve: { alias: { '@': appSrc } },
         // A zone away from UTC, so local-time mistakes show.
         test: {

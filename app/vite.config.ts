@@ -4,7 +4,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import Components from 'unplugin-vue-components/vite';
 import { compressedAssets } from './build/compressedAssets.ts';
+import { vantResolverWithoutIconFont } from './build/vantStyles.ts';
 import { firstScreenChunkName, firstScreenPreload } from './build/firstScreen.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -19,6 +21,9 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
+    // A <VanX> tag brings in that component and its stylesheet, in the chunk of the screen that uses it.
+    // The app's own components stay imported by hand.
+    Components({ dirs: [], resolvers: [vantResolverWithoutIconFont()], dts: 'src/components.d.ts' }),
     firstScreenPreload(),
     // The service worker precaches the built shell and every screen's chunk, so the app opens offline
     // after one visit. A new build installs beside the old one and takes over at the next launch.
