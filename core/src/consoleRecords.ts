@@ -124,3 +124,23 @@ export interface StatementRecord {
   due_date: string;
   status: StatementStatus;
 }
+
+/** How a contract company's payment came in, with the name the staff read. */
+export const SETTLEMENT_METHODS = { bank: '银行转账', cash: '现金', wechat: '微信', alipay: '支付宝' } as const;
+export type SettlementMethod = keyof typeof SETTLEMENT_METHODS;
+
+/** One entry of a contract company's ledger as the console reads it. */
+export interface LedgerRecord {
+  id: number;
+  kind: 'charge' | 'refund' | 'settlement';
+  /** Positive for a debit, negative for a credit. */
+  amount: string;
+  time: number;
+  order_number: string;
+  reference: string;
+  /** The settlement method's name; empty for charges and refunds. */
+  method: string;
+  paid_on: string;
+  /** Who charged it (the member's name) or recorded it (the staff member's). */
+  recorded_by: string;
+}

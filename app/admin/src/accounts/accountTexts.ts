@@ -1,5 +1,5 @@
 // The contract account records the console reads, and how it names their kinds.
-import type { StatementRecord } from '@vemio/core/consoleRecords';
+import { SETTLEMENT_METHODS, type LedgerRecord, type StatementRecord } from '@vemio/core/consoleRecords';
 
 export interface AccountSummary {
   id: number;
@@ -14,17 +14,6 @@ export interface StatementRow extends StatementRecord {
   xlsx: string;
 }
 
-export interface LedgerRow {
-  id: number;
-  kind: 'charge' | 'refund' | 'settlement';
-  amount: string;
-  time: number;
-  order_number: string;
-  reference: string;
-  method: string;
-  paid_on: string;
-  recorded_by: string;
-}
 
 export interface AccountDetail {
   company_id: number;
@@ -34,16 +23,11 @@ export interface AccountDetail {
   available: string | null;
   overdue: boolean;
   statements: StatementRow[];
-  ledger: LedgerRow[];
+  ledger: LedgerRecord[];
 }
 
-export const LEDGER_KINDS: Record<LedgerRow['kind'], string> = { charge: '挂账', refund: '退款', settlement: '结算' };
+export const LEDGER_KINDS: Record<LedgerRecord['kind'], string> = { charge: '挂账', refund: '退款', settlement: '结算' };
 
-export const SETTLEMENT_METHODS = [
-  { value: 'bank', label: '银行转账' },
-  { value: 'cash', label: '现金' },
-  { value: 'wechat', label: '微信' },
-  { value: 'alipay', label: '支付宝' },
-];
+export const SETTLEMENT_METHOD_OPTIONS = Object.entries(SETTLEMENT_METHODS).map(([value, label]) => ({ value, label }));
 
 export const STATUS_TAGS: Record<StatementRow['status'], 'success' | 'warning' | 'danger'> = { 已结: 'success', 未结: 'warning', 逾期: 'danger' };

@@ -1,10 +1,10 @@
 // A contract company's account as the owner and the company's administrator read it: its credit limit,
 // what it owes, its statements with their state, and the ledger's entries.
-import type { StatementRecord, StatementStatus } from '@vemio/core/consoleRecords';
+import { SETTLEMENT_METHODS, type LedgerRecord, type SettlementMethod, type StatementRecord, type StatementStatus } from '@vemio/core/consoleRecords';
 import type { Db } from '../../db/connection.ts';
 import { recordChange } from '../audit.ts';
 import { refuse, type Refusal } from '../refusal.ts';
-import { balanceCents, creditsCents, SETTLEMENT_METHODS, type SettlementMethod } from './ledger.ts';
+import { balanceCents, creditsCents } from './ledger.ts';
 import { amountOf, centsOf } from './money.ts';
 
 export type StatementView = StatementRecord;
@@ -107,19 +107,9 @@ export async function setCreditLimit(db: Db, staffId: number, companyId: number,
   });
 }
 
-export interface LedgerLine {
-  id: number;
-  kind: string;
-  /** Positive for a debit, negative for a credit. */
-  amount: string;
+/** A ledger entry with its amount in cents, which statements add up. */
+export interface LedgerLine extends LedgerRecord {
   cents: number;
-  time: number;
-  order_number: string;
-  reference: string;
-  method: string;
-  paid_on: string;
-  /** Who charged it (the member's name) or recorded it (the staff member's). */
-  recorded_by: string;
 }
 
 /** The ledger's entries from `from` up to `to` (epoch milliseconds), oldest first. */

@@ -8,6 +8,7 @@ import type { LedgerKind } from '../../db/tables/contractAccounts.ts';
 import { recordChange } from '../audit.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { amountOf, centsOf, yuan } from './money.ts';
+import { SETTLEMENT_METHODS, type SettlementMethod } from '@vemio/core/consoleRecords';
 
 export const OVER_CREDIT_LIMIT = '已超出挂账额度，请联系企业管理员';
 export const STATEMENT_OVERDUE = '有逾期未结账单，请联系企业管理员结清后再挂账';
@@ -160,8 +161,6 @@ export async function recordRefundCredit(
   return { ok: true, entryId };
 }
 
-export const SETTLEMENT_METHODS = { bank: '银行转账', cash: '现金', wechat: '微信', alipay: '支付宝' } as const;
-export type SettlementMethod = keyof typeof SETTLEMENT_METHODS;
 const isSettlementMethod = (text: string): text is SettlementMethod => Object.hasOwn(SETTLEMENT_METHODS, text);
 
 export interface SettlementInput {

@@ -2,7 +2,7 @@
 // companies' ledgers over a range of days, each a sheet of plain cells.
 import ExcelJS from 'exceljs';
 import type { Db } from '../../db/connection.ts';
-import { SETTLEMENT_METHODS, type SettlementMethod } from '../accounts/ledger.ts';
+import { SETTLEMENT_METHODS, type SettlementMethod } from '@vemio/core/consoleRecords';
 import { amountOf } from '../accounts/money.ts';
 import { shopDateTime } from '../shopClock.ts';
 import { CHANNEL_NAMES, refundsDone, type DayRange } from './takings.ts';
