@@ -19,6 +19,7 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth, signedInByDefault } from './plugins/auth.ts';
+import { registerArrivalMark } from './plugins/arrivalMark.ts';
 import { registerReplyCompression } from './plugins/compress.ts';
 import { registerAppFiles } from './plugins/appFiles.ts';
 import { registerHelmet } from './plugins/helmet.ts';
@@ -81,6 +82,7 @@ export async function buildApp(config: ServiceConfig, network: NetworkOverrides 
     await db.destroy();
   });
 
+  registerArrivalMark(app, db);
   await registerUnderPressure(app, config.overloadEventLoopDelayMs);
   registerMetrics(app, db, config.metricsToken);
   registerFairTurns(app);

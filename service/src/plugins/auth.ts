@@ -224,7 +224,10 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
       feed.onChange(kept.drop);
     }
     const generation = kept.generation();
-    feed.fence().then((known) => {
+    // A fence sent after the last of them arrived serves them all.
+    let since = 0;
+    for (const check of checks) since = Math.max(since, check.request.arrivalMark);
+    feed.fence(since).then((known) => {
       if (!known) return readSessions(checks);
       const hits: SessionCheck[] = [];
       const misses: SessionCheck[] = [];

@@ -72,8 +72,8 @@ export const cartRoutes: RouteModule = (app, { db }) => {
   // An empty cart answers `result` 0; otherwise the bare list of lines. The lines show products' names
   // and pictures, so the kept reply holds while both the user's lists and the catalogue stay as they were.
   app.post(ENDPOINTS.ORDERSSCART, async (request, reply) => {
-    const { userId, listsVersion } = request;
-    const version = `${listsVersion} ${await catalogue.version()}`;
+    const { userId, listsVersion, arrivalMark } = request;
+    const version = `${listsVersion} ${await catalogue.version(arrivalMark)}`;
     const text = await kept.get(`cart ${userId}`, version, async () => {
       const lines = await cartOf(db, userId);
       return JSON.stringify(lines.length ? lines : { result: 0 });

@@ -20,8 +20,8 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       data_a: subs.map((s) => ({ sort_id: s.id, sort_pre_id: s.parent_id, sort_name: s.name })),
     };
   };
-  app.post(ENDPOINTS.INDEX, callerIgnored, async (_request, reply) =>
-    sendJsonText(reply, await cache.get('INDEX', async () => JSON.stringify(await storeHomeReply()))),
+  app.post(ENDPOINTS.INDEX, callerIgnored, async (request, reply) =>
+    sendJsonText(reply, await cache.get('INDEX', async () => JSON.stringify(await storeHomeReply()), request.arrivalMark)),
   );
 
   const subCategoriesReply = async (topId: number) =>
@@ -38,7 +38,8 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.sort_goods, callerIgnored, async (request, reply) => {
     const topId = formId(request.body, 'sort_id');
     if (topId === null) return [];
-    return sendJsonText(reply, await cache.get(`sort_goods ${topId}`, async () => JSON.stringify(await subCategoriesReply(topId))));
+    const text = await cache.get(`sort_goods ${topId}`, async () => JSON.stringify(await subCategoriesReply(topId)), request.arrivalMark);
+    return sendJsonText(reply, text);
   });
 
   const subCategoryList = (order: ProductOrder) => async (request: { body: unknown }) => {

@@ -31,12 +31,13 @@ export const productRoutes: RouteModule = (app, { db }) => {
 
   app.post(ENDPOINTS.GOODSDETAILS, callerIgnored, async (request, reply) => {
     const productId = formId(request.body, 'goodsId');
-    const detailsText = productId === null ? null : await cache.get(`GOODSDETAILS ${productId}`, () => productDetails(productId));
+    const since = request.arrivalMark;
+    const detailsText = productId === null ? null : await cache.get(`GOODSDETAILS ${productId}`, () => productDetails(productId), since);
     if (productId === null) return [];
     // An off-sale product answers with its id and `on_sale` 0 alone, so that a shared address to it can say
     // "该商品已下架" rather than "商品不存在".
     if (detailsText === null) return (await findProduct(db, productId, true)) ? [{ goods_id: productId, on_sale: 0 }] : [];
-    const review = await latestReview(productId);
+    const review = await latestReview(productId, since);
     const appraises = review
       ? [{ id: review.id, photo: review.photo, username: review.nickname, content: review.content, goods_attr_cs: review.cipher }]
       : null;
@@ -69,7 +70,8 @@ export const productRoutes: RouteModule = (app, { db }) => {
   // simply gets the signed-out reply.
   app.post(ENDPOINTS.ATTR, callerIgnored, async (request, reply) => {
     const productId = formId(request.body, 'goodsId');
-    const attributes = (id: number) => cache.get(`ATTR ${id}`, () => productAttributes(id));
+    const since = request.arrivalMark;
+    const attributes = (id: number) => cache.get(`ATTR ${id}`, () => productAttributes(id), since);
     const profile = request.pricing;
     if (productId === null) return { attr: null, val: [] };
     if (!profile) {
@@ -80,7 +82,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const priced = await cache.get(`ATTR ${productId} ${JSON.stringify(profile)}`, async () => {
       const product = await attributes(productId);
       return product ? Buffer.from(withLastField(product.withPriceText, 'combin', profile)) : null;
-    });
+    }, since);
     return priced ? sendJsonText(reply, priced) : { attr: null, val: [] };
   });
 

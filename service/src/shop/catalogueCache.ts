@@ -3,7 +3,7 @@
 // command) makes every process's kept replies stale at once.
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
-import { keptReadings } from '../db/changeFeed.ts';
+import { changeFeedOf, keptReadings, type FenceMark } from '../db/changeFeed.ts';
 
 const VERSION_ROW = 1;
 
@@ -26,11 +26,12 @@ export async function bumpCatalogueVersion(db: Db): Promise<void> {
 export interface CatalogueCache {
   /**
    * The value kept under `key` for the current catalogue version, computed (once, however many ask
-   * at the same time) when there is none.
+   * at the same time) when there is none. `since`: the request's arrival mark, so that the version is
+   * no older than a change committed before the request arrived (by default: before the call).
    */
-  get<T>(key: string, compute: () => Promise<T>): Promise<T>;
+  get<T>(key: string, compute: () => Promise<T>, since?: FenceMark): Promise<T>;
   /** The catalogue's current version, for replies kept elsewhere that show catalogue data. */
-  version(): Promise<number>;
+  version(since?: FenceMark): Promise<number>;
 }
 
 /** Enough for every category and product of a shop; a flood of made-up keys only pushes out old ones. */
@@ -43,15 +44,19 @@ export function catalogueCache(db: Db, maxEntries = MAX_ENTRIES): CatalogueCache
   const entries = new Map<string, { version: number; value: Promise<unknown> }>();
   // Where other processes' changes are told (PostgreSQL), the version is kept until a change is told.
   const keptVersion = keptReadings<'version', number>(db, (topic) => (topic === 'catalogue' ? 'all' : null));
-  const readVersion = () => keptVersion('version', () => versionQuery.first({}).then((row) => row?.version ?? 0));
+  const readVersion = (since: FenceMark | undefined) =>
+    keptVersion('version', () => versionQuery.first({}).then((row) => row?.version ?? 0), since);
 
-  // The requests read from the sockets in one turn of the event loop share one reading of the version:
-  // a change made elsewhere is seen from the next turn on, one made here at once.
-  let reading: { version: Promise<number>; bumps: number } | null = null;
-  const currentVersion = (): Promise<number> => {
-    if (reading && reading.bumps === localBumps) return reading.version;
-    const version = readVersion();
-    const thisReading = { version, bumps: localBumps };
+  // The requests read from the sockets in one turn of the event loop share one reading of the version
+  // (those of one mark, where there is a change feed): a change made elsewhere is seen from the next turn
+  // on, one made here at once.
+  let reading: { version: Promise<number>; bumps: number; since: FenceMark | undefined } | null = null;
+  const currentVersion = (mark?: FenceMark): Promise<number> => {
+    // Without a feed, marks mean nothing and every caller of the turn shares the reading.
+    const since = changeFeedOf(db) ? mark : undefined;
+    if (reading && reading.bumps === localBumps && reading.since === since) return reading.version;
+    const version = readVersion(since);
+    const thisReading = { version, bumps: localBumps, since };
     reading = thisReading;
     setImmediate(() => {
       if (reading === thisReading) reading = null;
@@ -63,10 +68,10 @@ export function catalogueCache(db: Db, maxEntries = MAX_ENTRIES): CatalogueCache
   };
 
   return {
-    async get<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    async get<T>(key: string, compute: () => Promise<T>, since?: FenceMark): Promise<T> {
       // The version is read before the data: a change that lands in between is then seen as a newer
       // version on the next call, never kept under the older one.
-      const version = await currentVersion();
+      const version = await currentVersion(since);
       const kept = entries.get(key);
       if (kept && kept.version === version) return kept.value as Promise<T>;
       if (kept) entries.delete(key);

@@ -1,10 +1,10 @@
 // A product's latest review as its detail reply shows it. The requests read from the sockets in one turn
 // of the event loop share one reading per product: reviews are the customers' own and change without
-// the catalogue, so the reading is never kept longer. A change made elsewhere is seen from the next
-// turn on; one made here (`reviewsChanged`) at once.
+// the catalogue, so without a feed of changes (SQLite) the reading is never kept longer. A change made
+// elsewhere is seen from the next turn on; one made here (`reviewsChanged`) at once.
 import { sql } from 'kysely';
 import { prepareQuery } from '../db/compiledQuery.ts';
-import { keptReadings } from '../db/changeFeed.ts';
+import { changeFeedOf, keptReadings, type FenceMark } from '../db/changeFeed.ts';
 import type { Db } from '../db/connection.ts';
 
 export type LatestReview = { id: number; photo: string; nickname: string; content: string; cipher: string };
@@ -17,7 +17,8 @@ export function reviewsChanged(): void {
   localChanges++;
 }
 
-export function latestReviews(db: Db): (productId: number) => Promise<LatestReview | undefined> {
+/** `since`: the request's arrival mark (see db/changeFeed.ts); by default the reading is fenced from the call. */
+export function latestReviews(db: Db): (productId: number, since?: FenceMark) => Promise<LatestReview | undefined> {
   const latestReview = prepareQuery<{ productId: number }, LatestReview>(db, (slot) =>
     db
       .selectFrom('reviews')
@@ -34,14 +35,16 @@ export function latestReviews(db: Db): (productId: number) => Promise<LatestRevi
   const kept = keptReadings<number, LatestReview | undefined>(db, (topic) =>
     topic === 'review-authors' ? 'all' : topic.startsWith('reviews:') ? [Number(topic.slice('reviews:'.length))] : null,
   );
-  let readings = new Map<number, { review: Promise<LatestReview | undefined>; changes: number }>();
+  // Where there is a feed, only the requests of one mark share a turn's reading.
+  let readings = new Map<number, { review: Promise<LatestReview | undefined>; changes: number; since: FenceMark | undefined }>();
   let clearing = false;
 
-  return (productId) => {
+  return (productId, mark) => {
+    const since = changeFeedOf(db) ? mark : undefined;
     const shared = readings.get(productId);
-    if (shared && shared.changes === localChanges) return shared.review;
-    const review = kept(productId, () => latestReview.first({ productId }));
-    const reading = { review, changes: localChanges };
+    if (shared && shared.changes === localChanges && shared.since === since) return shared.review;
+    const review = kept(productId, () => latestReview.first({ productId }), since);
+    const reading = { review, changes: localChanges, since };
     readings.set(productId, reading);
     review.catch(() => {
       if (readings.get(productId) === reading) readings.delete(productId);

@@ -1,0 +1,53 @@
+// The change feed's fences by the requests' marks: a request is served by any fence sent after it
+// arrived, and by none sent before, so one fence serves all its kept readings and a notice committed
+// before it arrived is always dropped first.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
+import { testConfig } from '../../src/config.ts';
+import { changeFeedOf, type ChangeFeed, type Topic } from '../../src/db/changeFeed.ts';
+import { bumpCatalogueVersion } from '../../src/shop/catalogueCache.ts';
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('fences by arrival mark', () => {
+  let app: FastifyInstance;
+  let feed: ChangeFeed;
+  const told: (Topic | null)[] = [];
+  beforeAll(async () => {
+    app = await buildApp(testConfig());
+    feed = changeFeedOf(app.shop.db)!;
+    feed.onChange((topic) => told.push(topic));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shares one fence among the requests of a mark and reuses it for their later readings', async () => {
+    const mark = feed.mark();
+    expect(await Promise.all([feed.fence(mark), feed.fence(mark), feed.fence(mark)])).toEqual([true, true, true]);
+    expect(feed.mark()).toBe(mark + 1);
+    // A second reading of the same requests: the fence they had is still after their arrival.
+    expect(await feed.fence(mark)).toBe(true);
+    expect(feed.mark()).toBe(mark + 1);
+  });
+
+  it('sends a new fence for a request that arrived after the last one left, and drops what was committed before it', async () => {
+    await feed.fence();
+    await bumpCatalogueVersion(app.shop.db);
+    const arrived = feed.mark();
+    told.length = 0;
+    expect(await feed.fence(arrived)).toBe(true);
+    expect(feed.mark()).toBe(arrived + 1);
+    expect(told).toContain('catalogue');
+  });
+
+  it('lets a request that arrived before the fence out join it, and makes a later one wait for the next', async () => {
+    const before = feed.mark();
+    const first = feed.fence(before);
+    // Sent at the end of this turn: wait until it is out.
+    await new Promise((r) => setImmediate(r));
+    const joined = feed.fence(before);
+    const later = feed.fence(feed.mark());
+    expect(await Promise.all([first, joined, later])).toEqual([true, true, true]);
+    expect(feed.mark()).toBe(before + 2);
+  });
+});
