@@ -9,6 +9,11 @@ export interface LoadTarget {
   /** A form body; without one the request carries no body and no content type. */
   body?: string;
   headers?: Record<string, string>;
+  /**
+   * Requests each connection sends in turn, in place of the one above; functions in them are given as
+   * paths of CommonJS files, which the generator's threads load.
+   */
+  requests?: autocannon.Request[];
 }
 
 export interface LoadFigures {
@@ -19,13 +24,17 @@ export interface LoadFigures {
   /** Connection errors, time-outs and replies other than 2xx. */
   errors: number;
   requests: number;
+  /** The generator's own CPU time over its threads' time: near 1, it and not the server set the pace. */
+  generatorBusy: number;
 }
 
 export const CONNECTIONS = 100;
 /** Worker threads of the load generator, so that it outruns the bare route rather than capping it. */
 const GENERATOR_THREADS = 2;
 
-export async function runLoad(target: LoadTarget, seconds: number): Promise<LoadFigures> {
+export async function runLoad(target: LoadTarget, seconds: number, threads = GENERATOR_THREADS): Promise<LoadFigures> {
+  const cpuBefore = process.cpuUsage();
+  const startedAt = performance.now();
   const result = await autocannon({
     url: `http://127.0.0.1:${target.port}${target.path}`,
     method: target.method ?? 'POST',
@@ -33,8 +42,10 @@ export async function runLoad(target: LoadTarget, seconds: number): Promise<Load
     headers: { ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...target.headers },
     connections: CONNECTIONS,
     duration: seconds,
-    workers: GENERATOR_THREADS,
+    workers: threads,
+    ...(target.requests ? { requests: target.requests } : {}),
   });
+  const cpu = process.cpuUsage(cpuBefore);
   return {
     perSecond: result.requests.average,
     p50Ms: result.latency.p50,
@@ -42,5 +53,6 @@ export async function runLoad(target: LoadTarget, seconds: number): Promise<Load
     maxMs: result.latency.max,
     errors: result.errors + result.timeouts + result.non2xx,
     requests: result.requests.total,
+    generatorBusy: (cpu.user + cpu.system) / 1000 / ((performance.now() - startedAt) * threads),
   };
 }

@@ -1,6 +1,8 @@
-// PostgreSQL figures: the product and cart endpoints' throughput with 1 and with 4 service
-// processes (WORKERS) on one throwaway PostgreSQL cluster, beside a bare Fastify route of the same
-// run, so that what scaling out brings is measured.
+// PostgreSQL figures: what scaling out brings. One shop with 1 service process and one with 4
+// (WORKERS) run side by side on one throwaway PostgreSQL cluster; in interleaved rounds each row is
+// measured on both, so that the machine's noise falls on both alike, and each figure is the median
+// over the rounds (the ratio: the median of the rounds' ratios). The rows are the product and cart
+// reads and a cart-addition mix (signed-in customers adding a cart line and listing their cart).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,13 +11,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
-import { runLoad } from './load.ts';
+import { openDatabase } from '../service/src/db/connection.ts';
+import { runLoad, type LoadFigures, type LoadTarget } from './load.ts';
+import { median, ROUNDS, SECONDS } from './service.ts';
+import { cartMixTarget, emptyMixCarts, makeMixCustomers, MIX_WRITES_PER_MINUTE, type CartMix } from './cartMixCustomers.ts';
 
-/** Seconds of load per figure. */
-const LOAD_SECONDS = 5;
-const WORKER_COUNTS = [1, 4];
+const WORKER_COUNTS = [1, 4] as const;
 /** What 4 processes must reach of one's throughput on every row. */
 export const SCALING_BUDGET = 3.5;
+/**
+ * The load generator's threads, alike for every row and both shops: enough that at 4 service processes
+ * the generator is not what sets the pace (its busy share is printed, and judged).
+ */
+const GENERATOR_THREADS = 4;
+/** Above this share of its threads' time on the CPU, the generator may be the limit and a ratio untrue. */
+const GENERATOR_BUSY_LIMIT = 0.9;
+const WARM_UP_SECONDS = 1;
 
 export interface PostgresRow {
   figure: string;
@@ -67,34 +78,50 @@ async function post(port: number, path: string, body: string, headers: Record<st
   return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, unknown> | null };
 }
 
-/**
- * The endpoints measured: product reads, and a signed-in demo user's cart list. (Adding cart lines under load
- * can't be a figure: a cart holds at most 100 lines, so such a run soon measures only the refusals.)
- */
-async function targets(port: number) {
+interface Row {
+  name: string;
+  target: (port: number) => LoadTarget;
+  /** Run before each of the row's runs. */
+  before?: () => Promise<void>;
+}
+
+/** The read rows: product reads, and a signed-in demo user's cart and order lists. */
+async function readRows(port: number): Promise<Row[]> {
   const signIn = await post(port, ENDPOINTS.USER_LOGIN, form({ username: '13800000001', password: process.env.DEMO_PASSWORD ?? 'vemio123', uid: '0' }));
-  const auth = { authorization: `Bearer ${String(signIn.body?.token)}` };
-  const uid = String(signIn.body?.uid);
-  return [
-    { name: 'product GOODSDETAILS', path: ENDPOINTS.GOODSDETAILS, body: form({ uid: '0', goodsId: '1' }), headers: {} },
-    { name: 'product ATTR', path: ENDPOINTS.ATTR, body: form({ uid: '0', goodsId: '1' }), headers: {} },
-    { name: 'cart ORDERSSCART', path: ENDPOINTS.ORDERSSCART, body: form({ uid }), headers: auth },
-    { name: 'my orders ORDERLIST', path: ENDPOINTS.ORDERLIST, body: form({ uid }), headers: auth },
-    { name: 'store home INDEX', path: ENDPOINTS.INDEX, body: form({ uid: '0' }), headers: {} },
+  if (typeof signIn.body?.token !== 'string') throw new Error(`signing in failed: ${JSON.stringify(signIn.body)}`);
+  const headers = { authorization: `Bearer ${signIn.body.token}` };
+  const uid = String(signIn.body.uid);
+  const read = (name: string, path: string, body: string, withSession = false): Row => ({
+    name,
+    target: (at) => ({ port: at, path: `/index.php${path}`, body, headers: withSession ? headers : {} }),
+  });
+  const rows = [
+    read('product GOODSDETAILS', ENDPOINTS.GOODSDETAILS, form({ uid: '0', goodsId: '1' })),
+    read('product ATTR', ENDPOINTS.ATTR, form({ uid: '0', goodsId: '1' })),
+    read('cart ORDERSSCART', ENDPOINTS.ORDERSSCART, form({ uid }), true),
+    read('my orders ORDERLIST', ENDPOINTS.ORDERLIST, form({ uid }), true),
+    read('store home INDEX', ENDPOINTS.INDEX, form({ uid: '0' })),
   ];
+  for (const row of rows) {
+    const t = row.target(port);
+    const probe = await post(port, t.path.slice('/index.php'.length), t.body ?? '', t.headers);
+    if (probe.status !== 200) throw new Error(`${row.name} answers ${probe.status}: ${JSON.stringify(probe.body)}`);
+  }
+  return rows;
+}
+
+function mixRow(mix: CartMix, empty: () => Promise<void>): Row {
+  process.env.BENCH_CART_MIX = mix.file;
+  return { name: 'cart-addition mix ADDTOCART + ORDERSSCART', target: cartMixTarget, before: empty };
 }
 
 export async function measurePostgres(): Promise<PostgresRow[]> {
-  const rows: PostgresRow[] = [];
-  const throughput = new Map<string, number[]>();
   const cluster = await startCluster({ connections: 200 });
   const dataDir = mkdtempSync(join(tmpdir(), 'vemio-bench-pg-'));
-  const barePort = await freePort();
-  const bare = start(['bench/bare-server.ts', String(barePort)], {});
+  const shops: { workers: number; port: number; process: ChildProcess }[] = [];
+  const db = openDatabase({ dataDir, databaseUrl: cluster.url, databaseSchema: null, databasePoolSize: 4 });
   try {
-    await waitFor(`http://127.0.0.1:${barePort}/bare`, bare);
-    const bareResult = await runLoad({ port: barePort, path: '/bare' }, LOAD_SECONDS);
-    rows.push({ figure: 'PostgreSQL run: bare Fastify route throughput', value: `${Math.round(bareResult.perSecond)}/s`, limit: '—', ok: true });
+    // One after the other: the first migrates and seeds the demo shop, the second finds it ready.
     for (const workers of WORKER_COUNTS) {
       const port = await freePort();
       const shop = start(['service/src/server.ts'], {
@@ -102,32 +129,71 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
         DATA_DIR: dataDir,
         DATABASE_URL: cluster.url,
         WORKERS: String(workers),
+        WRITES_PER_MINUTE: String(MIX_WRITES_PER_MINUTE),
         LOG_LEVEL: 'silent',
         APP_DIST_DIR: '',
       });
-      try {
-        await waitFor(`http://127.0.0.1:${port}/health`, shop);
-        for (const t of await targets(port)) {
-          const probe = await post(port, t.path, t.body, t.headers);
-          if (probe.status !== 200) throw new Error(`${t.name} answers ${probe.status}: ${JSON.stringify(probe.body)}`);
-          const r = await runLoad({ port, path: `/index.php${t.path}`, body: t.body, headers: t.headers }, LOAD_SECONDS);
-          throughput.set(t.name, [...(throughput.get(t.name) ?? []), r.perSecond]);
-          const label = `PostgreSQL ${workers} worker${workers > 1 ? 's' : ''}: ${t.name}`;
-          rows.push({ figure: `${label} throughput vs bare`, value: `${Math.round(r.perSecond)}/s ${((r.perSecond / bareResult.perSecond) * 100).toFixed(0)}%`, limit: '—', ok: true });
-          rows.push({ figure: `${label} p99 / errors`, value: `${r.p99Ms.toFixed(1)} ms ${r.errors}/${r.requests}`, limit: '0 errors', ok: r.errors === 0 });
-        }
-      } finally {
-        await stop(shop);
+      shops.push({ workers, port, process: shop });
+      await waitFor(`http://127.0.0.1:${port}/health`, shop);
+    }
+    const mix = await makeMixCustomers(db, dataDir);
+    const rows = [...(await readRows(shops[0].port)), mixRow(mix, () => emptyMixCarts(db, mix))];
+
+    const runOf = async (row: Row, port: number, seconds: number) => {
+      await row.before?.();
+      return runLoad(row.target(port), seconds, GENERATOR_THREADS);
+    };
+    for (const row of rows) for (const shop of shops) await runOf(row, shop.port, WARM_UP_SECONDS);
+    const runs = rows.map(() => shops.map((): LoadFigures[] => []));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [r, row] of rows.entries()) {
+        // Each round the other shop goes first, so that neither always follows a heavier run.
+        const order = round % 2 === 0 ? [0, 1] : [1, 0];
+        for (const s of order) runs[r][s].push(await runOf(row, shops[s].port, SECONDS));
       }
     }
-    for (const [name, [one, four]] of throughput) {
-      const times = four / one;
-      rows.push({ figure: `PostgreSQL 4 workers over 1: ${name}`, value: `${times.toFixed(2)}×`, limit: `≥ ${SCALING_BUDGET}×`, ok: times >= SCALING_BUDGET });
-    }
-    return rows;
+    return table(rows, runs);
   } finally {
-    await stop(bare);
+    for (const shop of shops) await stop(shop.process);
+    await db.destroy();
     cluster.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function table(rows: Row[], runs: LoadFigures[][][]): PostgresRow[] {
+  const out: PostgresRow[] = [
+    {
+      figure: `PostgreSQL: ${ROUNDS} interleaved rounds of ${SECONDS} s, generator ${GENERATOR_THREADS} threads`,
+      value: 'medians',
+      limit: '—',
+      ok: true,
+    },
+  ];
+  let busiest = 0;
+  for (const [r, row] of rows.entries()) {
+    const [one, four] = runs[r];
+    for (const [s, workers] of WORKER_COUNTS.entries()) {
+      const list = runs[r][s];
+      const errors = list.reduce((sum, run) => sum + run.errors, 0);
+      const requests = list.reduce((sum, run) => sum + run.requests, 0);
+      const label = `PostgreSQL ${workers} worker${workers > 1 ? 's' : ''}: ${row.name}`;
+      out.push({
+        figure: `${label} req/s, p99, errors`,
+        value: `${Math.round(median(list.map((run) => run.perSecond)))}/s ${median(list.map((run) => run.p99Ms)).toFixed(1)} ms ${errors}/${requests}`,
+        limit: '0 errors',
+        ok: errors === 0,
+      });
+    }
+    busiest = Math.max(busiest, ...four.map((run) => run.generatorBusy));
+    const times = median(one.map((run, i) => four[i].perSecond / run.perSecond));
+    out.push({ figure: `PostgreSQL 4 workers over 1: ${row.name}`, value: `${times.toFixed(2)}×`, limit: `≥ ${SCALING_BUDGET}×`, ok: times >= SCALING_BUDGET });
+  }
+  out.push({
+    figure: 'PostgreSQL: load generator busy at 4 workers (busiest run)',
+    value: `${(busiest * 100).toFixed(0)}%`,
+    limit: `< ${GENERATOR_BUSY_LIMIT * 100}%`,
+    ok: busiest < GENERATOR_BUSY_LIMIT,
+  });
+  return out;
 }

@@ -129,6 +129,7 @@ export function summarise(name: string, runs: LoadFigures[], bareRuns: LoadFigur
       maxMs: pick('maxMs'),
       errors: pick('errors'),
       requests: pick('requests'),
+      generatorBusy: pick('generatorBusy'),
       ratio: median(runs.map((r, i) => r.perSecond / bareRuns[i].perSecond)),
     },
     worstMaxMs: Math.max(...runs.map((r) => r.maxMs)),
