@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { measureBundle } from './bundle.ts';
 import { measureService, serviceTable } from './service.ts';
-import { measurePostgres } from './postgres.ts';
+import { measureWorkers } from './workers.ts';
 import { measureDocuments } from './documents.ts';
 
 const KB = 1024;
@@ -22,10 +22,10 @@ const service = serviceTable(await measureService());
 console.log('');
 for (const line of service.lines) console.log(line);
 
-const postgres = await measurePostgres();
+const workers = [...(await measureWorkers('PostgreSQL')), ...(await measureWorkers('SQLite'))];
 console.log('');
-for (const r of postgres) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(58)} ${r.value.padStart(14)}  (limit ${r.limit})`);
+for (const r of workers) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(58)} ${r.value.padStart(14)}  (limit ${r.limit})`);
 const documents = await measureDocuments();
 console.log('');
 for (const r of documents) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(58)} ${r.value.padStart(14)}  (limit ${r.limit})`);
-process.exitCode = [...rows, ...postgres, ...documents].every((r) => r.ok) && service.ok ? 0 : 1;
+process.exitCode = [...rows, ...workers, ...documents].every((r) => r.ok) && service.ok ? 0 : 1;

@@ -1,8 +1,10 @@
-// PostgreSQL figures: what scaling out brings. One shop with 1 service process and one with 4
-// (WORKERS) run side by side on one throwaway PostgreSQL cluster; in interleaved rounds each row is
-// measured on both, so that the machine's noise falls on both alike, and each figure is the median
+// What scaling out brings. One shop with 1 service process and one with 4 (WORKERS) run side by side
+// on one database — a throwaway PostgreSQL cluster, or one SQLite file; in interleaved rounds each row
+// is measured on both, so that the machine's noise falls on both alike, and each figure is the median
 // over the rounds (the ratio: the median of the rounds' ratios). The rows are the product and cart
-// reads and a cart-addition mix (signed-in customers adding a cart line and listing their cart).
+// reads and a cart-addition mix (signed-in customers adding a cart line and listing their cart). On
+// PostgreSQL every row has a budget; on SQLite, where one writer at a time holds the file, the figures
+// are what the README tells of it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,13 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
-import { openDatabase } from '../service/src/db/connection.ts';
+import { openDatabase, openSqlite, type Db } from '../service/src/db/connection.ts';
 import { runLoad, type LoadFigures, type LoadTarget } from './load.ts';
 import { median, ROUNDS, SECONDS } from './service.ts';
 import { cartMixTarget, emptyMixCarts, makeMixCustomers, MIX_WRITES_PER_MINUTE, type CartMix } from './cartMixCustomers.ts';
 
 const WORKER_COUNTS = [1, 4] as const;
-/** What 4 processes must reach of one's throughput on every row. */
+/** What 4 processes must reach of one's throughput on every row, on PostgreSQL. */
 export const SCALING_BUDGET = 3.5;
 /**
  * The load generator's threads, alike for every row and both shops: enough that at 4 service processes
@@ -28,7 +30,7 @@ const GENERATOR_THREADS = 4;
 const GENERATOR_BUSY_LIMIT = 0.9;
 const WARM_UP_SECONDS = 1;
 
-export interface PostgresRow {
+export interface WorkersRow {
   figure: string;
   value: string;
   limit: string;
@@ -115,11 +117,13 @@ function mixRow(mix: CartMix, empty: () => Promise<void>): Row {
   return { name: 'cart-addition mix ADDTOCART + ORDERSSCART', target: cartMixTarget, before: empty };
 }
 
-export async function measurePostgres(): Promise<PostgresRow[]> {
-  const cluster = await startCluster({ connections: 200 });
-  const dataDir = mkdtempSync(join(tmpdir(), 'vemio-bench-pg-'));
+export type Engine = 'PostgreSQL' | 'SQLite';
+
+export async function measureWorkers(engine: Engine): Promise<WorkersRow[]> {
+  const cluster = engine === 'PostgreSQL' ? await startCluster({ connections: 200 }) : null;
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemio-bench-workers-'));
   const shops: { workers: number; port: number; process: ChildProcess }[] = [];
-  const db = openDatabase({ dataDir, databaseUrl: cluster.url, databaseSchema: null, databasePoolSize: 4 });
+  let db: Db | null = null;
   try {
     // One after the other: the first migrates and seeds the demo shop, the second finds it ready.
     for (const workers of WORKER_COUNTS) {
@@ -127,7 +131,7 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
       const shop = start(['service/src/server.ts'], {
         PORT: String(port),
         DATA_DIR: dataDir,
-        DATABASE_URL: cluster.url,
+        DATABASE_URL: cluster?.url ?? '',
         WORKERS: String(workers),
         WRITES_PER_MINUTE: String(MIX_WRITES_PER_MINUTE),
         LOG_LEVEL: 'silent',
@@ -136,8 +140,10 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
       shops.push({ workers, port, process: shop });
       await waitFor(`http://127.0.0.1:${port}/health`, shop);
     }
-    const mix = await makeMixCustomers(db, dataDir);
-    const rows = [...(await readRows(shops[0].port)), mixRow(mix, () => emptyMixCarts(db, mix))];
+    const shopDb = cluster ? openDatabase({ dataDir, databaseUrl: cluster.url, databaseSchema: null, databasePoolSize: 4 }) : openSqlite(dataDir);
+    db = shopDb;
+    const mix = await makeMixCustomers(shopDb, dataDir);
+    const rows = [...(await readRows(shops[0].port)), mixRow(mix, () => emptyMixCarts(shopDb, mix))];
 
     const runOf = async (row: Row, port: number, seconds: number) => {
       await row.before?.();
@@ -152,19 +158,20 @@ export async function measurePostgres(): Promise<PostgresRow[]> {
         for (const s of order) runs[r][s].push(await runOf(row, shops[s].port, SECONDS));
       }
     }
-    return table(rows, runs);
+    return table(engine, rows, runs);
   } finally {
     for (const shop of shops) await stop(shop.process);
-    await db.destroy();
-    cluster.stop();
+    await db?.destroy();
+    cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function table(rows: Row[], runs: LoadFigures[][][]): PostgresRow[] {
-  const out: PostgresRow[] = [
+function table(engine: Engine, rows: Row[], runs: LoadFigures[][][]): WorkersRow[] {
+  const budgeted = engine === 'PostgreSQL';
+  const out: WorkersRow[] = [
     {
-      figure: `PostgreSQL: ${ROUNDS} interleaved rounds of ${SECONDS} s, generator ${GENERATOR_THREADS} threads`,
+      figure: `${engine}: ${ROUNDS} interleaved rounds of ${SECONDS} s, generator ${GENERATOR_THREADS} threads`,
       value: 'medians',
       limit: '—',
       ok: true,
@@ -177,7 +184,7 @@ function table(rows: Row[], runs: LoadFigures[][][]): PostgresRow[] {
       const list = runs[r][s];
       const errors = list.reduce((sum, run) => sum + run.errors, 0);
       const requests = list.reduce((sum, run) => sum + run.requests, 0);
-      const label = `PostgreSQL ${workers} worker${workers > 1 ? 's' : ''}: ${row.name}`;
+      const label = `${engine} ${workers} worker${workers > 1 ? 's' : ''}: ${row.name}`;
       out.push({
         figure: `${label} req/s, p99, errors`,
         value: `${Math.round(median(list.map((run) => run.perSecond)))}/s ${median(list.map((run) => run.p99Ms)).toFixed(1)} ms ${errors}/${requests}`,
@@ -187,10 +194,15 @@ function table(rows: Row[], runs: LoadFigures[][][]): PostgresRow[] {
     }
     busiest = Math.max(busiest, ...four.map((run) => run.generatorBusy));
     const times = median(one.map((run, i) => four[i].perSecond / run.perSecond));
-    out.push({ figure: `PostgreSQL 4 workers over 1: ${row.name}`, value: `${times.toFixed(2)}×`, limit: `≥ ${SCALING_BUDGET}×`, ok: times >= SCALING_BUDGET });
+    out.push({
+      figure: `${engine} 4 workers over 1: ${row.name}`,
+      value: `${times.toFixed(2)}×`,
+      limit: budgeted ? `≥ ${SCALING_BUDGET}×` : '—',
+      ok: !budgeted || times >= SCALING_BUDGET,
+    });
   }
   out.push({
-    figure: 'PostgreSQL: load generator busy at 4 workers (busiest run)',
+    figure: `${engine}: load generator busy at 4 workers (busiest run)`,
     value: `${(busiest * 100).toFixed(0)}%`,
     limit: `< ${GENERATOR_BUSY_LIMIT * 100}%`,
     ok: busiest < GENERATOR_BUSY_LIMIT,
