@@ -22,7 +22,11 @@ const service = serviceTable(await measureService());
 console.log('');
 for (const line of service.lines) console.log(line);
 
-const workers = [...(await measureWorkers('PostgreSQL')), ...(await measureWorkers('SQLite'))];
+/** `BENCH_WORKERS_ENGINES=postgres` or `sqlite` measures the workers' rows on one engine; unset, on both. */
+const workerEngines = (process.env.BENCH_WORKERS_ENGINES ?? 'postgres,sqlite').split(',').map((e) => e.trim().toLowerCase());
+const workers = [];
+if (workerEngines.includes('postgres')) workers.push(...(await measureWorkers('PostgreSQL')));
+if (workerEngines.includes('sqlite')) workers.push(...(await measureWorkers('SQLite')));
 console.log('');
 for (const r of workers) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(58)} ${r.value.padStart(14)}  (limit ${r.limit})`);
 const documents = await measureDocuments();

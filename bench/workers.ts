@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
@@ -29,6 +29,19 @@ const GENERATOR_THREADS = 4;
 /** Above this share of its threads' time on the CPU, the generator may be the limit and a ratio untrue. */
 const GENERATOR_BUSY_LIMIT = 0.9;
 const WARM_UP_SECONDS = 1;
+/**
+ * Below this many of the machine's cores left idle during a 4-process run, the shops were short of CPU
+ * (other work on the machine took it), and the ratios tell of the machine rather than of the service.
+ */
+const IDLE_CORES_WANTED = 1;
+
+/** The machine's idle CPU time so far, in core-milliseconds. */
+const idleMs = () => cpus().reduce((sum, cpu) => sum + cpu.times.idle, 0);
+
+interface Run extends LoadFigures {
+  /** Cores of the machine left idle during the run, on average. */
+  idleCores: number;
+}
 
 export interface WorkersRow {
   figure: string;
@@ -145,12 +158,14 @@ export async function measureWorkers(engine: Engine): Promise<WorkersRow[]> {
     const mix = await makeMixCustomers(shopDb, dataDir);
     const rows = [...(await readRows(shops[0].port)), mixRow(mix, () => emptyMixCarts(shopDb, mix))];
 
-    const runOf = async (row: Row, port: number, seconds: number) => {
+    const runOf = async (row: Row, port: number, seconds: number): Promise<Run> => {
       await row.before?.();
-      return runLoad(row.target(port), seconds, GENERATOR_THREADS);
+      const [idleBefore, startedAt] = [idleMs(), performance.now()];
+      const figures = await runLoad(row.target(port), seconds, GENERATOR_THREADS);
+      return { ...figures, idleCores: (idleMs() - idleBefore) / (performance.now() - startedAt) };
     };
     for (const row of rows) for (const shop of shops) await runOf(row, shop.port, WARM_UP_SECONDS);
-    const runs = rows.map(() => shops.map((): LoadFigures[] => []));
+    const runs = rows.map(() => shops.map((): Run[] => []));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [r, row] of rows.entries()) {
         // Each round the other shop goes first, so that neither always follows a heavier run.
@@ -167,7 +182,7 @@ export async function measureWorkers(engine: Engine): Promise<WorkersRow[]> {
   }
 }
 
-function table(engine: Engine, rows: Row[], runs: LoadFigures[][][]): WorkersRow[] {
+function table(engine: Engine, rows: Row[], runs: Run[][][]): WorkersRow[] {
   const budgeted = engine === 'PostgreSQL';
   const out: WorkersRow[] = [
     {
@@ -178,6 +193,7 @@ function table(engine: Engine, rows: Row[], runs: LoadFigures[][][]): WorkersRow
     },
   ];
   let busiest = 0;
+  const idleCores: number[] = [];
   for (const [r, row] of rows.entries()) {
     const [one, four] = runs[r];
     for (const [s, workers] of WORKER_COUNTS.entries()) {
@@ -193,6 +209,7 @@ function table(engine: Engine, rows: Row[], runs: LoadFigures[][][]): WorkersRow
       });
     }
     busiest = Math.max(busiest, ...four.map((run) => run.generatorBusy));
+    idleCores.push(...four.map((run) => run.idleCores));
     const times = median(one.map((run, i) => four[i].perSecond / run.perSecond));
     out.push({
       figure: `${engine} 4 workers over 1: ${row.name}`,
@@ -206,6 +223,13 @@ function table(engine: Engine, rows: Row[], runs: LoadFigures[][][]): WorkersRow
     value: `${(busiest * 100).toFixed(0)}%`,
     limit: `< ${GENERATOR_BUSY_LIMIT * 100}%`,
     ok: busiest < GENERATOR_BUSY_LIMIT,
+  });
+  const idle = median(idleCores);
+  out.push({
+    figure: `${engine}: machine's cores left idle in 4-worker runs (median)`,
+    value: idle.toFixed(1),
+    limit: `≥ ${IDLE_CORES_WANTED}`,
+    ok: idle >= IDLE_CORES_WANTED,
   });
   return out;
 }
