@@ -1,0 +1,72 @@
+// The demo shop's replies, walked along one road and compared with the replies recorded before: each one's
+// status, content type and exact text. A change to how the service reads requests or writes replies that
+// the app could notice shows here as a named endpoint with a diff.
+// RECORD_REPLIES=1 writes the recording anew from this code.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@vemio/core/endpoints';
+import { demoShop } from '../productFixture.ts';
+import { vapidSettings } from '../pushFixture.ts';
+import { ROAD_START, Road, type RecordedReply } from './appRequests.ts';
+import { walkDemoRoad } from './demoRoad.ts';
+
+const GOLDEN = fileURLToPath(new URL('./replies.golden.json', import.meta.url));
+const recording = process.env.RECORD_REPLIES === '1';
+const golden: RecordedReply[] = !recording && existsSync(GOLDEN) ? JSON.parse(readFileSync(GOLDEN, 'utf8')) : [];
+
+const caseName = (r: Pick<RecordedReply, 'endpoint' | 'case'>) => `${r.endpoint}: ${r.case}`;
+
+/** A reply as a diff reads best: a JSON body one field a line, anything else as it came. */
+function readable({ status, type, body }: RecordedReply) {
+  try {
+    return { status, type, body: JSON.stringify(JSON.parse(body), null, 2) };
+  } catch {
+    return { status, type, body };
+  }
+}
+
+let app: FastifyInstance;
+let replayed: Map<string, RecordedReply>;
+let road: Road;
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(ROAD_START);
+  const push = vapidSettings();
+  app = await demoShop(push);
+  road = new Road(app);
+  road.drew(push.vapidPublicKey, 'the shop’s push key');
+  await walkDemoRoad(road);
+  replayed = new Map(road.recorded().map((r) => [caseName(r), r]));
+}, 120_000);
+afterAll(async () => {
+  vi.useRealTimers();
+  await app?.close();
+});
+
+describe('the demo shop’s replies', () => {
+  it('walk every endpoint of the table', () => {
+    const walked = new Set(road.replies.map((r) => r.endpoint));
+    expect(Object.keys(ENDPOINTS).filter((name) => !walked.has(name))).toEqual([]);
+  });
+
+  if (recording) {
+    it('are recorded', () => {
+      writeFileSync(GOLDEN, `${JSON.stringify(road.recorded(), null, 2)}\n`);
+    });
+    return;
+  }
+
+  it('are the recorded cases, no more and no fewer', () => {
+    expect([...replayed.keys()]).toEqual(golden.map(caseName));
+  });
+
+  it.each(golden.map((r) => [caseName(r), r] as const))('%s', (name, recorded) => {
+    const reply = replayed.get(name);
+    expect(reply, `${name} was not asked`).toBeDefined();
+    expect(readable(reply!), name).toEqual(readable(recorded));
+    // The same JSON can be written differently (spacing, escapes): the app reads the text.
+    expect(reply!.body, name).toBe(recorded.body);
+  });
+});
