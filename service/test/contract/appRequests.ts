@@ -10,8 +10,8 @@ import { normaliseVarying } from './varying.ts';
 export const ROAD_START = Date.parse('2026-12-01T02:00:00Z');
 /** How far the clock moves on before each request: every request has a moment of its own. */
 const STEP_MS = 1000;
-/** The client address the shop sees for every request: per-client limits count alike on every run. */
-const CLIENT_ADDRESS = '10.30.0.1';
+/** The client address the shop sees: one per user (signed out as user 0), so per-client limits count alike on every run and one user's count never holds up another's. */
+const clientAddress = (who: Who) => `10.30.${(who.id >> 8) & 255}.${who.id & 255}`;
 const ENTRY = '/index.php';
 
 /** Who sends a request: the user id the app would send and, when signed in, the session token. */
@@ -28,6 +28,8 @@ export interface RecordedReply {
   case: string;
   status: number;
   type: string;
+  /** Where a redirect leads. */
+  location?: string;
   body: string;
 }
 
@@ -67,21 +69,21 @@ export class Road {
   /** A call of the service client: the caller's fields, then `companyId`, `company_id` and `uid`, with the session header. */
   call(endpoint: EndpointName, what: string, fields: FormFields, who: Who = SIGNED_OUT): Promise<Parsed> {
     const payload = encodeForm({ ...fields, companyId: COMPANY_ID, company_id: COMPANY_ID, uid: String(who.id) });
-    return this.send(endpoint, what, { method: 'POST', url: ENTRY + ENDPOINTS[endpoint], payload, headers: { ...FORM, ...session(who) } });
+    return this.send(endpoint, what, who, { method: 'POST', url: ENTRY + ENDPOINTS[endpoint], payload, headers: { ...FORM, ...session(who) } });
   }
 
   /** A form post outside the service client: the fields exactly as given. */
   direct(endpoint: string, path: string, what: string, fields: FormFields, who: Who = SIGNED_OUT): Promise<Parsed> {
-    return this.send(endpoint, what, { method: 'POST', url: path, payload: encodeForm(fields), headers: { ...FORM, ...session(who) } });
+    return this.send(endpoint, what, who, { method: 'POST', url: path, payload: encodeForm(fields), headers: { ...FORM, ...session(who) } });
   }
 
   /** A form body written by hand, for what the app's encoder never sends (a field twice, a record for a text). */
   raw(endpoint: EndpointName, what: string, body: string, who: Who = SIGNED_OUT): Promise<Parsed> {
-    return this.send(endpoint, what, { method: 'POST', url: ENTRY + ENDPOINTS[endpoint], payload: body, headers: { ...FORM, ...session(who) } });
+    return this.send(endpoint, what, who, { method: 'POST', url: ENTRY + ENDPOINTS[endpoint], payload: body, headers: { ...FORM, ...session(who) } });
   }
 
   get(endpoint: string, path: string, what: string, query: Record<string, string>, who: Who = SIGNED_OUT): Promise<Parsed> {
-    return this.send(endpoint, what, { method: 'GET', url: `${path}?${new URLSearchParams(query)}`, headers: session(who) });
+    return this.send(endpoint, what, who, { method: 'GET', url: `${path}?${new URLSearchParams(query)}`, headers: session(who) });
   }
 
   /** A multipart upload as the app's uploader sends it: the form fields, then the files. */
@@ -89,19 +91,24 @@ export class Road {
     const body = new FormData();
     for (const [name, value] of Object.entries(fields)) body.append(name, value);
     for (const file of files) body.append(file.field, new Blob([file.bytes]), file.name);
-    return this.send(endpoint, what, { method: 'POST', url: ENTRY + ENDPOINTS[endpoint], payload: body, headers: session(who) });
+    return this.send(endpoint, what, who, { method: 'POST', url: ENTRY + ENDPOINTS[endpoint], payload: body, headers: session(who) });
   }
 
-  private async send(endpoint: string, what: string, request: InjectOptions): Promise<Parsed> {
+  private async send(endpoint: string, what: string, who: Who, request: InjectOptions): Promise<Parsed> {
     if (this.replies.some((r) => r.endpoint === endpoint && r.case === what)) throw new Error(`${endpoint}: the case "${what}" is on the road twice`);
     this.wait(STEP_MS);
-    const res: LightMyRequestResponse = await this.app.inject({ remoteAddress: CLIENT_ADDRESS, ...request });
-    this.replies.push({ endpoint, case: what, status: res.statusCode, type: String(res.headers['content-type'] ?? ''), body: res.body });
+    const res: LightMyRequestResponse = await this.app.inject({ remoteAddress: clientAddress(who), ...request });
+    const location = res.headers.location === undefined ? {} : { location: String(res.headers.location) };
+    this.replies.push({ endpoint, case: what, status: res.statusCode, type: String(res.headers['content-type'] ?? ''), ...location, body: res.body });
     return String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.body;
   }
 
   /** The replies of this run with what was drawn at random put as its name. */
   recorded(): RecordedReply[] {
-    return this.replies.map((r) => ({ ...r, body: normaliseVarying(r.body, this.drawn) }));
+    return this.replies.map((r) => ({
+      ...r,
+      ...(r.location === undefined ? {} : { location: normaliseVarying(r.location, this.drawn) }),
+      body: normaliseVarying(r.body, this.drawn),
+    }));
   }
 }

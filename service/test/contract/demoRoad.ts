@@ -10,6 +10,7 @@ import { pricedBasket, productId } from '../productFixture.ts';
 import { proofAwaitingCustomer } from '../proofFixture.ts';
 import { markReadyForPickup } from '../../src/shop/pickup.ts';
 import { browserKeys } from '../pushFixture.ts';
+import { askBare, askMalformed } from './formSweeps.ts';
 import { type Parsed, type Road, type Who } from './appRequests.ts';
 
 const DEMO_PASSWORD = 'vemio123';
@@ -40,7 +41,10 @@ export async function walkDemoRoad(road: Road): Promise<void> {
   await enterprise(road, cast);
   await socialSignIn(road);
   await push(road, cast);
+  // The enterprise's administrator is now the former staff member.
+  await askMalformed(road, cast.member, cast.staff);
   await signOut(road, cast);
+  await askBare(road, cast.member);
 }
 
 /** What the shop answers before anyone has signed in. */
@@ -57,6 +61,8 @@ async function signIn(road: Road): Promise<Cast> {
   await road.call('IFPHONE', 'a phone not registered', { phone: STRANGER_PHONE });
   await road.call('IFPHONE', 'not a phone', { phone: '12345' });
   await road.direct('YZ', ENDPOINTS.YZ, 'not a phone', { phone: '1380000' });
+  await road.direct('YZ', ENDPOINTS.YZ, 'no phone', {});
+  await road.direct('YZ', ENDPOINTS.YZ, 'the phone as a record', { phone: { a: STRANGER_PHONE } });
   await road.direct('YZ', ENDPOINTS.YZ, "a code to the stranger's phone", { phone: STRANGER_PHONE });
   await road.direct('YZ', ENDPOINTS.YZ, 'again within the minute', { phone: STRANGER_PHONE });
   const code = await lastCode(road.app, STRANGER_PHONE);
@@ -333,6 +339,8 @@ async function profile(road: Road, { stranger, customer }: Cast): Promise<void> 
   await road.call('MY_DOCUMENTS', "the stranger's documents", {}, stranger);
   await road.direct('message service', `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`, 'the demo customer', { uid: String(customer.id) }, customer);
   await road.direct('message service', `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`, 'signed out', { uid: String(customer.id) });
+  await road.direct('message service', `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`, 'the stranger, who has none', { uid: String(stranger.id) }, stranger);
+  await road.direct('message service', `/msg/index.php?${new URLSearchParams({ s: '/mob/Message/deleteMessage' })}`, 'a key it does not know', { uid: String(customer.id) }, customer);
   await road.call('USERBILL', 'the demo customer this month', { uid: String(customer.id), ...THIS_MONTH }, customer);
   await road.call('EDITPASSWORD', 'a wrong old password', { pwd: 'not-it', uid: String(stranger.id), newpwd: 'stranger-2' }, stranger);
   await road.call('EDITPASSWORD', 'changed', { pwd: 'stranger-1', uid: String(stranger.id), newpwd: 'stranger-2' }, stranger);

@@ -18,13 +18,15 @@ const golden: RecordedReply[] = !recording && existsSync(GOLDEN) ? JSON.parse(re
 
 const caseName = (r: Pick<RecordedReply, 'endpoint' | 'case'>) => `${r.endpoint}: ${r.case}`;
 
-/** A reply as a diff reads best: a JSON body one field a line, anything else as it came. */
-function readable({ status, type, body }: RecordedReply) {
+/** A reply as a diff reads best: its status, content type and any redirect on the first line, then a JSON body one field a line. */
+function readable({ status, type, location, body }: RecordedReply): string {
+  let shown = body;
   try {
-    return { status, type, body: JSON.stringify(JSON.parse(body), null, 2) };
+    shown = JSON.stringify(JSON.parse(body), null, 2);
   } catch {
-    return { status, type, body };
+    // Not JSON: the text as it came.
   }
+  return `${status} ${type}${location === undefined ? '' : ` → ${location}`}\n${shown}`;
 }
 
 let app: FastifyInstance;
@@ -65,7 +67,7 @@ describe('the demo shop’s replies', () => {
   it.each(golden.map((r) => [caseName(r), r] as const))('%s', (name, recorded) => {
     const reply = replayed.get(name);
     expect(reply, `${name} was not asked`).toBeDefined();
-    expect(readable(reply!), name).toEqual(readable(recorded));
+    expect(readable(reply!), name).toBe(readable(recorded));
     // The same JSON can be written differently (spacing, escapes): the app reads the text.
     expect(reply!.body, name).toBe(recorded.body);
   });
