@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidPhone } from '@vemio/core/phone';
-import { createResendCountdown, GET_CODE_LABEL, type CodeButton } from '@/logic/countdown';
-import { createCodeSender } from '@/logic/smsCode';
-import { createRegistration } from '@/logic/registration';
+import { createResendCountdown, GET_CODE_LABEL, type CodeButton } from '@/logic/account/countdown';
+import { createCodeSender } from '@/logic/account/smsCode';
+import { createRegistration } from '@/logic/account/registration';
 import { createPhoneBinding } from '@/logic/account/phoneBinding';
 import { toast } from '@/runtime/dialogs';
 import { pageStore } from '@/runtime/storage';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRegistration, registrationProblem, type RegistrationForm } from '@/logic/registration';
-import { createPasswordRecovery } from '@/logic/passwordRecovery';
+import { createRegistration, registrationProblem, type RegistrationForm } from '@/logic/account/registration';
+import { createPasswordRecovery } from '@/logic/account/passwordRecovery';
 import { toast } from '@/runtime/dialogs';
 import { openWindow } from '@/runtime/windows';
 import { deviceStore, pageStore } from '@/runtime/storage';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { badgeOf, headerOf, identityStep, menuFor, signOut, type UserSummary } from '@/logic/myPage';
+import { badgeOf, headerOf, identityStep, menuFor, signOut, type UserSummary } from '@/logic/account/myPage';
 import { sys_config } from '@/common/sys_config';
 import { closeWindow, openWindow, reloadWindow } from '@/runtime/windows';
 import { deviceStore, pageStore } from '@/runtime/storage';

@@ -11,7 +11,7 @@ import {
   type Choice,
   type SheetGroup,
   type TypedSize,
-} from '@/logic/attributeSheet';
+} from '@/logic/product/attributeSheet';
 
 const value = (id: number, name: string, type = 1, norm_value: number | '' = '') => ({ id, name, type, norm_value });
 

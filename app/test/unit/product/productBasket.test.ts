@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import AttributeSheet from '@/components/product/AttributeSheet.vue';
-import { sheetGroups } from '@/logic/attributeSheet';
-import { createProductSheet, REMOVAL_QUESTION, REMOVAL_TITLE } from '@/logic/productSheet';
+import { sheetGroups } from '@/logic/product/attributeSheet';
+import { createProductSheet, REMOVAL_QUESTION, REMOVAL_TITLE } from '@/logic/product/productSheet';
 
 // Paper 11 or 12 with sides 21 or 22; 12 with 22 is not sold. Contract rank 2 prices from the second entry.
 const ATTR = {

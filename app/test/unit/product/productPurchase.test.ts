@@ -1,7 +1,7 @@
 // The four submit buttons of the product screen: their checks, the fields they send, and what a reply does.
 import { describe, expect, it, vi } from 'vitest';
 import { getOnePrice } from '@vemio/core/pricing';
-import { emptyBasket, type Basket, type BasketFooter } from '@/logic/basket';
+import { emptyBasket, type Basket, type BasketFooter } from '@/logic/product/basket';
 import {
   ADDED_TO_CART,
   cartFields,
@@ -12,7 +12,7 @@ import {
   type PurchaseInput,
   type PurchaseScreen,
   type SubmitButton,
-} from '@/logic/productPurchase';
+} from '@/logic/product/productPurchase';
 
 const priced = getOnePrice({ cipher: '3,7', type: 1, area: '' }, [{ combin_attr: '3,7', price: '10.20' }], null);
 if (!priced.ok) throw new Error('fixture does not price');

@@ -1,7 +1,7 @@
 // Reviews as shown and liked, and sharing a product through the share services.
 import { describe, expect, it, vi } from 'vitest';
-import { afterLike, shownReview } from '@/logic/reviews';
-import { SHARE_ENTRIES, shareMessage, shareTo } from '@/logic/share';
+import { afterLike, shownReview } from '@/logic/product/reviews';
+import { SHARE_ENTRIES, shareMessage, shareTo } from '@/logic/product/share';
 import type { ShareService, ShareServices } from '@/runtime/device/share';
 import { sys_config } from '@/common/sys_config';
 

@@ -1,8 +1,8 @@
 // The product screen's replies as it reads them, and the visited-products list.
 import { describe, expect, it } from 'vitest';
 import { sys_config } from '@/common/sys_config';
-import { detailPictures, nearbyStore, productDetails } from '@/logic/productDetails';
-import { visitedAfter } from '@/logic/visitedGoods';
+import { detailPictures, nearbyStore, productDetails } from '@/logic/product/productDetails';
+import { visitedAfter } from '@/logic/product/visitedGoods';
 
 const LOGO = '/assets/logo.svg';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { activityAddress } from '@/logic/activityAddress';
-import { categoryRows } from '@/logic/categoryDescriptions';
-import { mayUseCollection } from '@/logic/collectionButton';
-import { tileRows } from '@/logic/productTiles';
-import { spacedDescription } from '@/logic/spacedDescription';
+import { activityAddress } from '@/logic/shop/activityAddress';
+import { categoryRows } from '@/logic/shop/categoryDescriptions';
+import { mayUseCollection } from '@/logic/shop/collectionButton';
+import { tileRows } from '@/logic/product/productTiles';
+import { spacedDescription } from '@/logic/product/spacedDescription';
 import { webAddress } from '@/runtime/device/browser';
 
 describe('category descriptions', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapPlace, MapPoint, MapService } from '@/runtime/device/map';
 import { sphericalDistance } from '@/runtime/device/map';
-import { locateNearestStore, rememberNearestStore, searchNearestStore } from '@/logic/nearestStore';
+import { locateNearestStore, rememberNearestStore, searchNearestStore } from '@/logic/shop/nearestStore';
 import { deviceStore } from '@/runtime/storage';
 
 const HERE: MapPoint = { lng: 120, lat: 30 };

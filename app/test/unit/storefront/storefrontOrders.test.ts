@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ProductList from '@/pages/view/shop/caisequkuai.vue';
 import SearchResult from '@/pages/view/shop/searchResult.vue';
-import { createOrderedLists } from '@/logic/orderedLists';
+import { createOrderedLists } from '@/logic/shop/orderedLists';
 import { serve } from '../account/accountFixture';
 
 const extras: Record<string, unknown> = {};

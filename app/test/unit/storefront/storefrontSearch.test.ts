@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import SearchScreen from '@/pages/view/shop/search.vue';
-import { historyEntries, withSearch } from '@/logic/searchHistory';
+import { historyEntries, withSearch } from '@/logic/shop/searchHistory';
 import { toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';

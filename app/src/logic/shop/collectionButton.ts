@@ -1,5 +1,5 @@
 // Who may use the one-tap collection: verified enterprise administrators and staff.
-import { isVerifiedEnterpriseUser } from './identity';
+import { isVerifiedEnterpriseUser } from '../verification/identity';
 
-export type { IdentityState } from './identity';
+export type { IdentityState } from '../verification/identity';
 export const mayUseCollection = isVerifiedEnterpriseUser;

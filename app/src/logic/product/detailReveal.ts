@@ -1,11 +1,11 @@
 // The detail pictures that upward swipes reveal: the first swipe asks to keep pulling, the second
 // shows "正在加载" and, 1000 ms later, the pictures. Later swipes change nothing.
-import { swipeHandlers, type SwipeHandlers } from './swipe';
+import { swipeHandlers, type SwipeHandlers } from '../gestures/swipe';
 
 export const KEEP_PULLING = '继续拖动，查看图文详情';
 export const LOADING = '正在加载';
 export const REVEAL_DELAY_MS = 1000;
-export { SWIPE_MIN_PX, type SwipeHandlers } from './swipe';
+export { SWIPE_MIN_PX, type SwipeHandlers } from '../gestures/swipe';
 
 export type RevealStage = 'hidden' | 'hint' | 'loading' | 'shown';
 

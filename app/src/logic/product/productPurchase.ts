@@ -3,7 +3,7 @@
 import { PRICE_FAILURE_MESSAGE, readNumber, round2 } from '@vemio/core/pricing';
 import type { FormFields } from '@/common/encodeForm';
 import type { Basket, BasketFooter } from './basket';
-import type { OrderLine } from './cart/orderLine';
+import type { OrderLine } from '../cart/orderLine';
 
 export type { OrderLine };
 
