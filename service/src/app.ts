@@ -30,7 +30,7 @@ import { endpointRoutes, siteRoutes } from './routes/index.ts';
 import { mountConsole } from './admin/index.ts';
 import type { ConsoleEndpoint } from './admin/console.ts';
 import { registerWriteLimit } from './security/writeLimits.ts';
-import { SMS_RELAY_PATH } from './routes/collection.ts';
+import { SMS_RELAY_PATH } from './routes/enterprise/collection.ts';
 import { FORMER_DOCUMENT_FOLDERS } from './shop/privateDocuments/privateDocuments.ts';
 
 declare module 'fastify' {

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { openToAll, registerAuth, signedInByDefault } from '../../src/plugins/auth.ts';
-import { issueSession } from '../../src/shop/sessions.ts';
+import { issueSession } from '../../src/shop/users/sessions.ts';
 
 let shop: FastifyInstance;
 let app: FastifyInstance;

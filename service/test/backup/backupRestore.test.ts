@@ -16,9 +16,9 @@ import { buildApp } from '../../src/app.ts';
 import { testConfig, type ServiceConfig } from '../../src/config.ts';
 import { openShopDatabase } from '../../src/db/open.ts';
 import { backupShop, restoreShop } from '../../src/shop/backup/backup.ts';
-import { call, customer } from '../productFixture.ts';
-import { addAddress, cartLine, orderFields } from '../checkoutFixture.ts';
-import { upload } from '../messagesFixture.ts';
+import { call, customer } from '../catalogue/productFixture.ts';
+import { addAddress, cartLine, orderFields } from '../orders/checkoutFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
 import { PNG } from '../pictureFixture.ts';
 import { serviceEnv } from '../processFixture.ts';
 

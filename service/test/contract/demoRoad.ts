@@ -4,12 +4,12 @@
 // are read could alter (no session, a field missing, twice, of the wrong kind or too long, an unknown id).
 import { MESSAGE_SERVICE_PATH, ENDPOINTS } from '@vemio/core/endpoints';
 import { DEMO_ACCOUNTS } from '../../src/db/seed/accounts.ts';
-import { lastCode } from '../accountFixture.ts';
+import { lastCode } from '../users/accountFixture.ts';
 import { PNG } from '../pictureFixture.ts';
-import { pricedBasket, productId } from '../productFixture.ts';
-import { proofAwaitingCustomer } from '../proofFixture.ts';
-import { markReadyForPickup } from '../../src/shop/pickup.ts';
-import { browserKeys } from '../pushFixture.ts';
+import { pricedBasket, productId } from '../catalogue/productFixture.ts';
+import { proofAwaitingCustomer } from '../orders/proofFixture.ts';
+import { markReadyForPickup } from '../../src/shop/orders/pickup.ts';
+import { browserKeys } from '../messages/pushFixture.ts';
 import { askBare, askMalformed } from './formSweeps.ts';
 import { type Parsed, type Road, type Who } from './appRequests.ts';
 

@@ -11,11 +11,11 @@ import {
   loginSlowdownMs,
   takeLoginAttempt,
 } from '../../src/security/rateLimits.ts';
-import { MAX_QUANTITY, MAX_SETS, ORDER_TOO_DEAR, TOO_MANY_PIECES, TOO_MANY_SETS } from '../../src/shop/resourceCaps.ts';
-import { TOO_MANY_FEEDBACK_POSTS } from '../../src/routes/feedback.ts';
-import { addToCart, call, customer, pricedBasket, productId, type Customer } from '../productFixture.ts';
-import { addAddress, cartLine, orderFields } from '../checkoutFixture.ts';
-import { freshClient } from '../accountFixture.ts';
+import { MAX_QUANTITY, MAX_SETS, ORDER_TOO_DEAR, TOO_MANY_PIECES, TOO_MANY_SETS } from '../../src/shop/users/resourceCaps.ts';
+import { TOO_MANY_FEEDBACK_POSTS } from '../../src/routes/messages/feedback.ts';
+import { addToCart, call, customer, pricedBasket, productId, type Customer } from '../catalogue/productFixture.ts';
+import { addAddress, cartLine, orderFields } from '../orders/checkoutFixture.ts';
+import { freshClient } from '../users/accountFixture.ts';
 
 let app: FastifyInstance;
 let who: Customer;

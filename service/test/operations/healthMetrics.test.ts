@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { OVERLOADED, RETRY_AFTER_SECONDS } from '../../src/plugins/underPressure.ts';
-import { customer } from '../productFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { customer } from '../catalogue/productFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
 
 const TOKEN = 'metrics-token-made-in-the-test';
 

@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { refundOrder } from '../../src/shop/payments/refunds.ts';
-import { contractCustomer, customer, type Customer } from '../productFixture.ts';
-import { signingScript, unpaidOrder } from '../checkoutFixture.ts';
+import { contractCustomer, customer, type Customer } from '../catalogue/productFixture.ts';
+import { signingScript, unpaidOrder } from '../orders/checkoutFixture.ts';
 import { alipaySettings, rsaKeyPair } from './channelKeys.ts';
 import { rsa2Verify, signingText, startAlipayGateway, type AlipayGateway } from './alipayGateway.ts';
-import { call } from '../productFixture.ts';
+import { call } from '../catalogue/productFixture.ts';
 
 const PUBLIC_URL = 'https://shop.test';
 let gateway: AlipayGateway;

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { refundOrder } from '../../src/shop/payments/refunds.ts';
-import { hashToken } from '../../src/shop/sessions.ts';
-import { call, contractCustomer, customer, type Customer } from '../productFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { hashToken } from '../../src/shop/users/sessions.ts';
+import { call, contractCustomer, customer, type Customer } from '../catalogue/productFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
 import { rsaKeyPair, wxpaySettings } from './channelKeys.ts';
 import { startWxpayGateway, type WxpayGateway } from './wxpayGateway.ts';
 

@@ -4,13 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
-import { addContractCompany } from '../../src/shop/enterprise.ts';
-import { ROLES, type Role } from '../../src/shop/staff.ts';
+import { addContractCompany } from '../../src/shop/enterprise/enterprise.ts';
+import { ROLES, type Role } from '../../src/shop/staff/staff.ts';
 import { documentAddress, validDocumentSignature } from '../../src/shop/privateDocuments/documentAddress.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../../src/security/signedAddresses.ts';
-import { call, customer, uploadProof, type Customer } from '../enterpriseFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { upload } from '../messagesFixture.ts';
+import { call, customer, uploadProof, type Customer } from '../enterprise/enterpriseFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
 import { JPEG, PNG } from '../pictureFixture.ts';
 import * as privateDocumentsMigration from '../../src/db/migrations/105_private_documents.ts';
 

@@ -9,11 +9,11 @@ import { testConfig } from '../../src/config.ts';
 import type { Db } from '../../src/db/connection.ts';
 import { contains } from '../../src/db/dialect.ts';
 import { POSTGRES_TRIGRAM_INDEXES } from '../../src/db/migrations/125_substring_search.ts';
-import { listProducts } from '../../src/shop/catalogue.ts';
-import { listOrders } from '../../src/shop/orderList.ts';
-import { likeAny, productNameHolds } from '../../src/shop/search.ts';
+import { listProducts } from '../../src/shop/catalogue/catalogue.ts';
+import { listOrders } from '../../src/shop/orders/orderList.ts';
+import { likeAny, productNameHolds } from '../../src/shop/catalogue/search.ts';
 import type { FastifyInstance } from 'fastify';
-import { orderRow } from '../orderRowFixture.ts';
+import { orderRow } from '../orders/orderRowFixture.ts';
 
 let app: FastifyInstance;
 let db: Db;

@@ -5,11 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
-import { addContractCompany } from '../../src/shop/enterprise.ts';
+import { addContractCompany } from '../../src/shop/enterprise/enterprise.ts';
 import { NOT_A_PICTURE, PICTURE_TOO_BIG, PICTURE_UNREADABLE } from '../../src/security/pictureCheck.ts';
-import { customer, productId, uploadProof, type Customer } from '../enterpriseFixture.ts';
-import { staffToken } from '../consoleFixture.ts';
-import { upload } from '../messagesFixture.ts';
+import { customer, productId, uploadProof, type Customer } from '../enterprise/enterpriseFixture.ts';
+import { staffToken } from '../console/consoleFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
 import { declaredPng } from './pictureBombs.ts';
 
 let app: FastifyInstance;

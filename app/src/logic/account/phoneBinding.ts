@@ -6,7 +6,7 @@ import { toast } from '@/runtime/dialogs';
 import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { TAB_HOST_PAGE } from '@/runtime/start';
-import { createCodeSender, typedCode, WRONG_CODE } from '../smsCode';
+import { createCodeSender, typedCode, WRONG_CODE } from './smsCode';
 import { continueAfterSignIn } from '@/common/launch';
 
 export function createPhoneBinding() {

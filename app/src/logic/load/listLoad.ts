@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import type { Reply } from '@/common/ajax';
 import type { FormFields } from '@/common/encodeForm';
 import { isOnline } from '@/runtime/device/network';
-import { replyOrFailure } from '../replyOf';
+import { replyOrFailure } from './replyOf';
 import { failureReason, type FailureReason } from './failureReason';
 
 export function listLoad() {
