@@ -5,22 +5,24 @@
 import { MESSAGE_SERVICE_PATH, ENDPOINTS } from '@vemio/core/endpoints';
 import { DEMO_ACCOUNTS } from '../../src/db/seed/accounts.ts';
 import { lastCode } from '../users/accountFixture.ts';
-import { PNG } from '../pictureFixture.ts';
+import { JPEG, PNG } from '../pictureFixture.ts';
+import { addContractCompany } from '../../src/shop/enterprise/enterprise.ts';
 import { pricedBasket, productId } from '../catalogue/productFixture.ts';
-import { proofAwaitingCustomer } from '../orders/proofFixture.ts';
-import { markReadyForPickup } from '../../src/shop/orders/pickup.ts';
 import { browserKeys } from '../messages/pushFixture.ts';
 import { askBare, askMalformed } from './formSweeps.ts';
+import { ShopStaff } from './shopSide.ts';
 import { type Parsed, type Road, type Who } from './appRequests.ts';
 
 const DEMO_PASSWORD = 'vemio123';
 const STRANGER_PHONE = '13900000077';
+/** A contract company the shop has signed that has no administrator yet. */
+const VACANT_COMPANY = '杭州晨光设计有限公司';
 const SOCIAL_PHONE = '13900000088';
 const MINUTE = 60_000;
 /** The road's month in the shop's time zone, as the bills screens ask for it. */
 const THIS_MONTH = { start_time: 1796054400, end_time: 1798732800 };
-/** The workshop's status of an order packed and waiting to be handed over or sent. */
-const PACKED = 8;
+/** The workshop's status of an order on the press. */
+const PRINTING = 5;
 
 interface Cast {
   customer: Who;
@@ -35,7 +37,7 @@ export async function walkDemoRoad(road: Road): Promise<void> {
   const cast = await signIn(road);
   await catalogue(road, cast);
   const orders = await cartAndOrders(road, cast);
-  await myOrders(road, cast, orders);
+  await myOrders(road, cast, orders, await ShopStaff.hire(road.app));
   await addresses(road, cast);
   await profile(road, cast);
   await enterprise(road, cast);
@@ -134,7 +136,8 @@ async function catalogue(road: Road, { customer, member, staff }: Cast): Promise
 interface PlacedOrders {
   paid: number;
   charged: number;
-  unpaid: number;
+  /** Sent by courier with an invoice, paid through WeChat Pay. */
+  delivered: number;
 }
 
 async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): Promise<PlacedOrders> {
@@ -204,17 +207,39 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
   const cardTotal = (Number(cardLine?.one_price ?? 0) * Number(cardLine?.buy_num ?? 0)).toFixed(2);
   const paidOrder = await road.call('ADDORDER', 'business cards with their artwork', orderOf([cardLine], cardTotal, { artwork_ids: [artwork?.artwork?.id ?? artwork?.data?.id ?? ''] }), customer);
   road.drew(paidOrder.order_number, 'number of the business cards order');
-  const unpaidOrder = await road.call('ADDORDER', 'binding', orderOf([bindingLine], Number(bindingLine?.one_price ?? 0).toFixed(2)), customer);
-  road.drew(unpaidOrder.order_number, 'number of the binding order');
+  const invoice = JSON.stringify({
+    type: 1,
+    invoiceTittle: 2,
+    telphone: '13812345678',
+    username: '',
+    invoice_content: 2,
+    email: 'finance@example.com',
+    details_address: '',
+    company_name: '杭州某某文化有限公司',
+    taxpayer_code: '',
+    registered_address: '',
+    registered_number: '',
+    bank: '',
+    bank_account: '',
+  });
+  const deliveredOrder = await road.call(
+    'ADDORDER',
+    'binding by courier, with an invoice',
+    orderOf([bindingLine], Number(bindingLine?.one_price ?? 0).toFixed(2), { send_way: 2, invoice, remark: '' }),
+    customer,
+  );
+  road.drew(deliveredOrder.order_number, 'number of the binding order');
 
   await road.call('PAYSTAT', 'not paid yet', { order_id: paidOrder.id, uid: String(customer.id) }, customer);
   const orderData = await road.get('alipay signing script', '/pay/alipay.php', 'the business cards order', { order_id: String(paidOrder.id), subject: '商务名片' }, customer);
   await road.get('alipay signing script', '/pay/alipay.php', "another's order", { order_id: String(paidOrder.id), subject: '商务名片' }, stranger);
-  await road.get('wxpay signing script', '/pay/wxpay.php', 'the binding order', { order_id: String(unpaidOrder.id), subject: '胶装' }, customer);
+  const wxpayOrderData = await road.get('wxpay signing script', '/pay/wxpay.php', 'the binding order', { order_id: String(deliveredOrder.id), subject: '胶装' }, customer);
   await road.get('payment channels', '/pay/channels', 'the channels', {}, customer);
-  const sandbox = await road.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: orderData, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  if (sandbox.json().outcome !== 'success') throw new Error(`the sandbox did not take the payment: ${sandbox.body}`);
-  await road.call('PAYSTAT', 'paid through the sandbox', { order_id: paidOrder.id, uid: String(customer.id) }, customer);
+  await payInSandbox(road, orderData);
+  await road.call('PAYSTAT', 'paid through the Alipay sandbox', { order_id: paidOrder.id, uid: String(customer.id) }, customer);
+  await payInSandbox(road, wxpayOrderData);
+  await road.call('PAYSTAT', 'paid through the WeChat Pay sandbox', { order_id: deliveredOrder.id, uid: String(customer.id) }, customer);
+  await road.call('PAYSTAT', 'paid already', { order_id: deliveredOrder.id, uid: String(customer.id) }, customer);
   await road.call('PAYSTAT', 'an unknown order', { order_id: 99999, uid: String(customer.id) }, customer);
 
   const adminCart: Parsed = await road.call('ORDERSSCART', 'the administrator', { uid: String(admin.id) }, admin);
@@ -227,10 +252,16 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
     admin,
   );
   road.drew(charged.order_number, "number of the administrator's order");
-  await road.call('ISBILL', "the customer's order, by an ordinary customer", { order_id: unpaidOrder.id }, customer);
+  await road.call('ISBILL', "the customer's order, by an ordinary customer", { order_id: deliveredOrder.id }, customer);
   await road.call('ISBILL', 'charged to the enterprise', { order_id: charged.id }, admin);
   await road.call('ISBILL', 'charged again', { order_id: charged.id }, admin);
-  return { paid: paidOrder.id, charged: charged.id, unpaid: unpaidOrder.id };
+  return { paid: paidOrder.id, charged: charged.id, delivered: deliveredOrder.id };
+}
+
+/** Pays with the order data on the sandbox gateway's page, as the customer does between the signing script and PAYSTAT. */
+async function payInSandbox(road: Road, orderData: string): Promise<void> {
+  const paid = await road.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: orderData, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  if (paid.json().outcome !== 'success') throw new Error(`the sandbox did not take the payment: ${paid.body}`);
 }
 
 const addressFields = (who: Who, type: 1 | 2) => ({
@@ -247,12 +278,7 @@ const addressFields = (who: Who, type: 1 | 2) => ({
   type,
 });
 
-/** Production moves orders on in the workshop; the road sets the status the next screen needs. */
-async function orderReaches(road: Road, orderId: number, status: number): Promise<void> {
-  await road.app.shop.db.updateTable('orders').set({ order_status: status }).where('id', '=', orderId).execute();
-}
-
-async function myOrders(road: Road, { customer, stranger, admin }: Cast, orders: PlacedOrders): Promise<void> {
+async function myOrders(road: Road, { customer, stranger, admin }: Cast, orders: PlacedOrders, shop: ShopStaff): Promise<void> {
   await road.call('ORDERLIST', 'the demo customer', { uid: String(customer.id) }, customer);
   await road.call('ORDERLIST', 'the stranger, who has none', { uid: String(stranger.id) }, stranger);
   await road.call('ORDERLIST', "another's session", { uid: String(customer.id) }, { id: customer.id, token: stranger.token });
@@ -264,16 +290,18 @@ async function myOrders(road: Road, { customer, stranger, admin }: Cast, orders:
   await road.call('ORDER_ARTWORK', 'the paid order', { order_id: String(orders.paid) }, customer);
   await road.call('ORDER_REFUND', 'the paid order', { order_id: String(orders.paid) }, customer);
   await road.call('ORDER_PROOF', 'no proof', { order_id: String(orders.paid) }, customer);
-  await proofAwaitingCustomer(road.app, orders.paid);
+  await shop.proof(orders.paid);
   await road.call('ORDER_PROOF', 'a proof awaiting the answer', { order_id: String(orders.paid) }, customer);
   await road.call('PROOF_ANSWER', 'changes without a note', { order_id: String(orders.paid), answer: 'change', note: '' }, customer);
   await road.call('PROOF_ANSWER', 'approved', { order_id: String(orders.paid), answer: 'approve', note: '' }, customer);
+  await shop.advance(orders.paid, PRINTING);
+  await road.call('VIEWPROCESS', 'being printed', { order_id: String(orders.paid) }, customer);
   await road.call('PICKUP_CODE', 'not ready yet', { order_id: String(orders.paid) }, customer);
-  await orderReaches(road, orders.paid, PACKED);
-  const ready = await markReadyForPickup(road.app.shop.db, orders.paid);
-  if (!ready.ok) throw new Error(`not ready for pick-up: ${ready.message}`);
-  road.drew(ready.code, 'pickup code');
+  road.drew(await shop.readyForPickup(orders.paid), 'pickup code');
   await road.call('PICKUP_CODE', 'ready for pick-up', { order_id: String(orders.paid) }, customer);
+  await road.call('VIEWPROCESS', 'ready for pick-up', { order_id: String(orders.paid) }, customer);
+  await shop.refund(orders.paid, '10.00', '名片裁切略有偏差');
+  await road.call('ORDER_REFUND', 'part refunded', { order_id: String(orders.paid) }, customer);
   await road.call('CONFIRM_RECEIPT', 'received', { order_id: orders.paid }, customer);
   await road.call('CONFIRM_RECEIPT', "another's order", { order_id: orders.charged }, customer);
   await road.call('SEARCH_ORDER', 'by a product name', { uid: String(customer.id), name: '名片', type: '1' }, customer);
@@ -296,9 +324,12 @@ async function myOrders(road: Road, { customer, stranger, admin }: Cast, orders:
   await road.call('COMMENTSCOLLE', 'an unknown review', { goods_appraises_id: 99999 }, stranger);
   await road.call('REORDER', 'the received order', { order_id: orders.paid }, customer);
   await road.call('REORDER', "another's order", { order_id: orders.charged }, customer);
-  await orderReaches(road, orders.unpaid, 10);
-  await road.call('DELETEORDER', 'a closed order', { orderID: orders.unpaid }, customer);
-  await road.call('DELETEORDER', 'deleted again', { orderID: orders.unpaid }, customer);
+  await road.call('CONFIRM_RECEIPT', 'not shipped yet', { order_id: orders.delivered }, customer);
+  await shop.ship(orders.delivered, 'SF1234567890');
+  await road.call('VIEWPROCESS', 'shipped by courier', { order_id: String(orders.delivered) }, customer);
+  await road.call('CONFIRM_RECEIPT', 'the courier delivered', { order_id: orders.delivered }, customer);
+  await road.call('DELETEORDER', 'a received order', { orderID: orders.delivered }, customer);
+  await road.call('DELETEORDER', 'deleted again', { orderID: orders.delivered }, customer);
   await road.call('DELETEORDER', "the administrator's order", { orderID: orders.charged }, customer);
   await road.call('ORDERLIST', 'the demo customer at the end', { uid: String(customer.id) }, customer);
   await road.call('ORDERLIST', 'the administrator', { uid: String(admin.id) }, admin);
@@ -385,6 +416,16 @@ async function enterprise(road: Road, { admin, staff, stranger, customer }: Cast
   await road.direct('DELETESTAFF', removal, 'the new staff member', { uid: String(stranger.id) }, admin);
   await road.direct('DELETESTAFF', removal, 'an unknown user', { uid: '99999' }, admin);
   await road.upload('COMPANY_CHECK', 'administrator of a company that has one', { uid: String(stranger.id), position: '经理', user_name: '路人甲', company_name: '杭州星河科技有限公司' }, [{ field: 'uploadkey', bytes: PNG, name: 'proof.png' }], stranger);
+  await addContractCompany(road.app.shop.db, VACANT_COMPANY, 1);
+  await road.upload(
+    'COMPANY_CHECK',
+    'administrator of a company without one',
+    { uid: String(stranger.id), position: '总经理', user_name: '路人甲', company_name: VACANT_COMPANY },
+    [{ field: 'uploadkey', bytes: JPEG, name: 'license.jpg' }],
+    stranger,
+  );
+  await road.call('TONAMEPHOTO', 'the stranger under review', { uid: String(stranger.id) }, stranger);
+  await road.call('MY_DOCUMENTS', "the stranger's identity proof", {}, stranger);
   await road.upload('COMPANY_CHECK', 'no proof picture', { uid: String(stranger.id), position: '经理', user_name: '路人甲', company_name: '杭州星河科技有限公司' }, [], stranger);
   await road.call('TRANSFERADMIN', 'to a stranger', { uid: String(admin.id), user_id: String(customer.id) }, admin);
   await road.call('TRANSFERADMIN', 'to the staff member', { uid: String(admin.id), user_id: String(staff.id) }, admin);
