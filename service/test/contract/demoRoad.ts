@@ -8,6 +8,7 @@ import { lastCode } from '../users/accountFixture.ts';
 import { JPEG, PNG } from '../pictureFixture.ts';
 import { addContractCompany } from '../../src/shop/enterprise/enterprise.ts';
 import { pricedBasket, productId } from '../catalogue/productFixture.ts';
+import { cartTotal } from '../orders/checkoutFixture.ts';
 import { browserKeys } from '../messages/pushFixture.ts';
 import { askBare, askMalformed } from './formSweeps.ts';
 import { ShopStaff } from './shopSide.ts';
@@ -23,6 +24,9 @@ const MINUTE = 60_000;
 const THIS_MONTH = { start_time: 1796054400, end_time: 1798732800 };
 /** The workshop's status of an order on the press. */
 const PRINTING = 5;
+
+/** A code of the right form that is not the one texted. */
+const notTheCode = (code: string) => (code === '000000' ? '111111' : '000000');
 
 interface Cast {
   customer: Who;
@@ -68,7 +72,7 @@ async function signIn(road: Road): Promise<Cast> {
   await road.direct('YZ', ENDPOINTS.YZ, "a code to the stranger's phone", { phone: STRANGER_PHONE });
   await road.direct('YZ', ENDPOINTS.YZ, 'again within the minute', { phone: STRANGER_PHONE });
   const code = await lastCode(road.app, STRANGER_PHONE);
-  await road.call('REG', 'a wrong code', { username: STRANGER_PHONE, password: 'stranger-1', code: code === '000000' ? '111111' : '000000' });
+  await road.call('REG', 'a wrong code', { username: STRANGER_PHONE, password: 'stranger-1', code: notTheCode(code) });
   await road.call('REG', 'the phone missing', { password: 'stranger-1', code });
   await road.call('REG', 'the texted code', { username: STRANGER_PHONE, password: 'stranger-1', code });
   await road.call('REG', 'a phone already registered', { username: DEMO_ACCOUNTS.ordinary, password: 'stranger-1', code });
@@ -102,8 +106,8 @@ async function catalogue(road: Road, { customer, member, staff }: Cast): Promise
   await road.call('sort_goods', 'the first category', { sort_id: '1' });
   await road.call('sort_goods', 'an unknown category', { sort_id: '99999' });
   await road.call('sort_goods', 'the category as letters', { sort_id: 'abc' });
-  await road.call('ORDERSORT', 'the first category by sales', { sort_id: '2', company_id: '1' });
-  await road.call('EVALUTE', 'the first category, comprehensive', { sort_id: '2', company_id: '1' });
+  await road.call('ORDERSORT', 'business cards by sales', { sort_id: '2', company_id: '1' });
+  await road.call('EVALUTE', 'business cards, comprehensive', { sort_id: '2', company_id: '1' });
   await road.call('EVALUTE', 'the category missing', { company_id: '1' });
   await road.call('GOODSEARCH_2', 'binding, by sales', { name: '胶装', type: '1' });
   await road.call('GOODSEARCH_2', 'cards, comprehensive', { name: '名片', type: '0' });
@@ -160,7 +164,7 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
   const artwork = await road.upload('ARTWORK_UPLOAD', 'a picture to print', { uid: String(customer.id) }, [{ field: 'file', bytes: PNG, name: '设计稿.png' }], customer);
   await road.upload('ARTWORK_UPLOAD', 'not a picture', { uid: String(customer.id) }, [{ field: 'file', bytes: Buffer.from('plain words'), name: 'notes.txt' }], customer);
   const spare = await road.upload('ARTWORK_UPLOAD', 'a second picture', { uid: String(customer.id) }, [{ field: 'file', bytes: PNG, name: 'spare.png' }], customer);
-  await road.call('ARTWORK_REMOVE', 'the second picture', { artwork_id: spare?.artwork?.id ?? spare?.data?.id ?? '' }, customer);
+  await road.call('ARTWORK_REMOVE', 'the second picture', { artwork_id: spare.artwork.id }, customer);
   await road.call('ARTWORK_REMOVE', 'an unknown picture', { artwork_id: 99999 }, customer);
   await road.upload('PAGE_DOCUMENT_UPLOAD', 'a one-page picture', { uid: String(customer.id) }, [{ field: 'file', bytes: PNG, name: '一页.png' }], customer);
   await road.upload('PAGE_DOCUMENT_UPLOAD', 'no file', { uid: String(customer.id) }, [], customer);
@@ -175,14 +179,15 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
 
   const take = await road.call('ADDRESS', 'a consignee address', addressFields(customer, 1), customer);
   const store = { shop_id: 1, shop_name: 'Orvane图文 文三路店' };
+  // As order confirmation sends the cart's ticked lines.
   const orderLine = (line: Parsed) => ({
-    cart_id: String(line.cart_id ?? line.id),
+    cart_id: String(line.id),
     cart_num: Number(line.buy_num),
-    arr: (line.arr ?? []).map((e: Parsed) => ({ goods_id: String(e.goods_id ?? e.id), number: Number(e.number) })),
+    arr: line.arr.map((e: Parsed) => ({ goods_id: String(e.id), number: Number(e.number) })),
   });
   const orderOf = (chosen: Parsed[], total: string, extra: Record<string, unknown> = {}) => ({
     order_price: total,
-    cart_ids: chosen.map((l) => String(l.cart_id ?? l.id)),
+    cart_ids: chosen.map((l) => String(l.id)),
     list: chosen.map(orderLine),
     take_id: String(take.address_id),
     pick_id: '',
@@ -204,8 +209,7 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
   const bindingLine = lines.find((l) => Number(l.goods_id) === binding);
   await road.call('ADDORDER', 'a total the shop does not give', orderOf([cardLine], '0.01'), customer);
   await road.call('ADDORDER', 'no lines', orderOf([], '0.00'), customer);
-  const cardTotal = (Number(cardLine?.one_price ?? 0) * Number(cardLine?.buy_num ?? 0)).toFixed(2);
-  const paidOrder = await road.call('ADDORDER', 'business cards with their artwork', orderOf([cardLine], cardTotal, { artwork_ids: [artwork?.artwork?.id ?? artwork?.data?.id ?? ''] }), customer);
+  const paidOrder = await road.call('ADDORDER', 'business cards with their artwork', orderOf([cardLine], totalOf(cardLine), { artwork_ids: [artwork.artwork.id] }), customer);
   road.drew(paidOrder.order_number, 'number of the business cards order');
   const invoice = JSON.stringify({
     type: 1,
@@ -225,7 +229,7 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
   const deliveredOrder = await road.call(
     'ADDORDER',
     'binding by courier, with an invoice',
-    orderOf([bindingLine], Number(bindingLine?.one_price ?? 0).toFixed(2), { send_way: 2, invoice, remark: '' }),
+    orderOf([bindingLine], totalOf(bindingLine), { send_way: 2, invoice, remark: '' }),
     customer,
   );
   road.drew(deliveredOrder.order_number, 'number of the binding order');
@@ -248,7 +252,7 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
   const charged = await road.call(
     'ADDORDER',
     'binding for the administrator',
-    { ...orderOf([adminLine], (Number(adminLine.one_price) * Number(adminLine.buy_num)).toFixed(2)), take_id: String(adminAddress.address_id), uid: String(admin.id) },
+    { ...orderOf([adminLine], totalOf(adminLine)), take_id: String(adminAddress.address_id), uid: String(admin.id) },
     admin,
   );
   road.drew(charged.order_number, "number of the administrator's order");
@@ -257,6 +261,9 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
   await road.call('ISBILL', 'charged again', { order_id: charged.id }, admin);
   return { paid: paidOrder.id, charged: charged.id, delivered: deliveredOrder.id };
 }
+
+/** What the cart shows as a line's total, priced by the shared engine as the cart prices it. */
+const totalOf = (line: Parsed): string => cartTotal([{ line }]);
 
 /** Pays with the order data on the sandbox gateway's page, as the customer does between the signing script and PAYSTAT. */
 async function payInSandbox(road: Road, orderData: string): Promise<void> {
@@ -383,7 +390,7 @@ async function profile(road: Road, { stranger, customer }: Cast): Promise<void> 
   road.wait(MINUTE);
   await road.direct('YZ', ENDPOINTS.YZ, 'a code for a new password', { phone: STRANGER_PHONE });
   const code = await lastCode(road.app, STRANGER_PHONE);
-  await road.direct('setNewPassword', `/index.php${ENDPOINTS.setNewPassword}`, 'a wrong code', { uid: String(stranger.id), phone: STRANGER_PHONE, new_pwd: 'stranger-3', code: code === '000000' ? '111111' : '000000' });
+  await road.direct('setNewPassword', `/index.php${ENDPOINTS.setNewPassword}`, 'a wrong code', { uid: String(stranger.id), phone: STRANGER_PHONE, new_pwd: 'stranger-3', code: notTheCode(code) });
   await road.direct('setNewPassword', `/index.php${ENDPOINTS.setNewPassword}`, 'the texted code', { uid: String(stranger.id), phone: STRANGER_PHONE, new_pwd: 'stranger-3', code });
   await road.call('TONAMEPHOTO', 'with the session the reset ended', { uid: String(stranger.id) }, stranger);
   const third = await road.call('USER_LOGIN', 'the stranger after the reset', { username: STRANGER_PHONE, password: 'stranger-3' });
@@ -458,8 +465,6 @@ async function socialSignIn(road: Road): Promise<void> {
   await road.call('LOGIN3', 'a forged token', { token: 'forged', serviceid: 'weixin', openid: 'nobody', name: '' });
   const granted = await road.app.inject({ method: 'POST', url: '/sandbox/oauth/weixin/token', payload: 'account=0', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   const { access_token, openid } = granted.json();
-  road.drew(access_token, 'sandbox access token');
-  road.drew(openid, 'sandbox open id');
   const social = await road.call('LOGIN3', 'a WeChat account', { token: access_token, serviceid: 'weixin', openid, name: '' });
   road.drew(social.token, 'token of the WeChat account');
   const who: Who = { id: Number(social.uid), token: social.token };
