@@ -20,6 +20,8 @@ const STRANGER_PHONE = '13900000077';
 const VACANT_COMPANY = '杭州晨光设计有限公司';
 const SOCIAL_PHONE = '13900000088';
 const MINUTE = 60_000;
+/** The message service's entry script with the key of its message list. */
+const MESSAGES = `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`;
 /** The road's month in the shop's time zone, as the bills screens ask for it. */
 const THIS_MONTH = { start_time: 1796054400, end_time: 1798732800 };
 /** The workshop's status of an order on the press. */
@@ -325,7 +327,8 @@ async function myOrders(road: Road, { customer, stranger, admin }: Cast, orders:
   await road.upload('COMMENTS', 'stars, text and a photo', review('印刷清晰，很满意'), [{ field: `${line.cart_line_id}////1`, bytes: PNG, name: 'photo.png' }], customer);
   const cards = await productId(road.app, '商务名片');
   const comments = await road.call('GETCOMMENTS', 'business cards, reviewed', { goods_id: cards }, customer);
-  const reviewId = (comments?.data ?? []).map((r: Parsed) => r.id ?? r.goods_appraises_id).at(-1) ?? 1;
+  // The newest review first: the one just written.
+  const reviewId = comments.data[0].id;
   await road.call('COMMENTSCOLLE', 'liked', { goods_appraises_id: reviewId }, stranger);
   await road.call('COMMENTSCOLLE', 'liked again', { goods_appraises_id: reviewId }, stranger);
   await road.call('COMMENTSCOLLE', 'an unknown review', { goods_appraises_id: 99999 }, stranger);
@@ -375,9 +378,9 @@ async function profile(road: Road, { stranger, customer }: Cast): Promise<void> 
   await road.upload('FEEDBACK', 'a problem with a picture', { uid: String(stranger.id), type: '1', content: '订单页面打不开' }, [{ field: 'file0', bytes: PNG, name: 'screen.png' }], stranger);
   await road.upload('FEEDBACK', 'no text', { uid: String(stranger.id), type: '1', content: '' }, [], stranger);
   await road.call('MY_DOCUMENTS', "the stranger's documents", {}, stranger);
-  await road.direct('message service', `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`, 'the demo customer', { uid: String(customer.id) }, customer);
-  await road.direct('message service', `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`, 'signed out', { uid: String(customer.id) });
-  await road.direct('message service', `/msg/index.php?${new URLSearchParams({ s: MESSAGE_SERVICE_PATH })}`, 'the stranger, who has none', { uid: String(stranger.id) }, stranger);
+  await road.direct('message service', MESSAGES, 'the demo customer', { uid: String(customer.id) }, customer);
+  await road.direct('message service', MESSAGES, 'signed out', { uid: String(customer.id) });
+  await road.direct('message service', MESSAGES, 'the stranger, who has none', { uid: String(stranger.id) }, stranger);
   await road.direct('message service', `/msg/index.php?${new URLSearchParams({ s: '/mob/Message/deleteMessage' })}`, 'a key it does not know', { uid: String(customer.id) }, customer);
   await road.call('USERBILL', 'the demo customer this month', { uid: String(customer.id), ...THIS_MONTH }, customer);
   await road.call('EDITPASSWORD', 'a wrong old password', { pwd: 'not-it', uid: String(stranger.id), newpwd: 'stranger-2' }, stranger);
