@@ -32,6 +32,8 @@ function readable({ status, type, location, body }: RecordedReply): string {
 let app: FastifyInstance;
 let replayed: Map<string, RecordedReply>;
 let road: Road;
+/** Why the road stopped before its end: a reply it builds on changed so much that the next request can't be made. */
+let stopped: unknown;
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(ROAD_START);
@@ -39,7 +41,10 @@ beforeAll(async () => {
   app = await demoShop(push);
   road = new Road(app);
   road.drew(push.vapidPublicKey, 'the shop’s push key');
-  await walkDemoRoad(road);
+  // The replies before the stop still compare, so the first one that changed shows with its diff.
+  await walkDemoRoad(road).catch((err: unknown) => {
+    stopped = err;
+  });
   replayed = new Map(road.recorded().map((r) => [caseName(r), r]));
 }, 120_000);
 afterAll(async () => {
@@ -48,6 +53,11 @@ afterAll(async () => {
 });
 
 describe('the demo shop’s replies', () => {
+  it('lead to the end of the road', () => {
+    const last = road.replies.at(-1);
+    if (stopped) throw new Error(`the road stopped after ${last ? caseName(last) : 'no request'}: ${String(stopped)}`, { cause: stopped });
+  });
+
   it('walk every endpoint of the table', () => {
     const walked = new Set(road.replies.map((r) => r.endpoint));
     expect(Object.keys(ENDPOINTS).filter((name) => !walked.has(name))).toEqual([]);
@@ -55,6 +65,7 @@ describe('the demo shop’s replies', () => {
 
   if (recording) {
     it('are recorded', () => {
+      expect(stopped, 'a road that stopped is not recorded').toBeUndefined();
       writeFileSync(GOLDEN, `${JSON.stringify(road.recorded(), null, 2)}\n`);
     });
     return;
