@@ -154,7 +154,7 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
   const basketFields = { list: basket.list.map((line) => ({ ...line })), one_price: basket.one_price, binding_price: basket.binding_price };
   const { price: bindingPrice } = await road.app.shop.db.selectFrom('products').select('price').where('id', '=', binding).executeTakeFirstOrThrow();
 
-  await road.call('ADDTOCART', 'a priced basket of business cards', { user_id: String(customer.id), goods_id: cards, buy_num: 2, ...basketFields }, customer);
+  const cardsAdded = await road.call('ADDTOCART', 'a priced basket of business cards', { user_id: String(customer.id), goods_id: cards, buy_num: 2, ...basketFields }, customer);
   await road.call('ADDTOCART', 'binding at its own price', { user_id: String(customer.id), goods_id: binding, buy_num: 1, one_price: bindingPrice }, customer);
   await road.call('ADDTOCART', 'a price the shop does not give', { user_id: String(customer.id), goods_id: binding, buy_num: 1, one_price: '0.01' }, customer);
   await road.call('ADDTOCART', 'an unknown product', { user_id: String(customer.id), goods_id: 99999, buy_num: 1, one_price: '1.00' }, customer);
@@ -163,9 +163,11 @@ async function cartAndOrders(road: Road, { customer, admin, stranger }: Cast): P
   await road.call('ADDTOCART', 'binding for the stranger', { user_id: String(stranger.id), goods_id: binding, buy_num: 1, one_price: bindingPrice }, stranger);
   await road.call('ADDTOCART', "another's session", { user_id: String(customer.id), goods_id: binding, buy_num: 1, one_price: bindingPrice }, { id: customer.id, token: stranger.token });
 
-  const artwork = await road.upload('ARTWORK_UPLOAD', 'a picture to print', { uid: String(customer.id) }, [{ field: 'file', bytes: PNG, name: '设计稿.png' }], customer);
-  await road.upload('ARTWORK_UPLOAD', 'not a picture', { uid: String(customer.id) }, [{ field: 'file', bytes: Buffer.from('plain words'), name: 'notes.txt' }], customer);
-  const spare = await road.upload('ARTWORK_UPLOAD', 'a second picture', { uid: String(customer.id) }, [{ field: 'file', bytes: PNG, name: 'spare.png' }], customer);
+  // The artwork screen sends a file for one cart line.
+  const forCards = { uid: String(customer.id), cart_id: String(cardsAdded.data.id) };
+  const artwork = await road.upload('ARTWORK_UPLOAD', 'a picture to print', forCards, [{ field: 'file', bytes: PNG, name: '设计稿.png' }], customer);
+  await road.upload('ARTWORK_UPLOAD', 'not a picture', forCards, [{ field: 'file', bytes: Buffer.from('plain words'), name: 'notes.txt' }], customer);
+  const spare = await road.upload('ARTWORK_UPLOAD', 'a second picture', forCards, [{ field: 'file', bytes: PNG, name: 'spare.png' }], customer);
   await road.call('ARTWORK_REMOVE', 'the second picture', { artwork_id: spare.artwork.id }, customer);
   await road.call('ARTWORK_REMOVE', 'an unknown picture', { artwork_id: 99999 }, customer);
   await road.upload('PAGE_DOCUMENT_UPLOAD', 'a one-page picture', { uid: String(customer.id) }, [{ field: 'file', bytes: PNG, name: '一页.png' }], customer);
@@ -375,8 +377,9 @@ async function profile(road: Road, { stranger, customer }: Cast): Promise<void> 
   await road.upload('UPLOADPICTURE', 'a photo', { uid: String(stranger.id) }, [{ field: 'file', bytes: PNG, name: 'me.png' }], stranger);
   await road.upload('UPLOADPICTURE', 'not a picture', { uid: String(stranger.id) }, [{ field: 'file', bytes: Buffer.from('%PDF-1.4'), name: 'me.png' }], stranger);
   await road.call('TONAMEPHOTO', 'the stranger with a photo', { uid: String(stranger.id) }, stranger);
-  await road.upload('FEEDBACK', 'a problem with a picture', { uid: String(stranger.id), type: '1', content: '订单页面打不开' }, [{ field: 'file0', bytes: PNG, name: 'screen.png' }], stranger);
-  await road.upload('FEEDBACK', 'no text', { uid: String(stranger.id), type: '1', content: '' }, [], stranger);
+  const feedback = (content: string) => ({ device_model: 'Pixel 7', device_os: 'Android 14', app_version: '1.0.0', company_id: '1', uid: String(stranger.id), type: '1', content });
+  await road.upload('FEEDBACK', 'a problem with a picture', feedback('订单页面打不开'), [{ field: 'images', bytes: PNG, name: 'screen.png' }], stranger);
+  await road.upload('FEEDBACK', 'no text', feedback(''), [], stranger);
   await road.call('MY_DOCUMENTS', "the stranger's documents", {}, stranger);
   await road.direct('message service', MESSAGES, 'the demo customer', { uid: String(customer.id) }, customer);
   await road.direct('message service', MESSAGES, 'signed out', { uid: String(customer.id) });
