@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@vemio/core/endpoints';
-import { demoShop } from '../catalogue/productFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 import { vapidSettings } from '../messages/pushFixture.ts';
 import { ROAD_START, Road, type RecordedReply } from './appRequests.ts';
 import { walkDemoRoad } from './demoRoad.ts';
