@@ -20,7 +20,7 @@ export interface Who {
   token?: string;
 }
 
-export const SIGNED_OUT: Who = { id: 0 };
+const SIGNED_OUT: Who = { id: 0 };
 
 export interface RecordedReply {
   /** The endpoint constant, or the name of a request outside the service client. */
@@ -33,7 +33,7 @@ export interface RecordedReply {
   body: string;
 }
 
-export interface UploadFile {
+interface UploadFile {
   field: string;
   bytes: Buffer;
   name: string;
