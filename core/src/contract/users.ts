@@ -62,6 +62,29 @@ const NewAddressFields = {
   type: IdField('1 consignee address, 2 collection address'),
 };
 
+/** A password sign-in's success. */
+export const PasswordSignIn = Type.Object({
+  code: Type.Literal(1),
+  message: Type.String(),
+  uid: Type.Number(),
+  /** The bearer token of the new session. */
+  token: Type.String(),
+  cert_status: Type.Number(),
+  user_position: Type.Number(),
+});
+export type PasswordSignIn = Static<typeof PasswordSignIn>;
+
+/** A social sign-in's success. */
+export const SocialSignIn = Type.Object({
+  result: Type.Literal(1),
+  uid: Type.Number(),
+  /** The bearer token of the new session. */
+  token: Type.String(),
+  /** The account's phone number, empty while none is bound. */
+  mobile: Type.String(),
+});
+export type SocialSignIn = Static<typeof SocialSignIn>;
+
 /** The customer's own private documents, each at a signed address that expires. */
 const OwnDocuments = Type.Object({
   identity: Type.Array(Type.Object({ applicationId: Type.Number(), address: Type.String() })),
@@ -74,15 +97,7 @@ export const userEndpoints = {
   USER_LOGIN: endpoint(
     { username: TextField('the phone number'), password: TextField('the password') },
     Type.Union([
-      Type.Object({
-        code: Type.Literal(1),
-        message: Type.String(),
-        uid: Type.Number(),
-        /** The bearer token of the new session. */
-        token: Type.String(),
-        cert_status: Type.Number(),
-        user_position: Type.Number(),
-      }),
+      PasswordSignIn,
       /** No account has this phone number. */
       Type.Object({ code: Type.Literal(200), message: Type.String() }),
       /** The password is wrong. */
@@ -98,14 +113,7 @@ export const userEndpoints = {
       name: TextField("the name the provider knows the customer by"),
     },
     Type.Union([
-      Type.Object({
-        result: Type.Literal(1),
-        uid: Type.Number(),
-        /** The bearer token of the new session. */
-        token: Type.String(),
-        /** The account's phone number, empty while none is bound. */
-        mobile: Type.String(),
-      }),
+      SocialSignIn,
       /** The provider did not vouch for the token. */
       Type.Object({ result: Type.Literal(0), message: Type.String() }),
     ]),
