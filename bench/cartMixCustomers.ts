@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../service/src/db/connection.ts';
-import { issueSession } from '../service/src/shop/sessions.ts';
+import { issueSession } from '../service/src/shop/users/sessions.ts';
 import type { LoadTarget } from './load.ts';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { changeFeedOf, type ChangeFeed, type Topic } from '../../src/db/changeFeed.ts';
-import { bumpCatalogueVersion } from '../../src/shop/catalogueCache.ts';
+import { bumpCatalogueVersion } from '../../src/shop/catalogue/catalogueCache.ts';
 
 describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('fences by arrival mark', () => {
   let app: FastifyInstance;

@@ -1,0 +1,3 @@
+import type { AreaContract } from './parts.ts';
+
+export const enterpriseEndpoints = {} satisfies AreaContract;
