@@ -1,6 +1,7 @@
 // Two service instances on one database: readings one of them keeps across requests (sessions with the
-// user's lists version and pricing facts, the catalogue's version, a product's latest review) are never
-// older than a write already committed through the other, read right after it and again and again.
+// user's lists version and pricing facts, the catalogue's version, a product's latest review, what a cart
+// line of a product is priced by) are never older than a write already committed through the other, read
+// right after it and again and again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
@@ -78,6 +79,29 @@ describe('readings kept across requests', () => {
         .execute();
       const after = (await call(reader, 'GOODSDETAILS', { goodsId })).body[0];
       expect([after.goods_name, after.appraises[0]?.content]).toEqual([`企业画册${round}`, `第${round}条评价`]);
+    }
+  });
+
+  it('price a cart line by a product price changed through the other instance', async () => {
+    const goodsId = await productId(writer, '胶装');
+    const who = await customer(writer);
+    const add = async (price: string) => {
+      const reply = await call(reader, 'ADDTOCART', { uid: who.id, user_id: who.id, goods_id: goodsId, buy_num: 1, one_price: price }, who.token);
+      await writer.shop.db.deleteFrom('cart_lines').where('user_id', '=', who.id).execute();
+      return reply.body.code;
+    };
+    for (let round = 1; round <= ROUNDS; round++) {
+      const [was, now] = [`${round + 10}.00`, `${round + 11}.00`];
+      await writer.shop.db.transaction().execute(async (trx) => {
+        await trx.updateTable('products').set({ price: was }).where('id', '=', goodsId).execute();
+        await bumpCatalogueVersion(trx);
+      });
+      expect(await add(was)).toBe(1);
+      await writer.shop.db.transaction().execute(async (trx) => {
+        await trx.updateTable('products').set({ price: now }).where('id', '=', goodsId).execute();
+        await bumpCatalogueVersion(trx);
+      });
+      expect([await add(was), await add(now)]).toEqual([400, 1]);
     }
   });
 });

@@ -24,6 +24,14 @@ const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ 
 export const cartRoutes: RouteModule = (app, { db }) => {
   const catalogue = catalogueCache(db);
   const kept = keptLists();
+
+  /** What pricing a line of the product takes from the catalogue, kept with it (shared: never changed). */
+  const productForCart = async (productId: number) => {
+    const product = await findProduct(db, productId);
+    if (!product) return null;
+    const [groups, table, pictures] = await Promise.all([productGroups(db, product.id), priceTable(db, product.id), mainPictures(db, [product.id])]);
+    return { product, groups, table, picture: pictures.get(product.id) ?? null };
+  };
   app.post(ENDPOINTS.ADDTOCART, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     // The line is always the caller's; a user_id naming anyone else is refused, not obeyed.
@@ -31,13 +39,11 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     if (named !== '' && named !== String(request.userId)) return refuseForeignUid(reply, true);
 
     const productId = formId(body, 'goods_id');
-    const product = productId === null ? undefined : await findProduct(db, productId);
-    if (!product) return refuse(reply, '商品不存在');
-    const [groups, table, profile] = await Promise.all([
-      productGroups(db, product.id),
-      priceTable(db, product.id),
-      pricingProfile(db, request.userId),
-    ]);
+    const priced = productId === null ? null : await catalogue.get(`cart product ${productId}`, () => productForCart(productId), request.arrivalMark);
+    if (!priced) return refuse(reply, '商品不存在');
+    const { product, groups, table, picture } = priced;
+    // The caller's profile as their session read it, the one the product screen priced with.
+    const profile = request.pricing ?? (await pricingProfile(db, request.userId));
     const pricing = { product, groups, table, profile };
     // A per-page product prices the caller's counted document; every other kind its basket.
     const pageShape = pageProductShape(groups.map((g) => g.values));
@@ -49,7 +55,6 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     const stored = await addToCart(db, request.userId, [{ productId: product.id, line: checked.line, pageJob }]);
     if (!stored) return refuse(reply, CART_FULL);
     const [{ id, entryIds }] = stored;
-    const pictures = await mainPictures(db, [product.id]);
     return {
       code: 1,
       result: 1,
@@ -57,7 +62,7 @@ export const cartRoutes: RouteModule = (app, { db }) => {
       data: {
         id,
         goods_id: product.id,
-        goods_path: pictures.get(product.id) ?? null,
+        goods_path: picture,
         goods_name: product.name,
         goods_desc: product.description,
         one_price: checked.line.one_price,
