@@ -1,6 +1,7 @@
 // Writing requests per signed-in user per minute, counted in the database like the other limits, so a
 // script can't fill the shop with one account. Reads are never counted and cost nothing here.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
 
@@ -37,21 +38,19 @@ export const WRITING_ENDPOINTS: readonly EndpointName[] = [
   'FEEDBACK',
 ];
 
-/** Counts one writing request of the user; false when the user's allowance for the minute is used up. */
-export function takeWrite(db: Db, userId: number, perMinute: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const now = Date.now();
-    const recent = await trx
-      .selectFrom('write_requests')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('time', '>', now - WRITE_WINDOW_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= perMinute) return false;
-    await trx.deleteFrom('write_requests').where('user_id', '=', userId).where('time', '<=', now - WRITE_WINDOW_MS).execute();
-    await trx.insertInto('write_requests').values({ user_id: userId, time: now }).execute();
-    return true;
-  });
+/**
+ * Counts one writing request of the user; false when the user's allowance for the minute is used up.
+ * The count and the record are one conditional statement: a row goes in only while the minute's count
+ * is under the allowance (a write costs two statements, not a transaction of four).
+ */
+export async function takeWrite(db: Db, userId: number, perMinute: number): Promise<boolean> {
+  const now = Date.now();
+  await db.deleteFrom('write_requests').where('user_id', '=', userId).where('time', '<=', now - WRITE_WINDOW_MS).execute();
+  const recorded = await sql`
+    insert into write_requests (user_id, time)
+    select ${userId}, ${now}
+    where (select count(*) from write_requests where user_id = ${userId} and time > ${now - WRITE_WINDOW_MS}) < ${perMinute}`.execute(db);
+  return Number(recorded.numAffectedRows) === 1;
 }
 
 /**
