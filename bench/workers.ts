@@ -209,11 +209,12 @@ function table(engine: Engine, rows: Row[], runs: Run[][][]): WorkersRow[] {
       });
     }
     busiest = Math.max(busiest, ...four.map((run) => run.generatorBusy));
-    idleCores.push(...four.map((run) => run.idleCores));
+    const idle = median(four.map((run) => run.idleCores));
+    idleCores.push(idle);
     const times = median(one.map((run, i) => four[i].perSecond / run.perSecond));
     out.push({
       figure: `${engine} 4 workers over 1: ${row.name}`,
-      value: `${times.toFixed(2)}×`,
+      value: `${times.toFixed(2)}× (${idle.toFixed(1)} idle)`,
       limit: budgeted ? `≥ ${SCALING_BUDGET}×` : '—',
       ok: !budgeted || times >= SCALING_BUDGET,
     });
@@ -224,12 +225,13 @@ function table(engine: Engine, rows: Row[], runs: Run[][][]): WorkersRow[] {
     limit: `< ${GENERATOR_BUSY_LIMIT * 100}%`,
     ok: busiest < GENERATOR_BUSY_LIMIT,
   });
-  const idle = median(idleCores);
+  // The row whose 4-process runs found the machine fullest (each row's median over its rounds).
+  const fewestIdle = Math.min(...idleCores);
   out.push({
-    figure: `${engine}: machine's cores left idle in 4-worker runs (median)`,
-    value: idle.toFixed(1),
+    figure: `${engine}: machine's cores left idle in a row's 4-worker runs (fewest)`,
+    value: fewestIdle.toFixed(1),
     limit: `≥ ${IDLE_CORES_WANTED}`,
-    ok: idle >= IDLE_CORES_WANTED,
+    ok: fewestIdle >= IDLE_CORES_WANTED,
   });
   return out;
 }
