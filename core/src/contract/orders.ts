@@ -193,10 +193,7 @@ export type ProductionRecord = Static<typeof ProductionRecord>;
 const orderId = { order_id: IdField('the caller\'s order') };
 
 export const orderEndpoints = {
-  /**
-   * A cart line from the product screen's basket or a per-page job, priced again by the service; with
-   * `type` 1 (立即购买) it goes straight to order confirmation. `data` is the stored line.
-   */
+  /** A cart line from the product screen's basket or a per-page job, priced again by the service; `data` is the stored line. */
   ADDTOCART: endpoint(
     {
       user_id: Type.Optional(IdField('the caller: refused when it names anyone else')),
@@ -264,10 +261,7 @@ export const orderEndpoints = {
     { id: IdField('the cart line') },
     Type.Object({ code: Type.Literal(1), result: Type.Literal(1), message: Type.Literal('删除成功') }),
   ),
-  /**
-   * Places an order from cart lines: every amount is priced again from the stored lines with the counts
-   * sent, and `order_price` must be that total.
-   */
+  /** Places an order from cart lines, priced again from the stored lines with the counts sent; `order_price` must be that total. */
   ADDORDER: endpoint(
     {
       order_price: TextField('the total the screen showed'),
@@ -326,10 +320,7 @@ export const orderEndpoints = {
     { orderID: IdField('the caller\'s order') },
     Type.Union([Done('订单删除成功'), Type.Object({ code: Type.Literal(200), result: Type.Literal(0), message: Type.String() })]),
   ),
-  /**
-   * The review of a received order: `comments` (JSON list of each line's text and score), `scores`
-   * (JSON record of the order's ratings) and the photos, each part keyed by its cart line.
-   */
+  /** The review of a received order: its lines' texts and scores, its ratings, and photos each keyed by its cart line. */
   COMMENTS: endpoint(
     { comments: TextField('JSON: [{ cart_id, content, goods_score, order_id, uid }]'), scores: TextField('JSON: { service_score, time_score, order_id, shop_id }') },
     Done('评价成功'),
