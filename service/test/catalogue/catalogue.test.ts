@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, demoShop } from './catalogueFixture.ts';
+import { call, demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 /** A product whose name holds the characters a LIKE pattern would treat as wildcards. */

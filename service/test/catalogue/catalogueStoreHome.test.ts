@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, demoShop } from './catalogueFixture.ts';
+import { call, demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

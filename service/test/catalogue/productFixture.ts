@@ -13,9 +13,9 @@ import {
 } from '@vemio/core/pricing';
 import { issueSession } from '../../src/shop/users/sessions.ts';
 import type { UserTable } from '../../src/db/tables/foundation.ts';
-import { call } from './catalogueFixture.ts';
+import { call } from '../shopFixture.ts';
 
-export { call, demoShop } from './catalogueFixture.ts';
+export { call, demoShop } from '../shopFixture.ts';
 
 export interface Customer {
   id: number;

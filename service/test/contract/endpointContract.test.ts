@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { holdEndpointsToContract } from '../../src/plugins/endpointContract.ts';
 import { registerFormBody } from '../../src/plugins/formBody.ts';
-import { call, demoShop } from '../catalogue/catalogueFixture.ts';
+import { call, demoShop } from '../shopFixture.ts';
 
 describe('a form field sent in the wrong kind', () => {
   let app: FastifyInstance;

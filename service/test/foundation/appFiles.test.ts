@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { writeCompressedTwins } from '../../../app/build/compressedAssets.ts';
-import { buildApp } from '../../src/app.ts';
-import { loadConfig, testConfig } from '../../src/config.ts';
+import { loadConfig } from '../../src/config.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const PAGE = '<!doctype html><title>Orvane图文</title><div id="app"></div>'.repeat(20);
 const SCRIPT = 'export const greeting = "打印";\n'.repeat(100);
@@ -39,7 +39,7 @@ let app: FastifyInstance;
 let dist: string;
 beforeAll(async () => {
   dist = builtApp();
-  app = await buildApp(testConfig({ appDistDir: dist }));
+  app = await demoShop({ appDistDir: dist });
 });
 afterAll(async () => {
   await app.close();
@@ -110,7 +110,7 @@ describe('endpoint replies', () => {
   });
 
   it('compresses nothing when the setting turns it off', async () => {
-    const plain = await buildApp(testConfig({ compressReplies: false }));
+    const plain = await demoShop({ compressReplies: false });
     try {
       const res = await post(plain, ENDPOINTS.INDEX);
       expect(res.headers['content-encoding']).toBeUndefined();

@@ -6,8 +6,9 @@ import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { prepareQuery } from '../../src/db/compiledQuery.ts';
 import { isPostgres } from '../../src/db/dialect.ts';
-import { call } from '../catalogue/catalogueFixture.ts';
+import { call } from '../shopFixture.ts';
 import { freePort, serviceEnv, spawnService } from '../processFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
 
@@ -62,7 +63,7 @@ async function relayTo(port: number) {
 
 describe('values stored and read back', () => {
   it('keep their kind and precision: epoch milliseconds, fractions, counts as numbers', async () => {
-    const app = await buildApp(testConfig());
+    const app = await demoShop();
     try {
       const { db } = app.shop;
       const createdAt = Date.UTC(2030, 0, 2, 3, 4, 5, 678);
@@ -87,7 +88,7 @@ describe('values stored and read back', () => {
 
 describe('a prepared query read at once', () => {
   it('answers only on SQLite while no transaction is open, with the committed row', async () => {
-    const app = await buildApp(testConfig());
+    const app = await demoShop();
     try {
       const { db } = app.shop;
       const nickname = prepareQuery<{ id: number }, { nickname: string }>(db, (slot) =>

@@ -2,17 +2,16 @@
 // the stored folders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { checkedKey } from '../../src/adapters/fileStore.ts';
 import { storePicture } from '../../src/adapters/uploads.ts';
 import { NOT_A_PICTURE } from '../../src/security/pictureCheck.ts';
 import { PNG } from '../pictureFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
 });
 afterAll(() => app.close());
 

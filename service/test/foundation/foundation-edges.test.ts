@@ -5,16 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { ENDPOINTS } from '@vemio/core/endpoints';
-import { buildApp } from '../../src/app.ts';
 import { parseTrustProxy, testConfig, type ServiceConfig } from '../../src/config.ts';
 import { inlineHashes, isDocument } from '../../src/plugins/helmet.ts';
 import { DEMO_ACCOUNTS } from '../../src/db/seed/accounts.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const PROXY = '10.20.0.1';
 
 const apps: FastifyInstance[] = [];
 async function start(overrides: Partial<ServiceConfig>) {
-  const app = await buildApp(testConfig(overrides));
+  const app = await demoShop(overrides);
   apps.push(app);
   return app;
 }

@@ -4,6 +4,7 @@ import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { SESSIONS_PER_READ } from '../../src/plugins/auth.ts';
 import { issueSession, revokeAllSessions, revokeSession, SESSION_LIFETIME_MS, SESSIONS_PER_USER } from '../../src/shop/users/sessions.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 let app: FastifyInstance;
@@ -12,7 +13,7 @@ let aliceId: number;
 let bobId: number;
 
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
   // A probe route that reports what the service made of the request.
   app.post('/probe', async (request) => ({ caller: request.userId, body: request.body }));
   const db = app.shop.db;

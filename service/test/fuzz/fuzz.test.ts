@@ -2,10 +2,9 @@
 // requests to every endpoint and direct script, signed out and with live sessions, never get a 5xx.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { contractCustomer, customer } from '../catalogue/productFixture.ts';
 import { malformedRequests, sweepRequests, type FuzzRequest } from './malformedRequests.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const SEED = 20261223;
 const REQUESTS = 1500;
@@ -14,7 +13,7 @@ let app: FastifyInstance;
 let tokens: string[];
 beforeAll(async () => {
   // Writes aren't held back here, so that every malformed write reaches its handler.
-  app = await buildApp(testConfig({ writesPerMinute: Number.MAX_SAFE_INTEGER }));
+  app = await demoShop({ writesPerMinute: Number.MAX_SAFE_INTEGER });
   const admin = await customer(app, { cert_status: 2, user_position: 1 });
   tokens = [(await customer(app)).token, (await contractCustomer(app, 2)).token, admin.token];
 });

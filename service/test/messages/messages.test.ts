@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { DEMO_ACCOUNTS } from '../../src/db/seed/accounts.ts';
 import { messageCommands } from '../../src/commands/messages.ts';
 import { signIn } from '../users/accountFixture.ts';
 import { PNG, selectMessages, upload } from './messagesFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
 });
 afterAll(() => app.close());
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { ENDPOINTS, MESSAGE_SERVICE_PATH, type EndpointName } from '@vemio/core/endpoints';
-import { freshClient, post } from '../users/accountFixture.ts';
+import { freshClient, post } from '../shopFixture.ts';
 
 /** An access token of the sandbox provider for the service's account at `index`. */
 export async function sandboxToken(app: FastifyInstance, service: string, index = 0): Promise<{ access_token: string; openid: string }> {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { DEMO_PAY_SECRET, testConfig } from '../../src/config.ts';
+import { DEMO_PAY_SECRET } from '../../src/config.ts';
 import { ORDER_DATA_TTL_SECONDS } from '../../src/shop/payments/orderPayment.ts';
 import { signNotification } from '../../src/adapters/paySandbox.ts';
 import { alipaySettings } from './channelKeys.ts';
@@ -188,7 +187,7 @@ describe('charging an order to the enterprise account (ISBILL)', () => {
 
 describe('with real channel keys configured', () => {
   it('closes the sandbox: no channel list, no gateway page, no signing for a channel left unset', async () => {
-    const shop = await buildApp(testConfig({ alipay: alipaySettings('http://127.0.0.1:9/gateway.do').settings, publicUrl: 'https://shop.test' }));
+    const shop = await demoShop({ alipay: alipaySettings('http://127.0.0.1:9/gateway.do').settings, publicUrl: 'https://shop.test' });
     try {
       const who = await customer(shop);
       for (const url of ['/sandbox/pay/channels', '/sandbox/pay/checkout?order_id=1']) {

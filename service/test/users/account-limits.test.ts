@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { DEMO_ACCOUNTS } from '../../src/db/seed/accounts.ts';
 import { LOGIN_SLOWDOWN_AFTER, LOGIN_SLOWDOWN_MAX_MS, loginSlowdownMs, PHONE_LOOKUPS_PER_CLIENT, SMS_PER_PHONE_PER_DAY } from '../../src/security/rateLimits.ts';
 import { CODE_ATTEMPTS, CODE_FAILURES_PER_PHONE_PER_DAY } from '../../src/security/verificationCodes.ts';
-import { codeFor, freshClient, outbox, post, requestCode, later } from './accountFixture.ts';
+import { freshClient, post } from '../shopFixture.ts';
+import { codeFor, outbox, requestCode, later } from './accountFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
 });
 afterAll(() => app.close());
 afterEach(() => {

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { DEMO_ACCOUNTS } from '../../src/db/seed/accounts.ts';
-import { codeFor, lastCode, outbox, post, requestCode, signIn, later } from './accountFixture.ts';
+import { post } from '../shopFixture.ts';
+import { codeFor, lastCode, outbox, requestCode, signIn, later } from './accountFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
 });
 afterAll(() => app.close());
 afterEach(() => {

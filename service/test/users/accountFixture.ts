@@ -1,31 +1,9 @@
-// Requests of the account tests: form posts to the endpoints and the SMS script, and the dev outbox.
+// Requests of the account tests: the SMS script, the dev outbox, sign-in, and a later clock.
 import type { FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
 import qs from 'qs';
-import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
-
-export interface Caller {
-  token?: string;
-  /** The client address the service sees; the SMS and sign-in limits count per client. */
-  ip?: string;
-}
-
-let clients = 0;
-/** A client address no other request of the run has used. */
-export const freshClient = () => `10.9.${(++clients >> 8) & 255}.${clients & 255}`;
-
-export function post(app: FastifyInstance, endpoint: EndpointName, fields: Record<string, unknown>, caller: Caller = {}) {
-  return app.inject({
-    method: 'POST',
-    url: `/index.php${ENDPOINTS[endpoint]}`,
-    payload: qs.stringify(fields),
-    remoteAddress: caller.ip ?? '127.0.0.1',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(caller.token ? { authorization: `Bearer ${caller.token}` } : {}),
-    },
-  });
-}
+import { freshClient, post } from '../shopFixture.ts';
+import { ENDPOINTS } from '@vemio/core/endpoints';
 
 /** Asks the SMS script to text a code; resolves with its plain-text reply. */
 export async function requestCode(app: FastifyInstance, phone: string, ip = freshClient()): Promise<string> {

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
-import { post, signIn } from './accountFixture.ts';
+import { post } from '../shopFixture.ts';
+import { signIn } from './accountFixture.ts';
 import { PNG, socialSignIn, upload } from '../messages/messagesFixture.ts';
 import { hashPassword } from '../../src/security/passwords.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
 });
 afterAll(() => app.close());
 

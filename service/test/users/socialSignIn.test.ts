@@ -7,12 +7,14 @@ import { buildApp } from '../../src/app.ts';
 import { socialOAuth } from '../../src/adapters/socialOAuth.ts';
 import { socialOAuthOf, testConfig } from '../../src/config.ts';
 import { DEMO_ACCOUNTS } from '../../src/db/seed/accounts.ts';
-import { codeFor, later, post, signIn } from './accountFixture.ts';
+import { post } from '../shopFixture.ts';
+import { codeFor, later, signIn } from './accountFixture.ts';
 import { login3, sandboxToken, socialSignIn } from '../messages/messagesFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
 });
 afterAll(() => app.close());
 afterEach(() => {
