@@ -109,10 +109,7 @@ export const enterpriseEndpoints = {
       Type.Object({ code: Type.Literal(333), message: Type.Literal('合约公司不存在') }),
     ]),
   ),
-  /**
-   * An administrator applies for their company with a proof picture: a multipart upload of these
-   * fields and the picture as `uploadkey`. Code 0 "数据不全": a field or the picture is missing.
-   */
+  /** An administrator applies for their company: these fields and the proof picture as `uploadkey`, in one multipart upload. */
   COMPANY_CHECK: endpoint(
     {
       position: TextField('the job'),
@@ -120,7 +117,11 @@ export const enterpriseEndpoints = {
       uid: IdField('the signed-in customer (checked against the session)'),
       company_name: TextField('the contract company\'s exact name'),
     },
-    Type.Union([Done('提交成功'), Type.Object({ code: Type.Literal(444), message: Type.Literal('该公司已有管理员') }, { description: 'the company has an administrator already' })]),
+    Type.Union([
+      Done('提交成功'),
+      Type.Object({ code: Type.Literal(444), message: Type.Literal('该公司已有管理员') }, { description: 'the company has an administrator already' }),
+      Type.Object({ code: Type.Literal(0), message: Type.Literal('数据不全') }, { description: 'a field or the picture is missing' }),
+    ]),
     'multipart',
   ),
   /** Puts a verified enterprise member's order on the enterprise's account; a refusal (code 0) says why not. */
