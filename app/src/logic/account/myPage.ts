@@ -1,9 +1,8 @@
 // The my page's rules: header defaults, the identity badge, the menu, identity routing and sign-out.
-import { ajaxRequest } from '@/common/ajax';
+import { call } from '@/common/call';
 import { imageUrl } from '@/common/image';
 import { endSession } from '@/common/session';
 import { withdrawPushSubscription } from '@/common/pushRequests';
-import { sys_config } from '@/common/sys_config';
 import { deviceStore } from '@/runtime/storage';
 
 /** The reply of TONAMEPHOTO as the my page reads it. */
@@ -119,7 +118,7 @@ export function identityStep(signedIn: boolean, summary: UserSummary): IdentityS
 export function signOut(): void {
   if (deviceStore.get('token')) {
     withdrawPushSubscription();
-    void ajaxRequest(sys_config.LOGOUT, {}, () => {}, true);
+    void call('LOGOUT', {});
   }
   endSession();
 }

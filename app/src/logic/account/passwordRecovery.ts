@@ -1,7 +1,7 @@
 // Password recovery: the registered-number check, the texted code, and the new password sent directly.
 import { reactive } from 'vue';
 import { isValidPhone } from '@vemio/core/phone';
-import { ajaxRequest, type Reply } from '@/common/ajax';
+import { call, type EndpointFields, type EndpointReply } from '@/common/call';
 import { parseJsonText, postDirect } from '@/common/direct';
 import { sys_config } from '@/common/sys_config';
 import { toast } from '@/runtime/dialogs';
@@ -30,21 +30,15 @@ export function createPasswordRecovery() {
       return;
     }
     const phone = form.mobile;
-    await ajaxRequest(
-      sys_config.IFPHONE,
-      { phone },
-      (reply: Reply) => {
-        if (!sender.isOpen()) return;
-        if (reply?.message === '手机号码已注册') {
-          account = { uid: String(reply.uid), phone };
-          sender.button.enabled = true;
-        } else if (reply?.message === '手机号码未注册') {
-          account = null;
-          toast(NOT_REGISTERED);
-        }
-      },
-      true,
-    );
+    const reply = await call('IFPHONE', { phone });
+    if (reply === undefined || !sender.isOpen()) return;
+    if (reply.message === '手机号码已注册' && 'uid' in reply) {
+      account = { uid: String(reply.uid), phone };
+      sender.button.enabled = true;
+    } else if (reply.message === '手机号码未注册') {
+      account = null;
+      toast(NOT_REGISTERED);
+    }
   }
 
   const emptyForm = () => Object.assign(form, { mobile: '', verificationCode: '', password: '' });
@@ -59,15 +53,12 @@ export function createPasswordRecovery() {
       toast(NOT_REGISTERED);
       return;
     }
-    let reply: Reply;
+    const fields: EndpointFields<'setNewPassword'> = { uid: account.uid, phone, code: typedCode(form.verificationCode), new_pwd: form.password };
+    // Sent directly: the account named is the one to recover, not the signed-in user the client would add.
+    let reply: EndpointReply<'setNewPassword'> | null;
     try {
-      const res = await postDirect(sys_config.HOST_URL + sys_config.setNewPassword, {
-        uid: account.uid,
-        phone,
-        code: typedCode(form.verificationCode),
-        new_pwd: form.password,
-      });
-      reply = parseJsonText(res.text);
+      const res = await postDirect(sys_config.HOST_URL + sys_config.setNewPassword, fields);
+      reply = parseJsonText(res.text) as EndpointReply<'setNewPassword'> | null;
     } catch {
       return;
     }
@@ -79,7 +70,7 @@ export function createPasswordRecovery() {
       return;
     }
     sender.unblock();
-    if (reply.message) toast(String(reply.message));
+    if (reply.message) toast(reply.message);
   }
 
   return { form, button: sender.button, phoneLeft, getCode: () => sender.tap(form.mobile), confirm, dispose: sender.dispose };

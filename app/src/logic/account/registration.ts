@@ -1,8 +1,7 @@
 // Registration: the phone check on leaving the field, the checks of "注册" in their order, and the reply.
 import { reactive } from 'vue';
 import { isValidPhone } from '@vemio/core/phone';
-import { ajaxRequest, type Reply } from '@/common/ajax';
-import { sys_config } from '@/common/sys_config';
+import { call, type EndpointReply } from '@/common/call';
 import { toast } from '@/runtime/dialogs';
 import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
@@ -42,16 +41,10 @@ export function createRegistration() {
       toast(INVALID_PHONE);
       return;
     }
-    await ajaxRequest(
-      sys_config.IFPHONE,
-      { phone: form.mobile },
-      (reply: Reply) => {
-        if (!sender.isOpen()) return;
-        if (reply?.message === '手机号码已注册') toast('该号码已注册');
-        else if (reply?.message === '手机号码未注册') sender.button.enabled = true;
-      },
-      true,
-    );
+    const reply = await call('IFPHONE', { phone: form.mobile });
+    if (reply === undefined || !sender.isOpen()) return;
+    if (reply.message === '手机号码已注册') toast('该号码已注册');
+    else if (reply.message === '手机号码未注册') sender.button.enabled = true;
   }
 
   function registered(): void {
@@ -62,10 +55,10 @@ export function createRegistration() {
     void openWindow('login', 'login');
   }
 
-  function refused(reply: Reply): void {
+  function refused(reply: EndpointReply<'REG'>): void {
     Object.assign(form, { verificationCode: '', password: '', password_confirm: '' });
     sender.unblock();
-    if (reply?.message === WRONG_CODE) toast(WRONG_CODE);
+    if (reply.message === WRONG_CODE) toast(WRONG_CODE);
   }
 
   async function register(): Promise<void> {
@@ -74,12 +67,10 @@ export function createRegistration() {
       toast(problem);
       return;
     }
-    await ajaxRequest(
-      sys_config.REG,
-      { username: form.mobile, password: form.password, code: typedCode(form.verificationCode) },
-      (reply: Reply) => (reply?.message === '注册成功' ? registered() : refused(reply)),
-      true,
-    );
+    const reply = await call('REG', { username: form.mobile, password: form.password, code: typedCode(form.verificationCode) });
+    if (reply === undefined) return;
+    if (reply.message === '注册成功') registered();
+    else refused(reply);
   }
 
   return { form, button: sender.button, open, phoneLeft, getCode: () => sender.tap(form.mobile), register, dispose: sender.dispose };

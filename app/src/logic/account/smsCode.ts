@@ -2,6 +2,7 @@
 // The shop service draws and checks the code; the screen only remembers the number it went to.
 import { reactive } from 'vue';
 import { isValidPhone } from '@vemio/core/phone';
+import type { EndpointFields } from '@/common/call';
 import { postDirect, SMS_TIMEOUT_MS } from '@/common/direct';
 import { sys_config } from '@/common/sys_config';
 import { toast } from '@/runtime/dialogs';
@@ -19,7 +20,8 @@ async function smsReplyText(phone: string): Promise<string> {
   try {
     // HOST_IMG ends with "/" and the script's path begins with one: the slash is not doubled.
     const address = sys_config.HOST_IMG + sys_config.YZ.replace(/^\//, '');
-    return (await postDirect(address, { phone }, SMS_TIMEOUT_MS)).text;
+    const fields: EndpointFields<'YZ'> = { phone };
+    return (await postDirect(address, fields, SMS_TIMEOUT_MS)).text;
   } catch {
     return '';
   }

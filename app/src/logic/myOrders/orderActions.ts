@@ -90,8 +90,7 @@ export function againLines(cartLines: CartLine[]): OrderLine[] {
  */
 export async function orderAgain(id: string): Promise<void> {
   const reply = await call('REORDER', { order_id: id });
-  // Only the fresh lines carry `data`; any refusal has its message.
-  if (!reply || !('data' in reply)) {
+  if (reply?.code !== 1) {
     if (reply) toast(serviceMessage(reply, '商品信息有变动，请重新选购'));
     return;
   }

@@ -1,7 +1,7 @@
 // The product's first calls, sent by the entry when the app opens on a product's address.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { requestPrefetched } from '@/common/prefetch';
+import { callPrefetched } from '@/common/prefetch';
 import { prefetchProduct } from '@/common/productPrefetch';
 import { sys_config } from '@/common/sys_config';
 import { takeFirstReply } from '@/runtime/firstReplies';
@@ -34,10 +34,11 @@ describe('the product prefetch', () => {
     expect(preloaded()).toEqual([expect.stringMatching(/\/pic\/goods\/12\/main-1\.svg$/)]);
     expect(document.getElementById('first-replies')).toBeNull();
 
-    const got: unknown[] = [];
-    await requestPrefetched(sys_config.GOODSDETAILS, { goodsId: '12' }, (r) => void got.push(r), undefined, true);
-    await requestPrefetched(sys_config.GOODSDETAILS, { goodsId: '12' }, (r) => void got.push(r), undefined, true);
-    await requestPrefetched(sys_config.ATTR, { goodsId: '12' }, (r) => void got.push(r));
+    const got = [
+      await callPrefetched('GOODSDETAILS', { goodsId: '12' }, { blocking: true }),
+      await callPrefetched('GOODSDETAILS', { goodsId: '12' }, { blocking: true }),
+      await callPrefetched('ATTR', { goodsId: '12' }),
+    ];
     expect(got).toEqual([details, details, attributes]);
     expect(seen.map((r) => r.path)).toEqual([sys_config.ATTR, sys_config.GOODSDETAILS]);
     deviceStore.remove('token');
@@ -54,9 +55,7 @@ describe('the product prefetch', () => {
     ]);
     expect(preloaded()).toEqual([expect.stringMatching(/\/pic\/goods\/12\/main-1\.svg$/)]);
 
-    const got: unknown[] = [];
-    await requestPrefetched(sys_config.GOODSDETAILS, { goodsId: '12' }, (r) => void got.push(r), undefined, true);
-    await requestPrefetched(sys_config.ATTR, { goodsId: '12' }, (r) => void got.push(r));
+    const got = [await callPrefetched('GOODSDETAILS', { goodsId: '12' }, { blocking: true }), await callPrefetched('ATTR', { goodsId: '12' })];
     expect(got).toEqual([details, attributes]);
     expect(seen).toHaveLength(2);
   });
@@ -66,7 +65,7 @@ describe('the product prefetch', () => {
     prefetchProduct('3');
     await flushPromises();
     expect(preloaded()).toEqual([]);
-    await requestPrefetched(sys_config.GOODSDETAILS, { goodsId: '4' }, () => {}, undefined, true);
+    await callPrefetched('GOODSDETAILS', { goodsId: '4' }, { blocking: true });
     expect(seen.map((r) => r.body.goodsId)).toEqual(['3', '3', '4']);
 
     serve({ [sys_config.GOODSDETAILS]: { text: 'not json' } });
