@@ -11,7 +11,7 @@ type MemberEndpoint = 'STAFFCHECK' | 'DELETESTAFF';
 async function postToService<N extends MemberEndpoint>(name: N, fields: EndpointFields<N>): Promise<EndpointReply<N> | undefined> {
   const path = sys_config[name];
   const outcome = await requestOutcome(path, () => postDirect(sys_config.HOST_URL + path, fields));
-  if ('reply' in outcome) return outcome.reply;
+  if ('reply' in outcome) return outcome.reply as EndpointReply<N>;
   reportFailure(outcome.failure);
   return undefined;
 }
