@@ -14,12 +14,9 @@ export const CONTRACT = {
   ...userEndpoints,
   ...orderEndpoints,
   ...enterpriseEndpoints,
-};
+} satisfies Record<EndpointName, EndpointContract>;
 
 export type Contract = typeof CONTRACT;
-export type ContractedEndpoint = keyof Contract & EndpointName;
-
-/** The contract of an endpoint by name, when it has one. */
-export const contractOf = (name: EndpointName): EndpointContract | undefined => (CONTRACT as Partial<Record<EndpointName, EndpointContract>>)[name];
+export const contractOf = (name: EndpointName): EndpointContract => CONTRACT[name];
 
 export type { EndpointContract, FieldsOf, ReplyOf } from './contract/parts.ts';

@@ -2,13 +2,14 @@
 // `companyId`, `company_id` and `uid`) and answers what the contract says it replies, a refusal
 // included. Without `blocking` it goes on at once, as a screen's loads do; with it, the replies of
 // other requests wait until this one's has been read, for the taps whose order of events matters.
-import { ENDPOINTS } from '@vemio/core/endpoints';
-import type { Contract, ContractedEndpoint, FieldsOf, ReplyOf } from '@vemio/core/contract';
+// A reply is taken as the contract declares it: the service's tests hold every reply to that.
+import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
+import type { Contract, FieldsOf, ReplyOf } from '@vemio/core/contract';
 import { ajaxRequest, logFailure, type FailureHandler, type RequestFailure } from './ajax';
 import type { FormFields } from './encodeForm';
 
-export type EndpointFields<N extends ContractedEndpoint> = FieldsOf<Contract[N]>;
-export type EndpointReply<N extends ContractedEndpoint> = ReplyOf<Contract[N]>;
+export type EndpointFields<N extends EndpointName> = FieldsOf<Contract[N]>;
+export type EndpointReply<N extends EndpointName> = ReplyOf<Contract[N]>;
 
 export interface CallOptions {
   blocking?: boolean;
@@ -17,18 +18,18 @@ export interface CallOptions {
 }
 
 /** The endpoint's reply, or undefined when the request failed (and the failure has been dealt with). */
-export async function call<N extends ContractedEndpoint>(name: N, fields: EndpointFields<N>, options: CallOptions = {}): Promise<EndpointReply<N> | undefined> {
+export async function call<N extends EndpointName>(name: N, fields: EndpointFields<N>, options: CallOptions = {}): Promise<EndpointReply<N> | undefined> {
   let answer: EndpointReply<N> | undefined;
-  await ajaxRequest(ENDPOINTS[name], fields as FormFields, (reply) => void (answer = reply), options.blocking ? undefined : false, options.onFailure);
+  await ajaxRequest(ENDPOINTS[name], fields as FormFields, (reply) => void (answer = reply as EndpointReply<N>), options.blocking ? undefined : false, options.onFailure);
   return answer;
 }
 
-export type CallOutcome<N extends ContractedEndpoint> = { reply: EndpointReply<N> } | { failure: RequestFailure };
+export type CallOutcome<N extends EndpointName> = { reply: EndpointReply<N> } | { failure: RequestFailure };
 
 /** The endpoint's reply or why there is none, for a screen that shows the reason (the failure is only logged). */
-export async function callOrFailure<N extends ContractedEndpoint>(name: N, fields: EndpointFields<N>): Promise<CallOutcome<N>> {
+export async function callOrFailure<N extends EndpointName>(name: N, fields: EndpointFields<N>): Promise<CallOutcome<N>> {
   let outcome: CallOutcome<N> | undefined;
-  await ajaxRequest(ENDPOINTS[name], fields as FormFields, (reply) => void (outcome = { reply }), false, (failure) => {
+  await ajaxRequest(ENDPOINTS[name], fields as FormFields, (reply) => void (outcome = { reply: reply as EndpointReply<N> }), false, (failure) => {
     logFailure(failure);
     outcome = { failure };
   });

@@ -3,8 +3,7 @@
 // again. When the page came with the call's reply (the service writes the first screen's into it), that
 // reply is taken and nothing is sent. A prefetched reply is used once, only for the same call by the same
 // signed-in user, and only while it is fresh; the first request for its address takes it or throws it away.
-import { ENDPOINTS } from '@vemio/core/endpoints';
-import type { ContractedEndpoint } from '@vemio/core/contract';
+import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { ajaxRequest, reportFailure, REQUEST_TIMEOUT_MS, type RequestFailure } from './ajax';
 import { call, type CallOptions, type EndpointFields, type EndpointReply } from './call';
 import { takeFirstReply } from '@/runtime/firstReplies';
@@ -34,7 +33,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
  * Sends the call now (non-blocking, through the service client) and keeps its outcome for `callPrefetched`.
  * Resolves with the reply (null on a failure), for what can start before the screen: fetching its pictures.
  */
-export function prefetch<N extends ContractedEndpoint>(name: N, fields: EndpointFields<N>): Promise<EndpointReply<N> | null> {
+export function prefetch<N extends EndpointName>(name: N, fields: EndpointFields<N>): Promise<EndpointReply<N> | null> {
   const url = ENDPOINTS[name];
   const param = fields as FormFields;
   const known = waiting.get(url);
@@ -54,7 +53,7 @@ export function prefetch<N extends ContractedEndpoint>(name: N, fields: Endpoint
  * The typed `call` (non-blocking unless `blocking`), answered from a waiting prefetch of the same call when
  * there is one. A prefetched reply is already on its way, so it holds no other request's reply.
  */
-export async function callPrefetched<N extends ContractedEndpoint>(
+export async function callPrefetched<N extends EndpointName>(
   name: N,
   fields: EndpointFields<N>,
   options: CallOptions = {},

@@ -19,7 +19,7 @@ const close = vi.fn();
 vi.mock('@/runtime/useWindow', () => ({
   useWindow: () => ({ id: 'information', extras: {}, opener: 'view/my/logout', onEvent: vi.fn(), close, reload: vi.fn() }),
 }));
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn(), actionSheet: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('./runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({
   ...(await original()),
   openWindow: vi.fn(async () => {}),

@@ -28,7 +28,17 @@ export const CLIENT_FIELDS = {
  * endpoint's own refusals (other codes, other fields) are declared in its reply.
  */
 export const Refusal = Type.Object({
-  code: Type.Union([0, 400, 401, 403, 404, 409, 413, 415, 429].map((code) => Type.Literal(code))),
+  code: Type.Union([
+    Type.Literal(0),
+    Type.Literal(400),
+    Type.Literal(401),
+    Type.Literal(403),
+    Type.Literal(404),
+    Type.Literal(409),
+    Type.Literal(413),
+    Type.Literal(415),
+    Type.Literal(429),
+  ]),
   result: Type.Optional(Type.Literal(0)),
   message: Type.String(),
 });

@@ -7,7 +7,7 @@
 // checked against the endpoint's declared reply (or the refusal every endpoint may give) as well, so the table can't drift from what the
 // service says: a reply that breaks it is answered 500 and named in the log.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { KindGuard, Type, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { contractOf } from '@vemio/core/contract';
@@ -30,6 +30,14 @@ const checkOf = (schema: TSchema): TypeCheck<TSchema> => {
   if (!check) compiled.set(schema, (check = TypeCompiler.Compile(schema)));
   return check;
 };
+
+/** The schema with every field optional at every depth: kinds are checked, presence is the route's to judge. */
+function kindsOnly(schema: TSchema): TSchema {
+  if (KindGuard.IsObject(schema)) return Type.Partial(Type.Object(Object.fromEntries(Object.entries(schema.properties).map(([name, field]) => [name, kindsOnly(field)]))));
+  if (KindGuard.IsArray(schema)) return Type.Array(kindsOnly(schema.items));
+  if (KindGuard.IsUnion(schema)) return Type.Union(schema.anyOf.map(kindsOnly));
+  return schema;
+}
 
 function refuseMalformedForm(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   if (!request.validationError) return done();
@@ -59,7 +67,7 @@ export function holdEndpointsToContract(scope: FastifyInstance, options: { check
     if (!name || !contract) return;
     route.config = { ...route.config, endpoint: name };
     if (contract.body === 'multipart') return;
-    const form = Type.Partial(Type.Object({ ...contract.fields.properties, ...CLIENT_FIELDS }));
+    const form = kindsOnly(Type.Object({ ...contract.fields.properties, ...CLIENT_FIELDS }));
     const formCheck = checkOf(form);
     route.schema = { ...route.schema, body: form };
     route.validatorCompiler = () => (data: unknown) => (formCheck.Check(data) ? { value: data } : { error: breachOfForm(name) });

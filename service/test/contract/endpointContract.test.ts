@@ -8,6 +8,7 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import { holdEndpointsToContract } from '../../src/plugins/endpointContract.ts';
 import { registerFormBody } from '../../src/plugins/formBody.ts';
 import { call, demoShop } from '../shopFixture.ts';
+import { addToCart, customer, pricedBasket, productId } from '../catalogue/productFixture.ts';
 
 describe('a form field sent in the wrong kind', () => {
   let app: FastifyInstance;
@@ -26,6 +27,16 @@ describe('a form field sent in the wrong kind', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect([res.statusCode, res.json()]).toEqual([400, { code: 400, result: 0, message: '请求格式错误' }]);
+  });
+
+  it('leaves whether a field is there, at any depth, to the route to say', async () => {
+    const who = await customer(app);
+    const goods = await productId(app, '企业画册');
+    const basket = await pricedBasket(app, who, goods, [{ values: ['24页', '250g铜版纸'] }]);
+    const { num: _, ...lineWithoutCount } = basket.list[0];
+    const { status, body } = await addToCart(app, who, { goods_id: goods, buy_num: 1, ...basket, list: [lineWithoutCount] });
+    expect(status).toBe(400);
+    expect(body.message).not.toBe('请求格式错误');
   });
 
   it('leaves a well-formed form as it was sent, numbers as text', async () => {

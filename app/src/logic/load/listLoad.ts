@@ -2,7 +2,7 @@
 // way, and the reason for its failure once it could not be had. Each order's list is asked for through `ask`.
 import { ref } from 'vue';
 import { callOrFailure, type EndpointFields, type EndpointReply } from '@/common/call';
-import type { ContractedEndpoint } from '@vemio/core/contract';
+import type { EndpointName } from '@vemio/core/endpoints';
 import { isOnline } from '@/runtime/device/network';
 import { failureReason, type FailureReason } from './failureReason';
 
@@ -14,7 +14,7 @@ export function listLoad() {
     loading,
     failure,
     /** The reply, or undefined when the request failed (its reason is kept for `settle`). */
-    async ask<N extends ContractedEndpoint>(name: N, fields: EndpointFields<N>): Promise<EndpointReply<N> | undefined> {
+    async ask<N extends EndpointName>(name: N, fields: EndpointFields<N>): Promise<EndpointReply<N> | undefined> {
       const outcome = await callOrFailure(name, fields);
       if ('reply' in outcome) return outcome.reply;
       lastFailure = failureReason(outcome.failure, isOnline());

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { logFailure, type FailureHandler } from '@/common/ajax';
 import { call, type EndpointFields, type EndpointReply } from '@/common/call';
-import type { ContractedEndpoint } from '@vemio/core/contract';
+import type { EndpointName } from '@vemio/core/endpoints';
 import { isOnline } from '@/runtime/device/network';
 import { failureReason, type FailureReason } from './failureReason';
 
@@ -18,7 +18,7 @@ export interface ScreenLoad {
   /** The failure handler of the content's requests. */
   failed: FailureHandler;
   /** One request the content needs, through the typed client: `apply` gets its reply (a refusal included). */
-  call<N extends ContractedEndpoint>(name: N, fields: EndpointFields<N>, apply: (reply: EndpointReply<N>) => void | Promise<void>): Promise<void>;
+  call<N extends EndpointName>(name: N, fields: EndpointFields<N>, apply: (reply: EndpointReply<N>) => void | Promise<void>): Promise<void>;
   /** Asks for everything again ("重新加载"). */
   retry(): void;
   /** Asks again while the content stays shown (a failure still shows its reason); after a failure, as `retry`. */

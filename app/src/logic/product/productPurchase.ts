@@ -1,7 +1,7 @@
 // Submitting the basket from the product screen: the four buttons' checks, the ADDTOCART fields each
 // sends, the order line a buy-now hands to order confirmation, and one request at a time.
 import { PRICE_FAILURE_MESSAGE, readNumber, round2 } from '@vemio/core/pricing';
-import type { FormFields } from '@/common/encodeForm';
+import type { EndpointFields } from '@/common/call';
 import type { Basket, BasketFooter } from './basket';
 import type { OrderLine } from '../cart/orderLine';
 
@@ -30,9 +30,11 @@ export interface PurchaseInput {
 const isBuy = (button: SubmitButton) => button === 'sheet-buy' || button === 'bar-buy';
 const isSheet = (button: SubmitButton) => button === 'sheet-cart' || button === 'sheet-buy';
 
+export type CartFields = EndpointFields<'ADDTOCART'>;
+
 /** The ADDTOCART fields a button sends. */
-export function cartFields(button: SubmitButton, input: PurchaseInput): FormFields {
-  const fields: FormFields = { user_id: input.uid, goods_id: input.goodsId };
+export function cartFields(button: SubmitButton, input: PurchaseInput): CartFields {
+  const fields: CartFields = { user_id: input.uid, goods_id: input.goodsId };
   if (isSheet(button)) {
     fields.one_price = input.footer.total;
     fields.buy_num = input.sets;
@@ -73,7 +75,7 @@ export function orderLineFrom(data: unknown, goodsId: string): OrderLine | null 
 
 export interface PurchaseScreen {
   /** Posts ADDTOCART; resolves with the reply, or undefined when the request itself failed. */
-  send(fields: FormFields): Promise<unknown>;
+  send(fields: CartFields): Promise<unknown>;
   toast(text: string): void;
   toggleSheet(): void;
   closeSheet(): void;

@@ -8,7 +8,7 @@ import { toast } from '@/runtime/dialogs';
 import { pageStore } from '@/runtime/storage';
 import { serve } from './accountFixture';
 
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 
 beforeEach(() => {
   localStorage.clear();

@@ -6,7 +6,7 @@ import { openWindow } from '@/runtime/windows';
 import { deviceStore, pageStore } from '@/runtime/storage';
 import { serve, settle } from './accountFixture';
 
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 
 const PHONE = '13812345678';

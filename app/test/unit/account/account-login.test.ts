@@ -5,7 +5,7 @@ import { openWindow } from '@/runtime/windows';
 import { deviceStore } from '@/runtime/storage';
 import { serve } from './accountFixture';
 
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 
 beforeEach(() => {

@@ -11,7 +11,7 @@ const reload = vi.fn();
 vi.mock('@/runtime/useWindow', () => ({
   useWindow: () => ({ id: 'view/my/logout', extras: {}, opener: 'vemio', onEvent: (name: string, h: () => void) => events.set(name, h), reload }),
 }));
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 
 beforeEach(() => {

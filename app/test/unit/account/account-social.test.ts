@@ -9,7 +9,7 @@ import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { serve, settle } from './accountFixture';
 
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn(), waiting: { show: vi.fn(), close: vi.fn() } }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 
 beforeEach(() => {

@@ -28,7 +28,7 @@ vi.mock('@/runtime/useWindow', () => ({
     reload: screen.reload,
   }),
 }));
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn(), alert: vi.fn(async () => {}), confirm: vi.fn(async () => 0), waiting: { show: vi.fn(), close: vi.fn() } }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({
   ...(await original()),
   openWindow: vi.fn(async () => {}),

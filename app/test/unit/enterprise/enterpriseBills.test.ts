@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestOutcome } from '@/common/ajax';
-import { createBillBoard } from '@/logic/bills/billBoard';
+import { createBillBoard, type BillOutcome } from '@/logic/bills/billBoard';
 import { billTotal, personalBillRow, staffBillRow } from '@/logic/bills/billRows';
 import { otherPeriod, personalTabs, staffTabs, tabPeriod } from '@/logic/bills/periods';
 import { sys_config } from '@/common/sys_config';
@@ -71,7 +70,7 @@ describe('bill panes', () => {
   const [march, february] = [tabs[0]!, tabs[1]!];
 
   it('fill the asked tab’s pane and clear the others; null empties every pane; a failure shows its reason in the asked pane', async () => {
-    const replies: RequestOutcome[] = [
+    const replies: BillOutcome<{ order_price: unknown }>[] = [
       { reply: [{ order_price: '1.50' }, { order_price: '2' }] },
       { reply: [] },
       { reply: null },
@@ -95,8 +94,8 @@ describe('bill panes', () => {
   });
 
   it('show skeleton rows in the asked pane meanwhile, and drop the answer for a tab left behind', async () => {
-    const pending: ((outcome: RequestOutcome) => void)[] = [];
-    const board = createBillBoard(tabs, () => new Promise<RequestOutcome>((resolve) => pending.push(resolve)), (r) => r.order_price);
+    const pending: ((outcome: BillOutcome<{ order_price: unknown }>) => void)[] = [];
+    const board = createBillBoard(tabs, () => new Promise<BillOutcome<{ order_price: unknown }>>((resolve) => pending.push(resolve)), (r) => r.order_price);
     const slow = board.choose(march, tabPeriod(march));
     expect(board.panes.thisMonth).toEqual({ kind: 'loading' });
     const fast = board.choose(february, tabPeriod(february));

@@ -22,7 +22,7 @@ const close = vi.fn();
 vi.mock('@/runtime/useWindow', () => ({
   useWindow: () => ({ id: 'w', extras, opener: null, onEvent: () => {}, onBackKey: () => {}, close, reload: () => {} }),
 }));
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn(), actionSheet: vi.fn(async () => 0), waiting: { show: vi.fn(), close: vi.fn() } }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}), reloadWindow: vi.fn(), isOpen: vi.fn(() => true) }));
 vi.mock('@/runtime/device/camera', () => ({ takePicture: vi.fn(), pickPicture: vi.fn(async () => null) }));
 vi.mock('@/runtime/device/localPictures', () => ({ readLocalPicture: async () => new Blob(['jpeg']) }));

@@ -11,7 +11,7 @@ import { prefetchStoreHome } from '@/common/storeHomePrefetch';
 const position = vi.hoisted(() => ({ outcome: { ok: false, failure: 'denied', message: 'User denied Geolocation' } as unknown }));
 vi.mock('@/runtime/device/geolocation', () => ({ webGeolocation: { currentPosition: async () => position.outcome } }));
 vi.mock('@/runtime/device/browser', () => ({ openInBrowser: vi.fn(() => true) }));
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 vi.mock('@/runtime/useWindow', () => ({ useWindow: () => ({ id: 'view/shop/homePage', extras: {}, opener: 'vemio', onEvent: () => {} }) }));
 

@@ -8,7 +8,7 @@ import { openWindow } from '@/runtime/windows';
 import { serve } from '../account/accountFixture';
 
 vi.mock('@/runtime/useWindow', () => ({ useWindow: () => ({ id: 'newProduct', extras: { data_id: '4' }, opener: 'vemio', close: vi.fn() }) }));
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 
 const SORT = '/Appadmin/Newgoods/sort';

@@ -7,7 +7,7 @@ import { deviceStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 
 vi.mock('@/runtime/useWindow', () => ({ useWindow: () => ({ id: 'search', extras: {}, opener: 'vemio', close: vi.fn() }) }));
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('../runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({ ...(await original()), openWindow: vi.fn(async () => {}) }));
 
 beforeEach(() => {
