@@ -5,7 +5,7 @@ import type { RouteModule } from '../context.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
 import { searchProducts, storeHomeCategories, subCategoriesWithProducts, subCategoryProducts, type ProductOrder } from '../shop/storeCatalogue.ts';
 import { callerIgnored, formId, formText } from './catalogueInput.ts';
-import { sendJsonText } from './jsonText.ts';
+import { keptJson, sendKeptJson } from './jsonText.ts';
 
 export const NOTHING_FOUND = '没有找到相关商品';
 
@@ -20,8 +20,8 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       data_a: subs.map((s) => ({ sort_id: s.id, sort_pre_id: s.parent_id, sort_name: s.name })),
     };
   };
-  app.post(ENDPOINTS.INDEX, callerIgnored, async (_request, reply) =>
-    sendJsonText(reply, await cache.get('INDEX', async () => JSON.stringify(await storeHomeReply()))),
+  app.post(ENDPOINTS.INDEX, callerIgnored, async (request, reply) =>
+    sendKeptJson(request, reply, await cache.get('INDEX', async () => keptJson(await storeHomeReply()))),
   );
 
   const subCategoriesReply = async (topId: number) =>
@@ -38,7 +38,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.sort_goods, callerIgnored, async (request, reply) => {
     const topId = formId(request.body, 'sort_id');
     if (topId === null) return [];
-    return sendJsonText(reply, await cache.get(`sort_goods ${topId}`, async () => JSON.stringify(await subCategoriesReply(topId))));
+    return sendKeptJson(request, reply, await cache.get(`sort_goods ${topId}`, async () => keptJson(await subCategoriesReply(topId))));
   });
 
   const subCategoryList = (order: ProductOrder) => async (request: { body: unknown }) => {
