@@ -38,7 +38,7 @@ interface PlannedRow {
 const TIMED_RUNS = 5;
 
 /** The console's order list as its screen first asks for it. */
-const consoleOrders = (search: string): OrderQuery => ({ status: null, search, from: null, to: null, offset: 0, limit: 20 });
+const consoleOrders = (search: string): OrderQuery => ({ status: null, search, from: null, to: null, page: null, limit: 20 });
 
 export function plannedRows(userId: number, consoleSearch: string): PlannedRow[] {
   return [

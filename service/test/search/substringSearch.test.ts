@@ -102,7 +102,7 @@ describe('substring search through the trigram indexes', () => {
         .orderBy('create_time', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      const orders = await listOrders(db, { status: null, search: term, from: null, to: null, offset: 0, limit: 1000 });
+      const orders = await listOrders(db, { status: null, search: term, from: null, to: null, page: null, limit: 1000 });
       const same =
         JSON.stringify(ids(productsByScan)) === JSON.stringify(ids(products.items)) &&
         products.total === productsByScan.length &&
@@ -125,7 +125,7 @@ describe('substring search through the trigram indexes', () => {
     ['T3', ['T3']],
     ['1234', ['T1', 'T3']],
   ])('finds the orders of %s', async (term, numbers) => {
-    const found = await listOrders(db, { status: null, search: term, from: null, to: null, offset: 0, limit: 50 });
+    const found = await listOrders(db, { status: null, search: term, from: null, to: null, page: null, limit: 50 });
     expect(found.items.map((o) => o.order_number).sort()).toEqual(numbers);
   });
 });
