@@ -1,6 +1,6 @@
 // The orders as the counter staff look them up: filtered, searched and paged, and one order whole.
 import type { Db } from '../db/connection.ts';
-import { likeAny, mayContain } from './search.ts';
+import { likeAny, ordersMayHold } from './search.ts';
 import { withProofStates } from './proof.ts';
 
 /** An order's place in the list, which runs newest first: its creation time, then its id. */
@@ -51,12 +51,15 @@ export async function listOrders(db: Db, query: OrderQuery) {
   if (query.to !== null) orders = orders.where('create_time', '<', Math.floor(query.to / 1000));
   if (query.search !== '') {
     const like = likeAny(query.search);
-    const narrowed = mayContain(db, 'orders', 'orders.id', query.search.replace(/[%_\\]/g, ''));
+    const narrowed = await ordersMayHold(db, query.search.replace(/[%_\\]/g, ''));
+    // Where no customer's name or phone holds the text, only its order number is left to look up.
     orders = orders.where((eb) =>
-      eb.or([
-        eb('order_number', '=', query.search),
-        eb.and([...(narrowed ? [narrowed] : []), eb.or([eb('user_phone', 'like', like), eb('user_name', 'like', like)])]),
-      ]),
+      narrowed === false
+        ? eb('order_number', '=', query.search)
+        : eb.or([
+            eb('order_number', '=', query.search),
+            eb.and([...(narrowed ? [narrowed] : []), eb.or([eb('user_phone', 'like', like), eb('user_name', 'like', like)])]),
+          ]),
     );
   }
   const page = query.page;

@@ -11,7 +11,7 @@ import { contains } from '../../src/db/dialect.ts';
 import { POSTGRES_TRIGRAM_INDEXES } from '../../src/db/migrations/125_substring_search.ts';
 import { listProducts } from '../../src/shop/catalogue.ts';
 import { listOrders } from '../../src/shop/orderList.ts';
-import { likeAny, productNameHolds } from '../../src/shop/search.ts';
+import { LISTED_TEXTS, likeAny, productNameHolds } from '../../src/shop/search.ts';
 import type { FastifyInstance } from 'fastify';
 import { orderRow } from '../orderRowFixture.ts';
 
@@ -60,7 +60,7 @@ const pieces = (text: string) => {
   return [...found];
 };
 
-const ODD_TERMS = ['A4', 'a4', 'PVC', 'pvc', 'Pvc', 'ANNA', 'nna l', '%', '_', '50%', '%_折', '"', '"引号"', "'", ' ', '\\', '不存在的商品名', 'zzz'];
+const ODD_TERMS = ['13912345678', '8612340000', '欧阳娜娜', 'ANNA-MARIA', 'Anna Lee', '赵改名X', 'A4', 'a4', 'PVC', 'pvc', 'Pvc', 'ANNA', 'nna l', '%', '_', '50%', '%_折', '"', '"引号"', "'", ' ', '\\', '不存在的商品名', 'zzz'];
 
 async function searchTerms(): Promise<string[]> {
   const products = await db.selectFrom('products').select('name').execute();
@@ -111,6 +111,23 @@ describe('substring search through the trigram indexes', () => {
       if (!same) differing.push(term);
     }
     expect(differing).toEqual([]);
+  });
+
+  it('finds the orders of a part so common that the orders are read without narrowing, and of one just under that', async () => {
+    const store = await db.selectFrom('stores').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+    const user = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const phones = Array.from({ length: LISTED_TEXTS + 1 }, (_, i) => `1597770${String(i).padStart(4, '0')}`);
+    const rows = phones.map((phone, i) => orderRow({ order_number: `C${i}`, user_id: user.id, shop_id: store.id, shop_name: store.name, user_phone: phone, create_time: 1_600_000_000 + i }));
+    for (let at = 0; at < rows.length; at += 100) await db.insertInto('orders').values(rows.slice(at, at + 100)).execute();
+    for (const term of ['5977', '77001']) {
+      const found = await listOrders(db, { status: null, search: term, from: null, to: null, page: null, limit: 1000 });
+      const byScan = await db.selectFrom('orders').select('id').where((eb) => eb.or([eb('user_phone', 'like', likeAny(term)), eb('user_name', 'like', likeAny(term))])).execute();
+      expect([found.total, found.items.length]).toEqual([byScan.length, byScan.length]);
+      expect(byScan.length).toBe(phones.filter((phone) => phone.includes(term)).length);
+    }
+    expect(phones.filter((phone) => phone.includes('5977')).length).toBeGreaterThan(LISTED_TEXTS);
+    expect(phones.filter((phone) => phone.includes('77001')).length).toBe(100);
+    await db.deleteFrom('orders').where('order_number', 'like', 'C%').execute();
   });
 
   it.runIf(Boolean(process.env.TEST_DATABASE_URL))('has pg_trgm and its indexes on PostgreSQL', async () => {
