@@ -3,7 +3,8 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../context.ts';
 import { catalogueCache } from '../shop/catalogueCache.ts';
-import { searchProducts, storeHomeCategories, subCategoriesWithProducts, subCategoryProducts, type ProductOrder } from '../shop/storeCatalogue.ts';
+import { productSearch } from '../shop/productSearch.ts';
+import { storeHomeCategories, subCategoriesWithProducts, subCategoryProducts, type ProductOrder } from '../shop/storeCatalogue.ts';
 import { callerIgnored, formId, formText } from './catalogueInput.ts';
 import { keptJson, sendKeptJson } from './jsonText.ts';
 
@@ -60,10 +61,11 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.EVALUTE, callerIgnored, subCategoryList('newest'));
   app.post(ENDPOINTS.ORDERSORT, callerIgnored, subCategoryList('sales'));
 
+  const search = productSearch(db);
   app.post(ENDPOINTS.GOODSEARCH_2, callerIgnored, async (request) => {
     const name = formText(request.body, 'name');
     if (name.trim() === '') return { code: 0, message: NOTHING_FOUND };
-    const rows = await searchProducts(db, name, formText(request.body, 'type') === '0' ? 'sales' : 'newest');
+    const rows = await search(name, formText(request.body, 'type') === '0' ? 'sales' : 'newest');
     if (rows.length === 0) return { code: 0, message: NOTHING_FOUND };
     return rows.map((p) => ({
       goods_id: p.id,

@@ -122,6 +122,14 @@ export const subCategoryProducts = (db: Db, subId: number, order: ProductOrder) 
 export const searchProducts = (db: Db, name: string, order: ProductOrder) =>
   ordered(productRows(db).where(productNameHolds(db, name)), order).execute();
 
+/** The products on sale among `ids`, in the order of `ids`, each with its first carousel picture. */
+export async function productsInOrder(db: Db, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = await productRows(db).where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** A product's carousel ('main') or detail pictures, in their order. */
 export function productPicturesOfKind(db: Db, productId: number, kind: 'main' | 'detail') {
   return db
