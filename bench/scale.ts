@@ -42,8 +42,9 @@ interface Row {
   signedIn?: boolean;
 }
 
-/** Typed into the console's order search: a part of the bench user's phone (the same orders in both shops). */
+/** Typed into the console's order search: a part of a phone no order holds, and a part of the bench user's orders' phone (the same orders in both shops). */
 const CONSOLE_SEARCH = '1380000';
+const CONSOLE_SEARCH_FOUND = '3812345';
 
 const ALL_ROWS: Row[] = [
   // A sub-category's products, newest first (the category screen's list).
@@ -58,6 +59,7 @@ const ALL_ROWS: Row[] = [
   { name: 'order search', endpoint: 'SEARCH_ORDER', fields: { name: '胶装', type: '1' }, signedIn: true },
   { name: 'bill', endpoint: 'USERBILL', fields: {}, signedIn: true },
   { name: 'console order search', console: `/admin/api/orders?search=${CONSOLE_SEARCH}&size=20` },
+  { name: 'console search, found', console: `/admin/api/orders?search=${CONSOLE_SEARCH_FOUND}&size=20` },
 ];
 const ROWS = ALL_ROWS.filter((row) => ONLY_ROWS.length === 0 || ONLY_ROWS.includes(row.name));
 
@@ -147,7 +149,7 @@ async function printPlans(engine: string, where: Where, port: number, shop: Shop
   const db = await openShopDatabase(loadConfig(shopEnv(where, port)), { seed: false });
   try {
     console.log(`${engine}: query plans on the large shop`);
-    for (const line of await queryPlans(db, plannedRows(Number(shop.session.uid), CONSOLE_SEARCH))) console.log(line);
+    for (const line of await queryPlans(db, plannedRows(Number(shop.session.uid), [CONSOLE_SEARCH, CONSOLE_SEARCH_FOUND]))) console.log(line);
   } finally {
     await db.destroy();
   }

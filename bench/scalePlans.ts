@@ -18,14 +18,17 @@ import { userBill } from '../service/src/shop/bills.ts';
 import { listOrders, type OrderQuery } from '../service/src/shop/orderList.ts';
 import { searchProducts, subCategoriesWithProducts, subCategoryProducts } from '../service/src/shop/storeCatalogue.ts';
 
-/** Notes every query built through it, and lets it run as built. */
+/** Notes every query sent through it (subqueries pass through it too, but are not sent on their own). */
 class QueryRecorder implements KyselyPlugin {
+  readonly #built = new Map<string, RootOperationNode>();
   readonly nodes: RootOperationNode[] = [];
-  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    this.nodes.push(node);
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    this.#built.set(queryId.queryId, node);
     return node;
   }
-  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const node = this.#built.get(queryId.queryId);
+    if (node) this.nodes.push(node);
     return result;
   }
 }
@@ -40,13 +43,13 @@ const TIMED_RUNS = 5;
 /** The console's order list as its screen first asks for it. */
 const consoleOrders = (search: string): OrderQuery => ({ status: null, search, from: null, to: null, page: null, limit: 20 });
 
-export function plannedRows(userId: number, consoleSearch: string): PlannedRow[] {
+export function plannedRows(userId: number, consoleSearches: string[]): PlannedRow[] {
   return [
     { name: 'list', run: (db) => subCategoryProducts(db, 2, 'newest') },
     { name: 'category tree', run: (db) => subCategoriesWithProducts(db, 1) },
     { name: 'search', run: (db) => searchProducts(db, '商务名片', 'newest') },
     { name: 'bill', run: (db) => userBill(db, userId, {}) },
-    { name: 'console order search', run: (db) => listOrders(db, consoleOrders(consoleSearch)) },
+    ...consoleSearches.map((search) => ({ name: `console order search "${search}"`, run: (db: Db) => listOrders(db, consoleOrders(search)) })),
     { name: 'console order search, 2 characters', run: (db) => listOrders(db, consoleOrders('13')) },
     { name: 'console order list', run: (db) => listOrders(db, consoleOrders('')) },
   ];

@@ -92,6 +92,9 @@ export async function signInStaff(db: Db, phone: string, password: string, clien
 }
 
 /** The staff member a console token belongs to, or null when it is unknown, revoked or lapsed. */
+/** How often a console session's use is written down, as a customer's is. */
+export const STAFF_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+
 export async function staffForToken(db: Db, token: string): Promise<StaffMember | null> {
   const tokenHash = hashToken(token);
   const row = await db
@@ -105,7 +108,11 @@ export async function staffForToken(db: Db, token: string): Promise<StaffMember 
   if (!row || !isRole(row.role)) return null;
   const now = Date.now();
   if (now - row.created_at >= SESSION_LIFETIME_MS || now - row.last_used_at >= SESSION_IDLE_MS) return null;
-  await db.updateTable('staff_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  // The idle limit is counted in days: an hourly record of use is exact enough, and spares every console
+  // request a write (on SQLite, writes queue behind one another).
+  if (now - row.last_used_at >= STAFF_TOUCH_INTERVAL_MS) {
+    await db.updateTable('staff_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
   return { id: row.id, phone: row.phone, name: row.name, role: row.role, store_id: row.store_id };
 }
 
