@@ -5,8 +5,7 @@
 // search's own test then decides, so an index only ever narrows what is read and never changes what is found.
 // Product names: SQLite's FTS5 trigram table and PostgreSQL's pg_trgm, for texts of three characters or more
 // (shorter ones have no trigram and are answered by the test alone). The orders' customer names and phones:
-// pg_trgm on PostgreSQL, and on SQLite the table of their pieces (every ending of each text), which answers a
-// part of any length.
+// the table of their pieces (every ending of each text) on both engines, which answers a part of any length.
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import { contains, isPostgres } from '../db/dialect.ts';
@@ -19,8 +18,6 @@ export const trigramIndexable = (text: string) => [...text].length >= 3;
 /** The searched columns of each indexed table, with the FTS5 table that indexes them on SQLite. */
 const INDEXED = {
   products: { fts: 'products_search', columns: ['name'] },
-  // On SQLite the orders are narrowed by their texts' pieces instead (ordersMayHold).
-  orders: { fts: null, columns: ['user_phone', 'user_name'] },
 } as const;
 
 type Indexed = keyof typeof INDEXED;
@@ -45,7 +42,6 @@ export function mayContain(db: Db, table: Indexed, idColumn: Expression<number> 
       sql` or `,
     )})`;
   }
-  if (fts === null) return null;
   const id = typeof idColumn === 'string' ? sql.ref(idColumn) : idColumn;
   const query = columns.length === 1 ? ftsPhrase(text) : `{${columns.join(' ')}} : ${ftsPhrase(text)}`;
   return sql<SqlBool>`${id} in (select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${query})`;
@@ -61,19 +57,15 @@ export function productNameHolds(db: Db, text: string): RawBuilder<SqlBool> {
 /** Past this many names and phones holding the text, the orders are not narrowed: so common a text fills a page from the newest orders at once. */
 export const LISTED_TEXTS = 200;
 
-/** Lower-cased as SQLite's LIKE and lower() compare: the ASCII letters only. */
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-
 /**
  * Orders whose customer name or phone may hold `text` (wildcards already dropped), case-blind, as a condition
  * to add to the search's own; null when the orders are better read without one, false when no order can.
  */
 export async function ordersMayHold(db: Db, text: string): Promise<RawBuilder<SqlBool> | null | false> {
-  if (isPostgres(db)) return mayContain(db, 'orders', 'orders.id', text);
   if (text === '') return null;
-  const start = asciiLower(text);
-  // The pieces that start with the text: from it up to it followed by the last code point there is.
-  const found = await sql<{ whole: string }>`select distinct whole from order_search_pieces where piece >= ${start} and piece < ${`${start}\u{10FFFF}`} limit ${LISTED_TEXTS + 1}`.execute(db);
+  // The pieces that start with the text: from it up to it followed by the last code point there is, lower-cased
+  // by the database as the pieces were.
+  const found = await sql<{ whole: string }>`select distinct whole from order_search_pieces where piece >= lower(${text}) and piece < lower(${`${text}\u{10FFFF}`}) limit ${LISTED_TEXTS + 1}`.execute(db);
   if (found.rows.length > LISTED_TEXTS) return null;
   if (found.rows.length === 0) return false;
   const texts = found.rows.map((row) => row.whole);
