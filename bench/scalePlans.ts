@@ -18,17 +18,27 @@ import { userBill } from '../service/src/shop/bills.ts';
 import { listOrders, type OrderQuery } from '../service/src/shop/orderList.ts';
 import { searchProducts, subCategoriesWithProducts, subCategoryProducts } from '../service/src/shop/storeCatalogue.ts';
 
-/** Notes every query sent through it (subqueries pass through it too, but are not sent on their own). */
+/** Whether `node` is `tree` or lies anywhere inside it. */
+const holds = (tree: unknown, node: unknown): boolean =>
+  tree === node || (typeof tree === 'object' && tree !== null && Object.values(tree).some((child) => holds(child, node)));
+
+/**
+ * Notes every query sent through it. Builders derived from one another share a query id, and a subquery passes
+ * through the plugin too when it is built into its query: a result's query is the one of its id that no other
+ * query holds and that was not yet sent.
+ */
 class QueryRecorder implements KyselyPlugin {
-  readonly #built = new Map<string, RootOperationNode>();
+  readonly #built: { queryId: string; node: RootOperationNode }[] = [];
   readonly nodes: RootOperationNode[] = [];
   transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-    this.#built.set(queryId.queryId, node);
+    this.#built.push({ queryId: queryId.queryId, node });
     return node;
   }
   async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    const node = this.#built.get(queryId.queryId);
-    if (node) this.nodes.push(node);
+    const sent = this.#built.find(
+      (b) => b.queryId === queryId.queryId && !this.nodes.includes(b.node) && !this.#built.some((other) => other.node !== b.node && holds(other.node, b.node)),
+    );
+    if (sent) this.nodes.push(sent.node);
     return result;
   }
 }
