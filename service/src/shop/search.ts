@@ -56,6 +56,8 @@ export function productNameHolds(db: Db, text: string): RawBuilder<SqlBool> {
 
 /** Past this many names and phones holding the text, the orders are not narrowed: so common a text fills a page from the newest orders at once. */
 export const LISTED_TEXTS = 200;
+/** Pieces read at most: past them the text is as common as that, whatever the names and phones they belong to. */
+const READ_PIECES = 5 * LISTED_TEXTS;
 
 /**
  * Orders whose customer name or phone may hold `text` (wildcards already dropped), case-blind, as a condition
@@ -64,11 +66,16 @@ export const LISTED_TEXTS = 200;
 export async function ordersMayHold(db: Db, text: string): Promise<RawBuilder<SqlBool> | null | false> {
   if (text === '') return null;
   // The pieces that start with the text: from it up to it followed by the last code point there is, lower-cased
-  // by the database as the pieces were.
-  const found = await sql<{ whole: string }>`select distinct whole from order_search_pieces where piece >= lower(${text}) and piece < lower(${`${text}\u{10FFFF}`}) limit ${LISTED_TEXTS + 1}`.execute(db);
-  if (found.rows.length > LISTED_TEXTS) return null;
-  if (found.rows.length === 0) return false;
-  const texts = found.rows.map((row) => row.whole);
-  // A union of the two indexes' orders, read by id: SQLite would otherwise walk the time index past every order.
-  return sql<SqlBool>`orders.id in (select id from orders where user_phone in (${sql.join(texts)}) union all select id from orders where user_name in (${sql.join(texts)}))`;
+  // by the database as the pieces were; read in their index's order, so a common text stops the read early.
+  const found = await sql<{ whole: string }>`select whole from order_search_pieces where piece >= lower(${text}) and piece < lower(${`${text}\u{10FFFF}`}) limit ${READ_PIECES + 1}`.execute(db);
+  if (found.rows.length > READ_PIECES) return null;
+  const texts = [...new Set(found.rows.map((row) => row.whole))];
+  if (texts.length > LISTED_TEXTS) return null;
+  if (texts.length === 0) return false;
+  const list = sql.join(texts);
+  // PostgreSQL combines the two indexes with the order number's; SQLite would walk the time index past every
+  // order instead, unless given their orders' ids.
+  return isPostgres(db)
+    ? sql<SqlBool>`(orders.user_phone in (${list}) or orders.user_name in (${list}))`
+    : sql<SqlBool>`orders.id in (select id from orders where user_phone in (${list}) union all select id from orders where user_name in (${list}))`;
 }
