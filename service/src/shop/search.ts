@@ -67,7 +67,7 @@ export async function ordersMayHold(db: Db, text: string): Promise<RawBuilder<Sq
   if (text === '') return null;
   // The pieces that start with the text: from it up to it followed by the last code point there is, lower-cased
   // by the database as the pieces were; read in their index's order, so a common text stops the read early.
-  const found = await sql<{ whole: string }>`select whole from order_search_pieces where piece >= lower(${text}) and piece < lower(${`${text}\u{10FFFF}`}) limit ${READ_PIECES + 1}`.execute(db);
+  const found = await sql<{ whole: string }>`select whole from order_search_pieces where piece >= lower(${text}) and piece < lower(${`${text}\u{10FFFF}`}) order by piece limit ${READ_PIECES + 1}`.execute(db);
   if (found.rows.length > READ_PIECES) return null;
   const texts = [...new Set(found.rows.map((row) => row.whole))];
   if (texts.length > LISTED_TEXTS) return null;
