@@ -14,9 +14,9 @@ import {
 } from 'kysely';
 import type { Db } from '../service/src/db/connection.ts';
 import { isPostgres } from '../service/src/db/dialect.ts';
-import { userBill } from '../service/src/shop/bills.ts';
-import { listOrders, type OrderQuery } from '../service/src/shop/orderList.ts';
-import { searchProducts, subCategoriesWithProducts, subCategoryProducts } from '../service/src/shop/storeCatalogue.ts';
+import { userBill } from '../service/src/shop/enterprise/bills.ts';
+import { listOrders, type OrderQuery } from '../service/src/shop/orders/orderList.ts';
+import { searchProducts, subCategoriesWithProducts, subCategoryProducts } from '../service/src/shop/catalogue/storeCatalogue.ts';
 
 /** Whether `node` is `tree` or lies anywhere inside it. */
 const holds = (tree: unknown, node: unknown): boolean =>

@@ -18,7 +18,7 @@ import type { PickedPicture } from '@/runtime/device/camera';
 import { confirm, toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
-import { serve } from './accountFixture';
+import { serve } from './account/accountFixture';
 
 const screen = vi.hoisted(() => ({ extras: {} as Record<string, unknown>, reload: () => {} }));
 vi.mock('@/runtime/useWindow', () => ({

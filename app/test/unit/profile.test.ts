@@ -13,7 +13,7 @@ import { fire, openWindow, reloadWindow } from '@/runtime/windows';
 import { sys_config } from '@/common/sys_config';
 import { uploadDirect } from '@/common/direct';
 import logo from '@/assets/logo.svg';
-import { serve } from './accountFixture';
+import { serve } from './account/accountFixture';
 
 const close = vi.fn();
 vi.mock('@/runtime/useWindow', () => ({

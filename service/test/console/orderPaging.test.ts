@@ -2,10 +2,10 @@
 // page, orders of one second told apart by id, and a count that stops at its cap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoShop } from '../productFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { orderRow } from '../orderRowFixture.ts';
-import { COUNT_CAP } from '../../src/shop/orderList.ts';
+import { demoShop } from '../catalogue/productFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
+import { orderRow } from '../orders/orderRowFixture.ts';
+import { COUNT_CAP } from '../../src/shop/orders/orderList.ts';
 
 let app: FastifyInstance;
 let owner: string;

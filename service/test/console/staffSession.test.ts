@@ -1,10 +1,10 @@
 // A console session's use is written down at most hourly, and an idle session still ends on time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoShop } from '../productFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { hashToken, SESSION_IDLE_MS } from '../../src/shop/sessions.ts';
-import { STAFF_TOUCH_INTERVAL_MS } from '../../src/shop/staff.ts';
+import { demoShop } from '../catalogue/productFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
+import { hashToken, SESSION_IDLE_MS } from '../../src/shop/users/sessions.ts';
+import { STAFF_TOUCH_INTERVAL_MS } from '../../src/shop/staff/staff.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

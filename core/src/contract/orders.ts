@@ -1,0 +1,3 @@
+import type { AreaContract } from './parts.ts';
+
+export const orderEndpoints = {} satisfies AreaContract;
