@@ -70,20 +70,20 @@ export async function listOrders(db: Db, query: OrderQuery) {
     rows = rows.where((eb) => eb(eb.refTuple('create_time', 'id'), backwards ? '>' : '<', eb.tuple(key.time, key.id)));
   }
   const direction = backwards ? 'asc' : 'desc';
-  const [found, counted] = await Promise.all([
-    // One order more than the page tells whether another page follows in the direction read.
-    rows.orderBy('create_time', direction).orderBy('id', direction).limit(query.limit + 1).execute(),
-    db
-      .selectFrom(orders.select('id').limit(COUNT_CAP + 1).as('counted'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
+  // One order more than the page tells whether another page follows in the direction read.
+  const found = await rows.orderBy('create_time', direction).orderBy('id', direction).limit(query.limit + 1).execute();
+  // A first page with nothing after it holds every order there is: it is the count.
+  const total =
+    page === null && found.length <= query.limit
+      ? found.length
+      : Number(
+          (await db.selectFrom(orders.select('id').limit(COUNT_CAP + 1).as('counted')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        );
   const further = found.length > query.limit;
   const items = found.slice(0, query.limit);
   if (backwards) items.reverse();
   const first = items[0];
   const last = items[items.length - 1];
-  const total = Number(counted.n);
   return {
     items: await withProofStates(db, items),
     total: Math.min(total, COUNT_CAP),
