@@ -59,7 +59,7 @@ const ALL_ROWS: Row[] = [
   { name: 'order search', endpoint: 'SEARCH_ORDER', fields: { name: '胶装', type: '1' }, signedIn: true },
   { name: 'bill', endpoint: 'USERBILL', fields: {}, signedIn: true },
   { name: 'console order search', console: `/admin/api/orders?search=${CONSOLE_SEARCH}&size=20` },
-  { name: 'console search, found', console: `/admin/api/orders?search=${CONSOLE_SEARCH_FOUND}&size=20` },
+  { name: 'console search found', console: `/admin/api/orders?search=${CONSOLE_SEARCH_FOUND}&size=20` },
 ];
 const ROWS = ALL_ROWS.filter((row) => ONLY_ROWS.length === 0 || ONLY_ROWS.includes(row.name));
 
