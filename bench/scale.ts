@@ -17,6 +17,7 @@ import { CONNECTIONS, type LoadFigures, type LoadTarget } from './load.ts';
 import { form, interleavedRounds, median, ROUNDS, SECONDS, signIn, start, waitFor } from './service.ts';
 import { stockUser, type Session } from './stockedUser.ts';
 import { SCALE, seedLargeShop, type Scale } from './scaleSeed.ts';
+import { plannedRows, queryPlans } from './scalePlans.ts';
 
 export const SCALE_BUDGET = { p99Ms: 50, ofDemo: 0.7 };
 
@@ -25,6 +26,12 @@ const FACTOR = Number(process.env.BENCH_SCALE_FACTOR ?? 1);
 /** `BENCH_SCALE_ENGINES=sqlite` measures one engine only. */
 const ENGINES = (process.env.BENCH_SCALE_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 const FIRST_PORT = Number(process.env.BENCH_SCALE_PORT ?? 18490);
+/** `BENCH_SCALE_PLANS=1` prints the main queries' plans on the large shop before measuring; `only` prints them and stops there. */
+const PLANS = process.env.BENCH_SCALE_PLANS ?? '';
+/** `BENCH_SCALE_ROWS='category tree,search'` measures those rows only. */
+const ONLY_ROWS = (process.env.BENCH_SCALE_ROWS ?? '').split(',').map((name) => name.trim()).filter((name) => name !== '');
+/** What the app's browser says it takes, on every request. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 interface Row {
   name: string;
@@ -35,10 +42,11 @@ interface Row {
   signedIn?: boolean;
 }
 
-/** Typed into the console's order search: a part of the bench user's phone (the same orders in both shops). */
+/** Typed into the console's order search: a part of a phone no order holds, and a part of the bench user's orders' phone (the same orders in both shops). */
 const CONSOLE_SEARCH = '1380000';
+const CONSOLE_SEARCH_FOUND = '3812345';
 
-const ROWS: Row[] = [
+const ALL_ROWS: Row[] = [
   // A sub-category's products, newest first (the category screen's list).
   { name: 'list', endpoint: 'EVALUTE', fields: { sort_id: '2' } },
   // A top category's whole tree in one reply: it grows with the shop, whatever the indexes.
@@ -51,7 +59,9 @@ const ROWS: Row[] = [
   { name: 'order search', endpoint: 'SEARCH_ORDER', fields: { name: '胶装', type: '1' }, signedIn: true },
   { name: 'bill', endpoint: 'USERBILL', fields: {}, signedIn: true },
   { name: 'console order search', console: `/admin/api/orders?search=${CONSOLE_SEARCH}&size=20` },
+  { name: 'console search found', console: `/admin/api/orders?search=${CONSOLE_SEARCH_FOUND}&size=20` },
 ];
+const ROWS = ALL_ROWS.filter((row) => ONLY_ROWS.length === 0 || ONLY_ROWS.includes(row.name));
 
 interface Shop {
   port: number;
@@ -107,12 +117,12 @@ async function openShop(where: Where, port: number, logDir: string): Promise<Sho
 }
 
 function targetOf(row: Row, shop: Shop): LoadTarget {
-  if (row.console) return { port: shop.port, path: row.console, method: 'GET', headers: { authorization: `Bearer ${shop.consoleToken}` } };
+  if (row.console) return { port: shop.port, path: row.console, method: 'GET', headers: { authorization: `Bearer ${shop.consoleToken}`, 'accept-encoding': ACCEPT_ENCODING } };
   return {
     port: shop.port,
     path: `/index.php${ENDPOINTS[row.endpoint!]}`,
     body: form({ ...row.fields, uid: row.signedIn ? shop.session.uid : '0' }),
-    headers: row.signedIn ? { authorization: `Bearer ${shop.session.token}` } : {},
+    headers: { 'accept-encoding': ACCEPT_ENCODING, ...(row.signedIn ? { authorization: `Bearer ${shop.session.token}` } : {}) },
   };
 }
 
@@ -135,6 +145,16 @@ interface RowFigures {
   errors: number;
 }
 
+async function printPlans(engine: string, where: Where, port: number, shop: Shop): Promise<void> {
+  const db = await openShopDatabase(loadConfig(shopEnv(where, port)), { seed: false });
+  try {
+    console.log(`${engine}: query plans on the large shop`);
+    for (const line of await queryPlans(db, plannedRows(Number(shop.session.uid), [CONSOLE_SEARCH, CONSOLE_SEARCH_FOUND]))) console.log(line);
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function measureEngine(engine: string, where: (name: string) => Where, ports: [number, number], logDir: string): Promise<{ figures: RowFigures[]; seeded: number }> {
   const largeWhere = where('large');
   const db = await openShopDatabase(loadConfig(shopEnv(largeWhere, ports[1])));
@@ -150,6 +170,8 @@ async function measureEngine(engine: string, where: (name: string) => Where, por
     shops.push(await openShop(where('demo'), ports[0], logDir));
     shops.push(await openShop(largeWhere, ports[1], logDir));
     const [demo, large] = shops;
+    if (PLANS !== '') await printPlans(engine, largeWhere, ports[1], large);
+    if (PLANS === 'only') return { figures: [], seeded };
     const pairs = ROWS.map((row) => ({ row, demo: targetOf(row, demo), large: targetOf(row, large) }));
     for (const p of pairs) {
       await probe(p.row, p.demo);

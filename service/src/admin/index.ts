@@ -29,7 +29,7 @@ import { readPictureForm } from '../adapters/uploads.ts';
 import { listFeedback } from '../shop/messages/feedback.ts';
 import { documentAddress } from '../shop/privateDocuments/documentAddress.ts';
 import { sendNotification } from '../shop/messages/notifications.ts';
-import { listOrders, orderWithLines } from '../shop/orders/orderList.ts';
+import { listOrders, orderWithLines, readOrderKey, type OrderPage } from '../shop/orders/orderList.ts';
 import { listReviews, replyToReview } from '../shop/reviews/reviews.ts';
 import { addStaff, changeStaffRole, listStaff, resetStaffPassword, revokeStaffSession, rightsOf, setStaffDisabled, setStaffStore, signInStaff, type StaffMember } from '../shop/staff/staff.ts';
 import { dashboard } from '../shop/staff/dashboard.ts';
@@ -49,6 +49,14 @@ import { jobSheet } from '../shop/workshop/jobSheet.ts';
 import { mountWorkshop } from './workshop.ts';
 import { mountAccounts } from './accounts.ts';
 import { mountOverview } from './overview.ts';
+
+/** The page of the order list asked for by the key of the order it follows (`after`) or comes before (`before`). */
+function orderPageOf(query: unknown): OrderPage {
+  const after = readOrderKey(textField(query, 'after', 40));
+  if (after) return { after };
+  const before = readOrderKey(textField(query, 'before', 40));
+  return before ? { before } : null;
+}
 
 export const CONSOLE_API = '/admin/api';
 
@@ -289,7 +297,8 @@ export async function mountConsole(app: FastifyInstance, ctx: ShopContext): Prom
           from: day('from'),
           // The last day counts whole.
           to: toStart === null ? null : shopDayStart(nextDay(to), ctx.config.shopTimeZone),
-          ...pageOf(q),
+          page: orderPageOf(q),
+          limit: pageOf(q).limit,
         });
       });
       route('GET', '/orders/:id', 'orders', async (request, reply) => {

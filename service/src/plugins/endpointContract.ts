@@ -79,9 +79,11 @@ export function holdEndpointsToContract(scope: FastifyInstance, options: { check
   scope.addHook('onSend', async (request, reply, payload) => {
     const name = request.routeOptions.config?.endpoint;
     const contract = name && contractOf(name);
-    if (!name || !contract || reply.statusCode >= 500 || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
+    // Kept replies go out as bytes; their compressed twins are the same reply, checked when sent plain.
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) && !reply.getHeader('content-encoding') ? payload.toString() : null;
+    if (!name || !contract || reply.statusCode >= 500 || text === null || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
     const check = checkOf(answerOf(contract.reply));
-    const value: unknown = JSON.parse(payload);
+    const value: unknown = JSON.parse(text);
     if (!check.Check(value)) {
       const error = breach(name, check, value);
       request.log.error(error.message);

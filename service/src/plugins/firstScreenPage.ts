@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
 import { catalogueCache } from '../shop/catalogue/catalogueCache.ts';
+import { chosenEncoding } from './preCompressed.ts';
 
 /** The id of the data block; the app reads it by this id. */
 export const FIRST_REPLIES_ID = 'first-replies';
@@ -154,18 +155,6 @@ function compressed(html: string): RenderedPage {
     br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
     gzip: gzipSync(plain),
   };
-}
-
-/** The encoding to send: brotli before gzip when the client takes it, else none. */
-function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
-  const offered = (accept ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, weight]) => weight === undefined || !/^\s*q=0(\.0*)?\s*$/.test(weight))
-    .map(([name]) => name.trim().toLowerCase());
-  if (offered.includes('br')) return 'br';
-  if (offered.includes('gzip')) return 'gzip';
-  return null;
 }
 
 export type PageHandler = (request: FastifyRequest, reply: FastifyReply, windowPath: string | null) => Promise<FastifyReply>;

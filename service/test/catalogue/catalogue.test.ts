@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@vemio/core/endpoints';
 import { call, demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
@@ -101,6 +103,31 @@ describe('a category with its sub-categories (sort_goods)', () => {
     const receipts = body[1].goods.find((g: { goods_name: string }) => g.goods_name === '收据');
     expect(receipts.pic).toEqual([]);
     expect(body[0].goods[0]).toMatchObject({ goods_id: expect.any(Number), goods_desc: expect.any(String), pic: [{ path: expect.stringMatching(/^pic\//) }, expect.anything()] });
+  });
+
+  it('sends the same reply compressed to a client that takes brotli or gzip, and plain to one that takes neither', async () => {
+    const { body: index } = await call(app, 'INDEX');
+    const office = index.data.find((c: { sort_name: string }) => c.sort_name === '办公印刷');
+    const asked = (acceptEncoding?: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/index.php${ENDPOINTS.sort_goods}`,
+        payload: `sort_id=${office.sort_id}&companyId=1&company_id=1&uid=0`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+      });
+    const plain = await asked();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toContain('Accept-Encoding');
+    for (const [accept, encoding, inflate] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await asked(accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(inflate(res.rawPayload).toString()).toBe(plain.body);
+    }
+    expect((await asked('identity')).body).toBe(plain.body);
   });
 
   it.each([['unknown', { sort_id: 99999 }], ['malformed', { sort_id: "1' or '1'='1" }], ['missing', {}]])('answers an empty list for a %s id', async (_label, fields) => {

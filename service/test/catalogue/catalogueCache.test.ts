@@ -61,6 +61,21 @@ describe('kept catalogue replies', () => {
     }
   });
 
+  it('keep what a search found until the version is bumped, each product read as it is now', async () => {
+    const goodsId = await productId(first, '胶装');
+    const found = async (app: FastifyInstance, name: string) => {
+      const { body } = await call(app, 'GOODSEARCH_2', { name, type: 1 });
+      return Array.isArray(body) ? (body as { goods_id: number; goods_name: string }[]).filter((p) => p.goods_id === goodsId).map((p) => p.goods_name) : [];
+    };
+    expect([await found(first, '胶装'), await found(second, '胶装')]).toEqual([['胶装'], ['胶装']]);
+    await first.shop.db.updateTable('products').set({ name: '骑马钉' }).where('id', '=', goodsId).execute();
+    expect(await found(first, '胶装')).toEqual(['骑马钉']);
+    await bumpCatalogueVersion(first.shop.db);
+    for (const app of [first, second]) expect([await found(app, '胶装'), await found(app, '骑马钉')]).toEqual([[], ['骑马钉']]);
+    await first.shop.db.updateTable('products').set({ name: '胶装' }).where('id', '=', goodsId).execute();
+    await bumpCatalogueVersion(first.shop.db);
+  });
+
   it('a bump made through the other connection reaches the first service at once', async () => {
     await topCategoryNames(first);
     const [top] = await second.shop.db.selectFrom('categories').select('id').where('parent_id', 'is', null).orderBy('position').execute();

@@ -88,11 +88,11 @@ describe('the console’s addresses', () => {
 });
 
 describe('endpoint replies', () => {
-  const post = (target: FastifyInstance, endpoint: string) =>
+  const post = (target: FastifyInstance, endpoint: string, fields = '') =>
     target.inject({
       method: 'POST',
       url: `/index.php${endpoint}`,
-      payload: 'companyId=1&company_id=1&uid=0',
+      payload: `companyId=1&company_id=1&uid=0${fields}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
     });
 
@@ -109,12 +109,16 @@ describe('endpoint replies', () => {
     expect([{}, { COMPRESS_REPLIES: '0' }, { COMPRESS_REPLIES: '1' }].map((env) => loadConfig(env).compressReplies)).toEqual([false, false, true]);
   });
 
-  it('compresses nothing when the setting turns it off', async () => {
+  it('compresses nothing when the setting turns it off but the kept catalogue replies, compressed once', async () => {
     const plain = await demoShop({ compressReplies: false });
     try {
-      const res = await post(plain, ENDPOINTS.INDEX);
+      const res = await post(plain, ENDPOINTS.EVALUTE, '&sort_id=2');
+      expect(res.rawPayload.length).toBeGreaterThan(1024);
       expect(res.headers['content-encoding']).toBeUndefined();
       expect(res.json().data.length).toBeGreaterThan(0);
+      const kept = await post(plain, ENDPOINTS.INDEX);
+      expect(kept.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(kept.rawPayload).toString()).data.length).toBeGreaterThan(0);
     } finally {
       await plain.close();
     }

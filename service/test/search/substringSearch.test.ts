@@ -9,7 +9,7 @@ import { contains } from '../../src/db/dialect.ts';
 import { POSTGRES_TRIGRAM_INDEXES } from '../../src/db/migrations/125_substring_search.ts';
 import { listProducts } from '../../src/shop/catalogue/catalogue.ts';
 import { listOrders } from '../../src/shop/orders/orderList.ts';
-import { likeAny, productNameHolds } from '../../src/shop/catalogue/search.ts';
+import { LISTED_TEXTS, likeAny, productNameHolds } from '../../src/shop/catalogue/search.ts';
 import type { FastifyInstance } from 'fastify';
 import { orderRow } from '../orders/orderRowFixture.ts';
 import { demoShop } from '../shopFixture.ts';
@@ -59,7 +59,7 @@ const pieces = (text: string) => {
   return [...found];
 };
 
-const ODD_TERMS = ['A4', 'a4', 'PVC', 'pvc', 'Pvc', 'ANNA', 'nna l', '%', '_', '50%', '%_折', '"', '"引号"', "'", ' ', '\\', '不存在的商品名', 'zzz'];
+const ODD_TERMS = ['13912345678', '8612340000', '欧阳娜娜', 'ANNA-MARIA', 'Anna Lee', '赵改名X', 'A4', 'a4', 'PVC', 'pvc', 'Pvc', 'ANNA', 'nna l', '%', '_', '50%', '%_折', '"', '"引号"', "'", ' ', '\\', '不存在的商品名', 'zzz'];
 
 async function searchTerms(): Promise<string[]> {
   const products = await db.selectFrom('products').select('name').execute();
@@ -101,7 +101,7 @@ describe('substring search through the trigram indexes', () => {
         .orderBy('create_time', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      const orders = await listOrders(db, { status: null, search: term, from: null, to: null, offset: 0, limit: 1000 });
+      const orders = await listOrders(db, { status: null, search: term, from: null, to: null, page: null, limit: 1000 });
       const same =
         JSON.stringify(ids(productsByScan)) === JSON.stringify(ids(products.items)) &&
         products.total === productsByScan.length &&
@@ -110,6 +110,23 @@ describe('substring search through the trigram indexes', () => {
       if (!same) differing.push(term);
     }
     expect(differing).toEqual([]);
+  });
+
+  it('finds the orders of a part so common that the orders are read without narrowing, and of one just under that', async () => {
+    const store = await db.selectFrom('stores').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+    const user = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const phones = Array.from({ length: LISTED_TEXTS + 1 }, (_, i) => `1597770${String(i).padStart(4, '0')}`);
+    const rows = phones.map((phone, i) => orderRow({ order_number: `C${i}`, user_id: user.id, shop_id: store.id, shop_name: store.name, user_phone: phone, create_time: 1_600_000_000 + i }));
+    for (let at = 0; at < rows.length; at += 100) await db.insertInto('orders').values(rows.slice(at, at + 100)).execute();
+    for (const term of ['5977', '77001']) {
+      const found = await listOrders(db, { status: null, search: term, from: null, to: null, page: null, limit: 1000 });
+      const byScan = await db.selectFrom('orders').select('id').where((eb) => eb.or([eb('user_phone', 'like', likeAny(term)), eb('user_name', 'like', likeAny(term))])).execute();
+      expect([found.total, found.items.length]).toEqual([byScan.length, byScan.length]);
+      expect(byScan.length).toBe(phones.filter((phone) => phone.includes(term)).length);
+    }
+    expect(phones.filter((phone) => phone.includes('5977')).length).toBeGreaterThan(LISTED_TEXTS);
+    expect(phones.filter((phone) => phone.includes('77001')).length).toBe(100);
+    await db.deleteFrom('orders').where('order_number', 'like', 'C%').execute();
   });
 
   it.runIf(Boolean(process.env.TEST_DATABASE_URL))('has pg_trgm and its indexes on PostgreSQL', async () => {
@@ -124,7 +141,7 @@ describe('substring search through the trigram indexes', () => {
     ['T3', ['T3']],
     ['1234', ['T1', 'T3']],
   ])('finds the orders of %s', async (term, numbers) => {
-    const found = await listOrders(db, { status: null, search: term, from: null, to: null, offset: 0, limit: 50 });
+    const found = await listOrders(db, { status: null, search: term, from: null, to: null, page: null, limit: 50 });
     expect(found.items.map((o) => o.order_number).sort()).toEqual(numbers);
   });
 });

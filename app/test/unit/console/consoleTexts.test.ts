@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pictureAddress, setShopTimeZone, shopDate, shopTime } from '../../../admin/src/logic/texts';
 import { pagedQuery } from '../../../admin/src/logic/pagedList';
+import { countText, keysetQuery } from '../../../admin/src/logic/keysetList';
 
 describe('the console’s pictures, times and list queries', () => {
   it.each([
@@ -27,5 +28,17 @@ describe('the console’s pictures, times and list queries', () => {
 
   it('leaves empty filters out of a page’s query', () => {
     expect(pagedQuery(2, 20, { status: '', search: '138 00' })).toBe('page=2&size=20&search=138+00');
+  });
+
+  it.each([
+    [null, 'size=20&status=2&search=138'],
+    [{ after: '1700000000.42' }, 'size=20&status=2&search=138&after=1700000000.42'],
+    [{ before: '1700000000.42' }, 'size=20&status=2&search=138&before=1700000000.42'],
+  ])('keeps the filters on the page starting from %j', (position, query) => {
+    expect(keysetQuery(20, { status: '2', search: '138', from: '' }, position)).toBe(query);
+  });
+
+  it('says how many orders, or that there are more than the count went to', () => {
+    expect([countText(25, false), countText(1000, true)]).toEqual(['共 25 条', '超过 1000 条']);
   });
 });

@@ -36,6 +36,7 @@ import * as m125 from './125_substring_search.ts';
 import * as m126 from './126_orders_by_time.ts';
 import * as m127 from './127_change_notices.ts';
 import * as m128 from './128_wxpay_payers.ts';
+import * as m129 from './129_order_search_pieces.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -74,4 +75,5 @@ export const migrations: Record<string, Migration> = {
   '126_orders_by_time': m126,
   '127_change_notices': m127,
   '128_wxpay_payers': m128,
+  '129_order_search_pieces': m129,
 };

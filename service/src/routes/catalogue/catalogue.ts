@@ -3,9 +3,10 @@
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { RouteModule } from '../../context.ts';
 import { catalogueCache } from '../../shop/catalogue/catalogueCache.ts';
-import { searchProducts, storeHomeCategories, subCategoriesWithProducts, subCategoryProducts, type ProductOrder } from '../../shop/catalogue/storeCatalogue.ts';
+import { productSearch } from '../../shop/catalogue/productSearch.ts';
+import { storeHomeCategories, subCategoriesWithProducts, subCategoryProducts, type ProductOrder } from '../../shop/catalogue/storeCatalogue.ts';
 import { callerIgnored, formId, formText } from '../catalogueInput.ts';
-import { sendJsonText } from '../jsonText.ts';
+import { keptJson, sendKeptJson } from '../jsonText.ts';
 
 export const NOTHING_FOUND = '没有找到相关商品';
 
@@ -21,7 +22,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
     };
   };
   app.post(ENDPOINTS.INDEX, callerIgnored, async (request, reply) =>
-    sendJsonText(reply, await cache.get('INDEX', async () => JSON.stringify(await storeHomeReply()), request.arrivalMark)),
+    sendKeptJson(request, reply, await cache.get('INDEX', async () => keptJson(await storeHomeReply()), request.arrivalMark)),
   );
 
   const subCategoriesReply = async (topId: number) =>
@@ -38,8 +39,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.sort_goods, callerIgnored, async (request, reply) => {
     const topId = formId(request.body, 'sort_id');
     if (topId === null) return [];
-    const text = await cache.get(`sort_goods ${topId}`, async () => JSON.stringify(await subCategoriesReply(topId)), request.arrivalMark);
-    return sendJsonText(reply, text);
+    return sendKeptJson(request, reply, await cache.get(`sort_goods ${topId}`, async () => keptJson(await subCategoriesReply(topId)), request.arrivalMark));
   });
 
   const subCategoryList = (order: ProductOrder) => async (request: { body: unknown }) => {
@@ -61,10 +61,11 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.post(ENDPOINTS.EVALUTE, callerIgnored, subCategoryList('newest'));
   app.post(ENDPOINTS.ORDERSORT, callerIgnored, subCategoryList('sales'));
 
+  const search = productSearch(db);
   app.post(ENDPOINTS.GOODSEARCH_2, callerIgnored, async (request) => {
     const name = formText(request.body, 'name');
     if (name.trim() === '') return { code: 0, message: NOTHING_FOUND };
-    const rows = await searchProducts(db, name, formText(request.body, 'type') === '0' ? 'sales' : 'newest');
+    const rows = await search(name, formText(request.body, 'type') === '0' ? 'sales' : 'newest');
     if (rows.length === 0) return { code: 0, message: NOTHING_FOUND };
     return rows.map((p) => ({
       goods_id: p.id,

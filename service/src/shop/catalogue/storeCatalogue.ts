@@ -91,12 +91,24 @@ export async function subCategoriesWithProducts(db: Db, topId: number) {
         .orderBy('id')
         .execute()
     : [];
+  // Grouped by id in one pass each: a large category holds thousands of products and pictures.
+  const picturesOf = groupBy(pictures, (pic) => pic.product_id);
+  const productsOf = groupBy(products, (p) => p.category_id);
   return subs.map((sub) => ({
     ...sub,
-    products: products
-      .filter((p) => p.category_id === sub.id)
-      .map((p) => ({ ...p, pictures: pictures.filter((pic) => pic.product_id === p.id).map((pic) => pic.path) })),
+    products: (productsOf.get(sub.id) ?? []).map((p) => ({ ...p, pictures: (picturesOf.get(p.id) ?? []).map((pic) => pic.path) })),
   }));
+}
+
+/** The items by key, each group in the items' order. */
+function groupBy<T, K>(items: T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const group = groups.get(key(item));
+    if (group) group.push(item);
+    else groups.set(key(item), [item]);
+  }
+  return groups;
 }
 
 const ordered = (query: ReturnType<typeof productRows>, order: ProductOrder) =>
@@ -109,6 +121,14 @@ export const subCategoryProducts = (db: Db, subId: number, order: ProductOrder) 
 /** The products on sale whose name holds the searched text, each with its first carousel picture. */
 export const searchProducts = (db: Db, name: string, order: ProductOrder) =>
   ordered(productRows(db).where(productNameHolds(db, name)), order).execute();
+
+/** The products on sale among `ids`, in the order of `ids`, each with its first carousel picture. */
+export async function productsInOrder(db: Db, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = await productRows(db).where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
 
 /** A product's carousel ('main') or detail pictures, in their order. */
 export function productPicturesOfKind(db: Db, productId: number, kind: 'main' | 'detail') {

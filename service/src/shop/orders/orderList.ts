@@ -1,7 +1,16 @@
 // The orders as the counter staff look them up: filtered, searched and paged, and one order whole.
 import type { Db } from '../../db/connection.ts';
-import { likeAny, mayContain } from '../catalogue/search.ts';
+import { likeAny, ordersMayHold } from '../catalogue/search.ts';
 import { withProofStates } from './proof.ts';
+
+/** An order's place in the list, which runs newest first: its creation time, then its id. */
+export interface OrderKey {
+  time: number;
+  id: number;
+}
+
+/** Where a page starts: just after an order (the next page), just before one (the previous page), or at the top. */
+export type OrderPage = { after: OrderKey } | { before: OrderKey } | null;
 
 export interface OrderQuery {
   /** Only this store's orders; null for every store. */
@@ -12,10 +21,28 @@ export interface OrderQuery {
   /** Epoch milliseconds, inclusive from, exclusive to; null for open. */
   from: number | null;
   to: number | null;
-  offset: number;
+  page: OrderPage;
   limit: number;
 }
 
+/** Past this many orders the list says "more than" instead of counting on through every one of them. */
+export const COUNT_CAP = 1000;
+
+/** The key as the console carries it between pages: "time.id". */
+export const orderKeyText = (key: OrderKey) => `${key.time}.${key.id}`;
+
+export function readOrderKey(text: string): OrderKey | null {
+  const match = /^(\d{1,12})\.(\d{1,15})$/.exec(text);
+  return match ? { time: Number(match[1]), id: Number(match[2]) } : null;
+}
+
+const keyOf = (order: { create_time: number; id: number }): OrderKey => ({ time: order.create_time, id: order.id });
+
+/**
+ * A page of the orders the query asks for, newest first, with the keys of the pages beside it (null where
+ * there is none) and their number, counted up to `COUNT_CAP`. The page is found from its key through the
+ * time index, so a late page costs what the first one does.
+ */
 export async function listOrders(db: Db, query: OrderQuery) {
   let orders = db.selectFrom('orders');
   if (query.storeId !== undefined && query.storeId !== null) orders = orders.where('shop_id', '=', query.storeId);
@@ -24,25 +51,48 @@ export async function listOrders(db: Db, query: OrderQuery) {
   if (query.to !== null) orders = orders.where('create_time', '<', Math.floor(query.to / 1000));
   if (query.search !== '') {
     const like = likeAny(query.search);
-    const narrowed = mayContain(db, 'orders', 'orders.id', query.search.replace(/[%_\\]/g, ''));
+    const narrowed = await ordersMayHold(db, query.search.replace(/[%_\\]/g, ''));
+    // Where no customer's name or phone holds the text, only its order number is left to look up.
     orders = orders.where((eb) =>
-      eb.or([
-        eb('order_number', '=', query.search),
-        eb.and([...(narrowed ? [narrowed] : []), eb.or([eb('user_phone', 'like', like), eb('user_name', 'like', like)])]),
-      ]),
+      narrowed === false
+        ? eb('order_number', '=', query.search)
+        : eb.or([
+            eb('order_number', '=', query.search),
+            eb.and([...(narrowed ? [narrowed] : []), eb.or([eb('user_phone', 'like', like), eb('user_name', 'like', like)])]),
+          ]),
     );
   }
-  const [items, count] = await Promise.all([
-    orders
-      .select(['id', 'order_number', 'order_status', 'order_price', 'is_bill', 'shop_name', 'user_name', 'user_phone', 'create_time', 'paid_at'])
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .offset(query.offset)
-      .limit(query.limit)
-      .execute(),
-    orders.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { items: await withProofStates(db, items), total: Number(count.n) };
+  const page = query.page;
+  const backwards = page !== null && 'before' in page;
+  let rows = orders.select(['id', 'order_number', 'order_status', 'order_price', 'is_bill', 'shop_name', 'user_name', 'user_phone', 'create_time', 'paid_at']);
+  if (page !== null) {
+    const key = 'after' in page ? page.after : page.before;
+    rows = rows.where((eb) => eb(eb.refTuple('create_time', 'id'), backwards ? '>' : '<', eb.tuple(key.time, key.id)));
+  }
+  const direction = backwards ? 'asc' : 'desc';
+  // One order more than the page tells whether another page follows in the direction read.
+  const found = await rows.orderBy('create_time', direction).orderBy('id', direction).limit(query.limit + 1).execute();
+  // A first page with nothing after it holds every order there is: it is the count.
+  const total =
+    page === null && found.length <= query.limit
+      ? found.length
+      : Number(
+          (await db.selectFrom(orders.select('id').limit(COUNT_CAP + 1).as('counted')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+        );
+  const further = found.length > query.limit;
+  const items = found.slice(0, query.limit);
+  if (backwards) items.reverse();
+  const first = items[0];
+  const last = items[items.length - 1];
+  return {
+    items: await withProofStates(db, items),
+    total: Math.min(total, COUNT_CAP),
+    /** True when there are more orders than `total` says. */
+    more: total > COUNT_CAP,
+    // A page read forwards has the page it came from before it, and one read backwards the page it came from after it.
+    previous: first && (backwards ? further : page !== null) ? orderKeyText(keyOf(first)) : null,
+    next: last && (backwards || further) ? orderKeyText(keyOf(last)) : null,
+  };
 }
 
 /** An order with its lines, its production steps and the payments the channels notified, or null. */

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout } from 'node:timers/promises';
 import { isValidPhone } from '@vemio/core/phone';
 import type { Db } from '../../db/connection.ts';
+import { preparedPerDatabase } from '../../db/compiledQuery.ts';
 import { hashToken, issueToken, revokeToken, SESSION_IDLE_MS, SESSION_LIFETIME_MS, STAFF_SESSIONS } from '../users/sessions.ts';
 import { hashPassword, verifyPassword } from '../../security/passwords.ts';
 import { clearLoginFailures, takeLoginAttempt } from '../../security/rateLimits.ts';
@@ -92,20 +93,31 @@ export async function signInStaff(db: Db, phone: string, password: string, clien
 }
 
 /** The staff member a console token belongs to, or null when it is unknown, revoked or lapsed. */
-export async function staffForToken(db: Db, token: string): Promise<StaffMember | null> {
-  const tokenHash = hashToken(token);
-  const row = await db
+// Every console request reads its session: the query is compiled once.
+const liveStaffSession = preparedPerDatabase<{ tokenHash: string }, { id: number; phone: string; name: string; role: string; store_id: number | null; created_at: number; last_used_at: number }>((db, slot) =>
+  db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff', 'staff.id', 's.staff_id')
     .select(['staff.id', 'staff.phone', 'staff.name', 'staff.role', 'staff.store_id', 's.created_at', 's.last_used_at'])
-    .where('s.token_hash', '=', tokenHash)
+    .where('s.token_hash', '=', slot('tokenHash'))
     .where('s.revoked_at', 'is', null)
-    .where('staff.disabled_at', 'is', null)
-    .executeTakeFirst();
+    .where('staff.disabled_at', 'is', null),
+);
+
+/** How often a console session's use is written down, as a customer's is. */
+export const STAFF_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+
+export async function staffForToken(db: Db, token: string): Promise<StaffMember | null> {
+  const tokenHash = hashToken(token);
+  const row = await liveStaffSession(db).first({ tokenHash });
   if (!row || !isRole(row.role)) return null;
   const now = Date.now();
   if (now - row.created_at >= SESSION_LIFETIME_MS || now - row.last_used_at >= SESSION_IDLE_MS) return null;
-  await db.updateTable('staff_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  // The idle limit is counted in days: an hourly record of use is exact enough, and spares every console
+  // request a write (on SQLite, writes queue behind one another).
+  if (now - row.last_used_at >= STAFF_TOUCH_INTERVAL_MS) {
+    await db.updateTable('staff_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
   return { id: row.id, phone: row.phone, name: row.name, role: row.role, store_id: row.store_id };
 }
 
