@@ -3,17 +3,16 @@
 // before it arrived is always dropped first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { changeFeedOf, type ChangeFeed, type Topic } from '../../src/db/changeFeed.ts';
 import { bumpCatalogueVersion } from '../../src/shop/catalogue/catalogueCache.ts';
+import { demoShop } from '../shopFixture.ts';
 
 describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('fences by arrival mark', () => {
   let app: FastifyInstance;
   let feed: ChangeFeed;
   const told: (Topic | null)[] = [];
   beforeAll(async () => {
-    app = await buildApp(testConfig());
+    app = await demoShop();
     feed = changeFeedOf(app.shop.db)!;
     feed.onChange((topic) => told.push(topic));
   });
@@ -32,9 +31,10 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('fences by arrival mark',
 
   it('sends a new fence for a request that arrived after the last one left, and drops what was committed before it', async () => {
     await feed.fence();
+    // Forgotten before the commit: its notice may come in at any moment after it.
+    told.length = 0;
     await bumpCatalogueVersion(app.shop.db);
     const arrived = feed.mark();
-    told.length = 0;
     expect(await feed.fence(arrived)).toBe(true);
     expect(feed.mark()).toBe(arrived + 1);
     expect(told).toContain('catalogue');
