@@ -33,6 +33,9 @@ function afterLargestPaint(): Promise<void> {
   });
 }
 
+/** The user timing mark set once the first screen is up: how a launch's speed is measured from outside. */
+export const FIRST_SCREEN_MARK = 'vemio:first-screen';
+
 let markClosed: () => void = () => undefined;
 /**
  * Settles once the first screen has painted without the splash and its largest paint is reported: what it
@@ -51,7 +54,10 @@ export function afterFirstScreen(run: () => void): void {
 export function closeSplash(): void {
   const largestPaint = afterLargestPaint();
   document.getElementById('splash')?.remove();
-  void Promise.all([afterNextPaint(), largestPaint]).then(markClosed);
+  void Promise.all([afterNextPaint(), largestPaint]).then(() => {
+    performance.mark(FIRST_SCREEN_MARK);
+    markClosed();
+  });
 }
 
 /** Keeps the splash up at least until `ready` settles: the window a launch address opened in front. */
