@@ -51,7 +51,27 @@ export function afterFirstScreen(run: () => void): void {
   void splashClosed.then(() => setTimeout(run));
 }
 
+/** The page's own copy of the picture the splash shows (a data: address) and that picture's path. */
+let launchCopy: { path: string; src: string } | null | undefined;
+
+function readLaunchCopy(): { path: string; src: string } | null {
+  const picture = document.querySelector<HTMLImageElement>('#splash .splash__picture');
+  const path = picture?.dataset.address;
+  return picture && path && picture.src.startsWith('data:') ? { path, src: picture.src } : null;
+}
+
+/**
+ * The address to show the picture at `src` from: the page's copy when the splash drew one of it, so that the
+ * screen shows it at once and never fetches it again; else `src` itself.
+ */
+export function launchPictureOf(src: string): string {
+  if (launchCopy === undefined) launchCopy = readLaunchCopy();
+  if (!launchCopy || src === '') return src;
+  return new URL(src, location.href).pathname === launchCopy.path ? launchCopy.src : src;
+}
+
 export function closeSplash(): void {
+  if (launchCopy === undefined) launchCopy = readLaunchCopy();
   const largestPaint = afterLargestPaint();
   document.getElementById('splash')?.remove();
   void Promise.all([afterNextPaint(), largestPaint]).then(() => {
