@@ -110,7 +110,7 @@ describe('the first-screen page', () => {
     const details = (await call(first, 'GOODSDETAILS', { goodsId })).body;
     expect(details[0].appraises[0].content).toBe('刚写的评价');
     expect(html).toContain(
-      '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/product-screen-1a2b.js">' +
+      '<link data-after-paint crossorigin href="/assets/product-screen-1a2b.js">' +
         `<style>${PRODUCT_STYLE}</style><link rel="stylesheet" crossorigin disabled href="/assets/product-screen-3c4d.css">` +
         '<script type="application/json"',
     );

@@ -189,12 +189,13 @@ export function carriedStyles(chunks: ChunkFiles): string[] {
 }
 
 /**
- * The chunk's preload and its stylesheets inside the page. The disabled link is never fetched; it names
+ * The chunk's preload and its stylesheets inside the page. The preload is made once the page has painted,
+ * beside the app's own scripts (app/build/afterPaint.ts). The disabled link is never fetched; it names
  * the file as loaded, so the chunk loader doesn't fetch it again.
  */
 function chunkMarkup(chunk: ChunkFile): string {
   const styles = chunk.styles.map((style) => `<style>${style.text}</style><link rel="stylesheet" crossorigin disabled href="/${attributeSafe(style.file)}">`);
-  return `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${attributeSafe(chunk.file)}">${styles.join('')}`;
+  return `<link data-after-paint crossorigin href="/${attributeSafe(chunk.file)}">${styles.join('')}`;
 }
 
 /**
