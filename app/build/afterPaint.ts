@@ -8,8 +8,10 @@ import type { Plugin } from 'vite';
 export const AFTER_PAINT = 'data-after-paint';
 
 /**
- * Runs in the page (inline, under its script policy's hash). A page opened in a hidden tab paints no
- * frame until it is shown, so there the scripts load at once.
+ * Runs in the page (inline, under its script policy's hash). A picture the page carries inside itself (a
+ * data: address in the splash) is decoded first, so that it is in the first frame; a picture that is a file
+ * of its own is not waited for. A page opened in a hidden tab paints no frame until it is shown, so there
+ * the scripts load at once.
  */
 export const LAUNCHER = `(() => {
   const load = () => {
@@ -17,8 +19,10 @@ export const LAUNCHER = `(() => {
     for (const file of files) file.rel = 'modulepreload';
     files.filter((file) => file.getAttribute('${AFTER_PAINT}') === 'run').reduce((ran, file) => ran.then(() => import(file.href)), Promise.resolve());
   };
+  const picture = document.querySelector('#splash .splash__picture');
+  const decoded = picture && picture.src.startsWith('data:') ? picture.decode().catch(() => undefined) : Promise.resolve();
   if (document.visibilityState === 'hidden') load();
-  else requestAnimationFrame(() => setTimeout(load));
+  else decoded.then(() => requestAnimationFrame(() => setTimeout(load)));
 })();`;
 
 const MODULE_SCRIPT = /<script type="module" crossorigin(?: fetchpriority="low")? src="([^"]+)"><\/script>/g;

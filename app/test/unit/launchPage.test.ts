@@ -25,15 +25,24 @@ describe('the built page', () => {
     expect(afterPaintLoading('<html><body></body></html>')).toBe('<html><body></body></html>');
   });
 
-  it('loads at once in a hidden tab, and after the first frame in a shown one', () => {
+  it('loads after the first frame, once the picture the page carries is decoded; at once in a hidden tab', async () => {
     // Preloads only: running a script is the browser's import(), which the test DOM has none of.
     document.head.innerHTML = '<link data-after-paint crossorigin href="/assets/first-screen-3.js"><link data-after-paint crossorigin href="/assets/x.js">';
+    document.body.innerHTML = '<div id="splash"><img class="splash__picture" src="data:image/svg+xml;base64,PHN2Zy8+" alt=""></div>';
+    let decoded: () => void = () => undefined;
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockReturnValue(new Promise<void>((resolve) => (decoded = resolve)));
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     const links = () => [...document.head.querySelectorAll('link')].map((link) => link.rel);
+    const settled = () => new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
     vi.useFakeTimers();
     try {
       new Function(LAUNCHER)();
+      await settled();
+      expect(frames).toHaveLength(0);
+      decoded();
+      await settled();
+      await settled();
       expect(links()).toEqual(['', '']);
       frames.shift()?.(0);
       vi.runAllTimers();
@@ -47,6 +56,7 @@ describe('the built page', () => {
       vi.useRealTimers();
       vi.restoreAllMocks();
       document.head.innerHTML = '';
+      document.body.innerHTML = '';
     }
   });
 });
