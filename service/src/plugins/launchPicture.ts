@@ -10,8 +10,11 @@ export interface PictureBox {
 
 /** A copy larger than this stays a file of its own: the page's first paint would wait for its bytes. */
 export const MAX_CARRIED_PICTURE_BYTES = 20 * 1024;
-/** Enough for a phone's picture at a sharp look; the copy is only shown at the box's size. */
-const COPY_QUALITY = 60;
+/**
+ * The qualities a photo's copy is tried at, best first, until one is small enough to carry: the first looks
+ * sharp at the box's size; the last still beats a blank box while the file arrives.
+ */
+const COPY_QUALITIES = [60, 45, 30];
 /** Larger pictures are not decoded for a copy (the same bound as an upload's). */
 const MAX_SOURCE_PIXELS = 40_000_000;
 
@@ -29,18 +32,20 @@ export interface CarriedPicture {
  */
 export async function carriedPicture(bytes: Buffer, contentType: string, box: PictureBox): Promise<CarriedPicture | null> {
   const type = contentType.split(';')[0].trim().toLowerCase();
-  let copy: CarriedPicture | null = null;
-  if (type === 'image/svg+xml') copy = { type, bytes };
-  else if (SCALED_TYPES.has(type)) {
-    const scaled = await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_SOURCE_PIXELS })
+  if (type === 'image/svg+xml') return bytes.length <= MAX_CARRIED_PICTURE_BYTES ? { type, bytes } : null;
+  if (!SCALED_TYPES.has(type)) return null;
+  try {
+    const fitted = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_SOURCE_PIXELS })
       .rotate()
-      .resize(box.width, box.height, { fit: 'cover', withoutEnlargement: true })
-      .webp({ quality: COPY_QUALITY })
-      .toBuffer()
-      .catch(() => null);
-    copy = scaled && { type: 'image/webp', bytes: scaled };
+      .resize(box.width, box.height, { fit: 'cover', withoutEnlargement: true });
+    for (const quality of COPY_QUALITIES) {
+      const copy = await fitted.clone().webp({ quality }).toBuffer();
+      if (copy.length <= MAX_CARRIED_PICTURE_BYTES) return { type: 'image/webp', bytes: copy };
+    }
+  } catch {
+    // A picture that can't be read gets no copy; the page names the file, which shows as any broken picture does.
   }
-  return copy && copy.bytes.length <= MAX_CARRIED_PICTURE_BYTES ? copy : null;
+  return null;
 }
 
 /** The copy as a data: address, which the page's picture policy takes. */
