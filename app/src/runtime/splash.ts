@@ -33,7 +33,7 @@ function afterLargestPaint(): Promise<void> {
   });
 }
 
-/** The user timing mark set once the first screen is up: how a launch's speed is measured from outside. */
+/** The user timing mark set once the first screen has painted without the splash: how a launch's speed is measured from outside. */
 export const FIRST_SCREEN_MARK = 'vemio:first-screen';
 
 let markClosed: () => void = () => undefined;
@@ -74,10 +74,9 @@ export function closeSplash(): void {
   if (launchCopy === undefined) launchCopy = readLaunchCopy();
   const largestPaint = afterLargestPaint();
   document.getElementById('splash')?.remove();
-  void Promise.all([afterNextPaint(), largestPaint]).then(() => {
-    performance.mark(FIRST_SCREEN_MARK);
-    markClosed();
-  });
+  const painted = afterNextPaint();
+  void painted.then(() => performance.mark(FIRST_SCREEN_MARK));
+  void Promise.all([painted, largestPaint]).then(markClosed);
 }
 
 /** Keeps the splash up at least until `ready` settles: the window a launch address opened in front. */
