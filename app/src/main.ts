@@ -15,6 +15,9 @@ if (!launched) prefetchStoreHome();
 else if (launched.pagePath === PRODUCT_PAGE) prefetchProduct(String(launched.extras.goods_id ?? ''));
 fetchLaunchScreen();
 
-// The page loads this code only once the splash has painted (app/build/afterPaint.ts), so the app mounts at once.
-createApp(App).mount('#app');
-void startApp();
+// The page loads this code only once the splash has painted (app/build/afterPaint.ts), so the app mounts
+// without waiting for a frame; in a task of its own, so that neither this code's run nor the mount is a long task.
+setTimeout(() => {
+  createApp(App).mount('#app');
+  void startApp();
+});
