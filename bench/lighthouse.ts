@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -132,4 +133,29 @@ export async function refusedLocationNotice(url: string, browser: Browser, messa
     await context.close();
     await connection.disconnect();
   }
+}
+
+const LCP_SIMULATIONS = ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint'];
+
+/**
+ * What the last run's simulated LCP was made of: Lighthouse estimates it as the mean of two simulations of
+ * the load on its phone, each ending with the last of the requests and processor tasks it counts as needed
+ * for that paint (those that ended before the paint in the real, fast load). One line per node, in order.
+ */
+export function lcpEstimateParts(): string[] {
+  return LCP_SIMULATIONS.flatMap((label) => {
+    const timings = Lantern.Simulation.Simulator.allNodeTimings.get(label);
+    if (!timings) return [`${label}: none`];
+    const nodes = [...timings.entries()].sort(([, a], [, b]) => a.startTime - b.startTime);
+    return [
+      `${label}: ${Math.max(...nodes.map(([, t]) => t.endTime)).toFixed(0)} ms`,
+      ...nodes.map(([node, t]) => {
+        const what =
+          node.type === 'network'
+            ? `${node.request.resourceType} ${node.request.priority} ${node.request.url.slice(0, 80)} (${node.request.transferSize} B)`
+            : `task ${[...new Set(node.childEvents.map((e) => e.name))].filter((name) => /^(ParseHTML|Layout|Paint|EvaluateScript|FunctionCall|FireAnimationFrame|TimerFire)$/.test(name)).join(', ')}`;
+        return `  ${t.startTime.toFixed(0).padStart(5)} → ${t.endTime.toFixed(0).padStart(5)} ms  ${what}`;
+      }),
+    ];
+  });
 }

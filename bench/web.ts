@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { bundleRows, type BudgetRow } from './bundle.ts';
-import { launchChromium, measurePage, refusedLocationNotice, type PageFigures, type RefusedLocationNotice, type Throttling } from './lighthouse.ts';
+import { launchChromium, lcpEstimateParts, measurePage, refusedLocationNotice, type PageFigures, type RefusedLocationNotice, type Throttling } from './lighthouse.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SLOWED_RUNS = Number(process.env.BENCH_SLOWED_RUNS ?? 3);
@@ -55,6 +55,7 @@ async function startShop(): Promise<{ productId: number; stop(): void }> {
 }
 
 const ATTEMPTS = 3;
+const SHOW_LCP_PARTS = process.env.BENCH_WEB_LCP_PARTS === '1';
 
 // Lighthouse now and then fails to record a trace on a busy machine; such a run is repeated, not counted.
 async function measureWithRetries(url: string, throttling: Throttling = 'simulate', located = true): Promise<PageFigures> {
@@ -86,7 +87,10 @@ let refusedNotice: RefusedLocationNotice = { shown: false, dialogs: [] };
 try {
   // Rounds interleave the pages, so that a busy moment on this shared machine touches all of them alike.
   for (let round = 1; round <= RUNS; round++) {
-    for (const page of pages) runs.get(page.name)!.push(await measureWithRetries(page.url, 'simulate', page.located));
+    for (const page of pages) {
+      runs.get(page.name)!.push(await measureWithRetries(page.url, 'simulate', page.located));
+      if (SHOW_LCP_PARTS) process.stderr.write(`${page.name.replace(/,$/, '')}, round ${round}, LCP estimate:\n${lcpEstimateParts().join('\n')}\n`);
+    }
     process.stderr.write(`round ${round}/${RUNS} done\n`);
   }
   for (let round = 1; round <= SLOWED_RUNS; round++) {
