@@ -7,7 +7,7 @@ import type { Db } from '../service/src/db/connection.ts';
 import { syncIdSequence } from '../service/src/db/dialect.ts';
 import type { Database } from '../service/src/db/schema.ts';
 import { DEMO_ACCOUNTS } from '../service/src/db/seed/accounts.ts';
-import { bumpCatalogueVersion } from '../service/src/shop/catalogueCache.ts';
+import { bumpCatalogueVersion } from '../service/src/shop/catalogue/catalogueCache.ts';
 
 export const SCALE = {
   categories: 200,

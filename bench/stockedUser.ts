@@ -2,7 +2,7 @@
 // cart-list and order-list rows read real lines and orders rather than an empty reply.
 import qs from 'qs';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
-import { orderFields, type CartLineReply } from '../service/test/checkoutFixture.ts';
+import { orderFields, type CartLineReply } from '../service/test/orders/checkoutFixture.ts';
 
 export interface Session {
   uid: string;

@@ -13,9 +13,10 @@ function pushSettings() {
   return { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey, VAPID_SUBJECT: 'mailto:shop@example.com' };
 }
 
+// Every endpoint's reply is checked against its contract while the roads are walked.
 const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...pushSettings() },
+  env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', CHECK_REPLIES: '1', ...pushSettings() },
 });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);

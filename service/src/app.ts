@@ -19,6 +19,7 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './adapters/uploads.ts';
 import { BODY_LIMIT_BYTES, registerFormBody } from './plugins/formBody.ts';
 import { registerErrorReplies } from './plugins/errors.ts';
 import { registerAuth, signedInByDefault } from './plugins/auth.ts';
+import { holdEndpointsToContract } from './plugins/endpointContract.ts';
 import { registerReplyCompression } from './plugins/compress.ts';
 import { registerAppFiles } from './plugins/appFiles.ts';
 import { registerHelmet } from './plugins/helmet.ts';
@@ -30,7 +31,7 @@ import { endpointRoutes, siteRoutes } from './routes/index.ts';
 import { mountConsole } from './admin/index.ts';
 import type { ConsoleEndpoint } from './admin/console.ts';
 import { registerWriteLimit } from './security/writeLimits.ts';
-import { SMS_RELAY_PATH } from './routes/collection.ts';
+import { SMS_RELAY_PATH } from './routes/enterprise/collection.ts';
 import { FORMER_DOCUMENT_FOLDERS } from './shop/privateDocuments/privateDocuments.ts';
 
 declare module 'fastify' {
@@ -95,6 +96,8 @@ export async function buildApp(config: ServiceConfig, network: NetworkOverrides 
 
   await app.register(
     async (scope) => {
+      // Before compression, so that replies are checked as they were written.
+      holdEndpointsToContract(scope, { checkReplies: config.checkReplies });
       if (config.compressReplies) await registerReplyCompression(scope);
       signedInByDefault(scope);
       for (const mount of endpointRoutes) await mount(scope, ctx);

@@ -53,6 +53,8 @@ export interface ServiceConfig extends DatabaseSettings {
   workers: number;
   /** Compress endpoint replies over 1 KB for clients that accept it (built assets are always served pre-compressed). */
   compressReplies: boolean;
+  /** Check every endpoint's JSON reply against its contract, answering 500 to one that breaks it (`CHECK_REPLIES=1`; on in the tests). */
+  checkReplies: boolean;
   /** Writing requests one signed-in user may make per minute (`WRITES_PER_MINUTE`). */
   writesPerMinute: number;
   /** The shop's VAPID key pair and contact (mailto: or https:) for Web Push; push is off unless all three are set. */
@@ -289,6 +291,7 @@ function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     workers: count(env.WORKERS, 1),
     // Off unless asked for: compressing each reply costs more throughput than the smaller replies save.
     compressReplies: env.COMPRESS_REPLIES === '1',
+    checkReplies: env.CHECK_REPLIES === '1',
     vapidPublicKey: env.VAPID_PUBLIC_KEY || null,
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
     vapidSubject: env.VAPID_SUBJECT || null,
@@ -345,6 +348,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     databasePoolSize: 4,
     workers: 1,
     compressReplies: true,
+    checkReplies: true,
     vapidPublicKey: null,
     vapidPrivateKey: null,
     vapidSubject: null,

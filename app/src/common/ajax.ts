@@ -20,8 +20,8 @@ export interface RequestFailure {
   status?: number;
 }
 
-/** Replies are read field by field, as each screen knows them. */
-export type Reply = any;
+/** A reply as parsed: what it holds is the endpoint's contract's to say (see `call`). */
+export type Reply = unknown;
 export type ReplyHandler = (reply: Reply) => void | Promise<void>;
 export type FailureHandler = (failure: RequestFailure) => void | Promise<void>;
 

@@ -2,7 +2,7 @@
 // progress) and the removal of a file not yet placed with an order.
 import { debugLog } from '@/runtime/debugLog';
 import { HttpFailure } from '@/runtime/http';
-import { ajaxRequest, type Reply } from './ajax';
+import { call } from './call';
 import { parseJsonText, uploadDirect } from './direct';
 import { signedInUid } from './session';
 import { sys_config } from './sys_config';
@@ -29,9 +29,6 @@ export async function uploadArtwork(file: File, cartId: string, onProgress: (sen
 
 /** Removes the uploaded file; resolves with whether the service removed it. */
 export async function removeArtwork(artworkId: number): Promise<boolean> {
-  let removed = false;
-  await ajaxRequest(sys_config.ARTWORK_REMOVE, { artwork_id: artworkId }, (reply: Reply) => {
-    removed = Number(reply?.result) === 1;
-  }, true, () => undefined);
-  return removed;
+  const reply = await call('ARTWORK_REMOVE', { artwork_id: artworkId }, { onFailure: () => undefined });
+  return reply?.result === 1;
 }

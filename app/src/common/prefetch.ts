@@ -3,12 +3,14 @@
 // again. When the page came with the call's reply (the service writes the first screen's into it), that
 // reply is taken and nothing is sent. A prefetched reply is used once, only for the same call by the same
 // signed-in user, and only while it is fresh; the first request for its address takes it or throws it away.
-import { ajaxRequest, reportFailure, REQUEST_TIMEOUT_MS, type FailureHandler, type Reply, type ReplyHandler, type RequestFailure } from './ajax';
+import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
+import { ajaxRequest, reportFailure, REQUEST_TIMEOUT_MS, type RequestFailure } from './ajax';
+import { call, type CallOptions, type EndpointFields, type EndpointReply } from './call';
 import { takeFirstReply } from '@/runtime/firstReplies';
 import { encodeForm, type FormFields } from './encodeForm';
 import { carriesSession, signedInUid } from './session';
 
-type Outcome = { reply: Reply } | { failure: RequestFailure };
+type Outcome = { reply: unknown } | { failure: RequestFailure };
 
 interface Prefetched {
   call: string;
@@ -28,10 +30,12 @@ const callKey = (url: string, param: FormFields) => `${signedInUid()} ${url}?${e
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /**
- * Sends the call now (non-blocking, through the service client) and keeps its outcome for `requestPrefetched`.
+ * Sends the call now (non-blocking, through the service client) and keeps its outcome for `callPrefetched`.
  * Resolves with the reply (null on a failure), for what can start before the screen: fetching its pictures.
  */
-export function prefetch(url: string, param: FormFields): Promise<Reply | null> {
+export function prefetch<N extends EndpointName>(name: N, fields: EndpointFields<N>): Promise<EndpointReply<N> | null> {
+  const url = ENDPOINTS[name];
+  const param = fields as FormFields;
   const known = waiting.get(url);
   if (!known) {
     const carried = takeFirstReply(`${url}?${encodeForm(param)}`, carriesSession());
@@ -42,27 +46,25 @@ export function prefetch(url: string, param: FormFields): Promise<Reply | null> 
         });
     waiting.set(url, { call: callKey(url, param), sentAt: Date.now(), outcome });
   }
-  return waiting.get(url)!.outcome.then((outcome) => ('reply' in outcome ? outcome.reply : null));
+  return waiting.get(url)!.outcome.then((outcome) => ('reply' in outcome ? (outcome.reply as EndpointReply<N>) : null));
 }
 
 /**
- * An `ajaxRequest` (non-blocking unless `blocking`), answered from a waiting prefetch of the same call when
+ * The typed `call` (non-blocking unless `blocking`), answered from a waiting prefetch of the same call when
  * there is one. A prefetched reply is already on its way, so it holds no other request's reply.
  */
-export function requestPrefetched(
-  url: string,
-  param: FormFields,
-  callBack: ReplyHandler,
-  errorFunction?: FailureHandler,
-  blocking = false,
-): Promise<void> {
+export async function callPrefetched<N extends EndpointName>(
+  name: N,
+  fields: EndpointFields<N>,
+  options: CallOptions = {},
+): Promise<EndpointReply<N> | undefined> {
+  const url = ENDPOINTS[name];
   const early = waiting.get(url);
   waiting.delete(url);
-  if (!early || early.call !== callKey(url, param) || Date.now() - early.sentAt > PREFETCH_FRESH_MS) {
-    return blocking ? ajaxRequest(url, param, callBack, undefined, errorFunction) : ajaxRequest(url, param, callBack, false, errorFunction);
-  }
-  return early.outcome.then(async (outcome) => {
-    await nextTask();
-    await ('reply' in outcome ? callBack(outcome.reply) : (errorFunction ?? reportFailure)(outcome.failure));
-  });
+  if (!early || early.call !== callKey(url, fields as FormFields) || Date.now() - early.sentAt > PREFETCH_FRESH_MS) return call(name, fields, options);
+  const outcome = await early.outcome;
+  await nextTask();
+  if ('reply' in outcome) return outcome.reply as EndpointReply<N>;
+  await (options.onFailure ?? reportFailure)(outcome.failure);
+  return undefined;
 }

@@ -5,24 +5,20 @@
 import { offerPushOnce } from '@/logic/push/pushOffer';
 import { canPush, subscribeBrowser, type BrowserSubscription } from '@/runtime/device/push';
 import { deviceStore } from '@/runtime/storage';
-import { ajaxRequest, type Reply } from './ajax';
-import { sys_config } from './sys_config';
+import { call } from './call';
 
 const quietly = () => undefined;
 const SAVED_ENDPOINT_KEY = 'push_endpoint';
 
 async function publicKey(): Promise<string> {
-  let key = '';
-  await ajaxRequest(sys_config.PUSH_KEY, {}, (reply: Reply) => {
-    key = typeof reply?.public_key === 'string' ? reply.public_key : '';
-  }, true, quietly);
-  return key;
+  const reply = await call('PUSH_KEY', {}, { onFailure: quietly });
+  return reply && 'public_key' in reply ? reply.public_key : '';
 }
 
-const save = (subscription: BrowserSubscription) =>
-  ajaxRequest(sys_config.PUSH_SUBSCRIBE, { ...subscription }, (reply: Reply) => {
-    if (Number(reply?.code) === 1) deviceStore.set(SAVED_ENDPOINT_KEY, subscription.endpoint);
-  }, true, quietly);
+async function save(subscription: BrowserSubscription): Promise<void> {
+  const reply = await call('PUSH_SUBSCRIBE', { ...subscription }, { onFailure: quietly });
+  if (Number(reply?.code) === 1) deviceStore.set(SAVED_ENDPOINT_KEY, subscription.endpoint);
+}
 
 /** After an order is placed: asks for push the first time, and never again. */
 export const offerPushAfterOrder = (): Promise<void> => offerPushOnce({ store: deviceStore, canPush, publicKey, subscribe: subscribeBrowser, save });
@@ -30,5 +26,5 @@ export const offerPushAfterOrder = (): Promise<void> => offerPushOnce({ store: d
 /** At sign-out, sent while the session still stands: this browser no longer gets the customer's pushes. */
 export function withdrawPushSubscription(): void {
   const endpoint = deviceStore.get(SAVED_ENDPOINT_KEY);
-  if (endpoint) void ajaxRequest(sys_config.PUSH_UNSUBSCRIBE, { endpoint }, quietly, true, quietly);
+  if (endpoint) void call('PUSH_UNSUBSCRIBE', { endpoint }, { onFailure: quietly });
 }

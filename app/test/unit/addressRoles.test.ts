@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { readSend } from '@/logic/order/orderConfirmation';
-import { serve } from './accountFixture';
+import { serve } from './account/accountFixture';
 
 const extras = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
 const close = vi.fn();

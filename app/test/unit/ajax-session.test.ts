@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { closeAll, mountApp, shownWindows } from './runtimeFixtures';
-import { serve, settle } from './accountFixture';
+import { closeAll, mountApp, shownWindows } from './runtime/runtimeFixtures';
+import { serve, settle } from './account/accountFixture';
 import { ajaxRequest } from '@/common/ajax';
 import { postDirect } from '@/common/direct';
 import { SESSION_LAPSED } from '@/common/session';
@@ -11,7 +11,7 @@ import { toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
 import { unsubscribeBrowser } from '@/runtime/device/push';
 
-vi.mock('@/runtime/pageRegistry', () => import('./runtimePages'));
+vi.mock('@/runtime/pageRegistry', () => import('./runtime/runtimePages'));
 vi.mock('@/runtime/device/push', async (original) => ({ ...(await original<typeof import('@/runtime/device/push')>()), unsubscribeBrowser: vi.fn(async () => {}) }));
 vi.mock('@/runtime/dialogs', async (original) => ({ ...(await original<typeof import('@/runtime/dialogs')>()), toast: vi.fn() }));
 

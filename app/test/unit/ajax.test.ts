@@ -104,8 +104,8 @@ describe('blocking and non-blocking requests', () => {
     const slow = deferredReply({ which: 'slow' });
     serveWith((body) => (body.which === 'fast' ? fast.reply : slow.reply));
     const order: string[] = [];
-    const nonBlocking = ajaxRequest('/x', { which: 'fast' }, (r) => void order.push(r.which), true);
-    const blocking = ajaxRequest('/x', { which: 'slow' }, (r) => void order.push(r.which));
+    const nonBlocking = ajaxRequest('/x', { which: 'fast' }, (r) => void order.push((r as { which: string }).which), true);
+    const blocking = ajaxRequest('/x', { which: 'slow' }, (r) => void order.push((r as { which: string }).which));
     fast.release();
     await new Promise((r) => setTimeout(r, 10));
     expect(order).toEqual([]);

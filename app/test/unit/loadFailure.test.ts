@@ -16,7 +16,7 @@ import CompanyManage1 from '@/pages/view/my/companyManage1.vue';
 import CompanyManage2 from '@/pages/view/my/companyManage2.vue';
 import IdentityInfo from '@/pages/view/my/identityInfo.vue';
 import { NETWORK_FAILED, SERVICE_UNAVAILABLE } from '@/logic/load/failureReason';
-import { serve, type Answer } from './accountFixture';
+import { serve, type Answer } from './account/accountFixture';
 
 vi.mock('@/runtime/useWindow', () => ({
   useWindow: () => ({

@@ -18,7 +18,7 @@ import type { PickedPicture } from '@/runtime/device/camera';
 import { confirm, toast } from '@/runtime/dialogs';
 import { deviceStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
-import { serve } from './accountFixture';
+import { serve } from './account/accountFixture';
 
 const screen = vi.hoisted(() => ({ extras: {} as Record<string, unknown>, reload: () => {} }));
 vi.mock('@/runtime/useWindow', () => ({
@@ -352,7 +352,7 @@ describe('order detail and production progress', () => {
     [9, '订单状态：卖家已发货', '制作已完成'],
     [10, '订单状态：交易成功', '制作已完成'],
   ])('status %i', async (status, condition, tracking) => {
-    serve({ '/Appadmin/order/view_process': { order_status: status, store_name: '文三路店', store_phone: '0571', staff_name: '李师傅', staff_phone: '13700000000', goods_pic: { path: [] }, order_process_time: 1457595143 } });
+    serve({ '/Appadmin/order/view_process': { code: 1, order_status: status, store_name: '文三路店', store_phone: '0571', staff_name: '李师傅', staff_phone: '13700000000', goods_pic: { path: [] }, order_process_time: 1457595143 } });
     screen.extras = { orderID: '2' };
     const page = mount(ProductionProgress);
     await flushPromises();

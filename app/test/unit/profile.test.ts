@@ -13,13 +13,13 @@ import { fire, openWindow, reloadWindow } from '@/runtime/windows';
 import { sys_config } from '@/common/sys_config';
 import { uploadDirect } from '@/common/direct';
 import logo from '@/assets/logo.svg';
-import { serve } from './accountFixture';
+import { serve } from './account/accountFixture';
 
 const close = vi.fn();
 vi.mock('@/runtime/useWindow', () => ({
   useWindow: () => ({ id: 'information', extras: {}, opener: 'view/my/logout', onEvent: vi.fn(), close, reload: vi.fn() }),
 }));
-vi.mock('@/runtime/dialogs', () => ({ toast: vi.fn(), actionSheet: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('./runtime/dialogsStandIn'));
 vi.mock('@/runtime/windows', async (original) => ({
   ...(await original()),
   openWindow: vi.fn(async () => {}),

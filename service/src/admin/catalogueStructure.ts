@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FileStore } from '../adapters/fileStore.ts';
 import type { Db } from '../db/connection.ts';
 import type { Refusal } from '../shop/refusal.ts';
-import { reorderProductPictures } from '../shop/catalogue.ts';
+import { reorderProductPictures } from '../shop/catalogue/catalogue.ts';
 import {
   addCategory,
   addGroup,
@@ -22,7 +22,7 @@ import {
   reorderValues,
   setCategoryPicture,
   setValueType,
-} from '../shop/catalogueStructure.ts';
+} from '../shop/catalogue/catalogueStructure.ts';
 import { idParam, refused, textField, type consoleRouter } from './console.ts';
 
 type Route = ReturnType<typeof consoleRouter>['route'];

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 
 import type { Db } from '../db/connection.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import type { Refusal } from '../shop/refusal.ts';
-import { rightsOf, staffForToken, type Right, type StaffMember } from '../shop/staff.ts';
+import { rightsOf, staffForToken, type Right, type StaffMember } from '../shop/staff/staff.ts';
 import { outsideStore } from '../shop/workshop/storeReach.ts';
 
 declare module 'fastify' {

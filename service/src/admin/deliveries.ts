@@ -1,7 +1,7 @@
 // Failed deliveries in the console: the texts and pushes the outbox gave up on, and putting one
 // back in the queue (audited).
 import type { Db } from '../db/connection.ts';
-import { recordChange } from '../shop/audit.ts';
+import { recordChange } from '../shop/staff/audit.ts';
 import { listFailedDeliveries, resendDelivery } from '../shop/outbox/outbox.ts';
 import { idParam, pageOf, refused, type consoleRouter } from './console.ts';
 

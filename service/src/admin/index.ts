@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { bearerToken } from '../plugins/auth.ts';
-import { listChanges, recordChange } from '../shop/audit.ts';
+import { listChanges, recordChange } from '../shop/staff/audit.ts';
 import {
   addPriceRow,
   addProductPicture,
@@ -20,24 +20,24 @@ import {
   updateBinding,
   updatePriceRow,
   updateProductTexts,
-} from '../shop/catalogue.ts';
-import { listCustomers, setMembership } from '../shop/customers.ts';
-import { copyProduct, createProduct } from '../shop/catalogueBuilding.ts';
-import { addCompany, changeRank, companyMembers, decideDissolutionRequest, pageOfCompanies } from '../shop/companyAdmin.ts';
-import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront.ts';
+} from '../shop/catalogue/catalogue.ts';
+import { listCustomers, setMembership } from '../shop/users/customers.ts';
+import { copyProduct, createProduct } from '../shop/catalogue/catalogueBuilding.ts';
+import { addCompany, changeRank, companyMembers, decideDissolutionRequest, pageOfCompanies } from '../shop/enterprise/companyAdmin.ts';
+import { addActivity, addShowcasePicture, removeStorefrontItem, setNewProductAddress, storefront, updateStore } from '../shop/storefront/storefront.ts';
 import { readPictureForm } from '../adapters/uploads.ts';
-import { listFeedback } from '../shop/feedback.ts';
+import { listFeedback } from '../shop/messages/feedback.ts';
 import { documentAddress } from '../shop/privateDocuments/documentAddress.ts';
-import { sendNotification } from '../shop/notifications.ts';
-import { listOrders, orderWithLines } from '../shop/orderList.ts';
-import { listReviews, replyToReview } from '../shop/reviews.ts';
-import { addStaff, changeStaffRole, listStaff, resetStaffPassword, revokeStaffSession, rightsOf, setStaffDisabled, setStaffStore, signInStaff, type StaffMember } from '../shop/staff.ts';
-import { dashboard } from '../shop/dashboard.ts';
-import { moveCard, productionBoard } from '../shop/productionBoard.ts';
-import { decide, pageOfApplications } from '../shop/identityReview.ts';
-import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/proof.ts';
-import { NO_SUCH_ORDER } from '../shop/myOrders.ts';
-import { readArtworkForm } from '../routes/artwork.ts';
+import { sendNotification } from '../shop/messages/notifications.ts';
+import { listOrders, orderWithLines } from '../shop/orders/orderList.ts';
+import { listReviews, replyToReview } from '../shop/reviews/reviews.ts';
+import { addStaff, changeStaffRole, listStaff, resetStaffPassword, revokeStaffSession, rightsOf, setStaffDisabled, setStaffStore, signInStaff, type StaffMember } from '../shop/staff/staff.ts';
+import { dashboard } from '../shop/staff/dashboard.ts';
+import { moveCard, productionBoard } from '../shop/workshop/productionBoard.ts';
+import { decide, pageOfApplications } from '../shop/enterprise/identityReview.ts';
+import { MAX_PROOF_BYTES, proofForOrder, uploadProof } from '../shop/orders/proof.ts';
+import { NO_SUCH_ORDER } from '../shop/orders/myOrders.ts';
+import { readArtworkForm } from '../routes/cart/artwork.ts';
 import { artworkForOrder } from '../shop/artwork/artwork.ts';
 import { shopDayStart, nextDay } from '../shop/shopClock.ts';
 import { consoleRouter, idParam, pageOf, refused, textField, type ConsoleEndpoint } from './console.ts';

@@ -1,10 +1,10 @@
 // The store counter in the console: the clerk picks the store, types or scans the customer's pick-up
 // code, and the order it matches is handed over (audited with it) and shown.
 import type { Db } from '../db/connection.ts';
-import { orderWithLines } from '../shop/orderList.ts';
+import { orderWithLines } from '../shop/orders/orderList.ts';
 import { jobSheet } from '../shop/workshop/jobSheet.ts';
 import { OTHER_STORE } from '../shop/workshop/storeReach.ts';
-import { handOver, pickupStores, TOO_MANY_TRIES } from '../shop/pickup.ts';
+import { handOver, pickupStores, TOO_MANY_TRIES } from '../shop/orders/pickup.ts';
 import { idParam, refused, textField, type consoleRouter } from './console.ts';
 
 type Route = ReturnType<typeof consoleRouter>['route'];

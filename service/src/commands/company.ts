@@ -1,6 +1,6 @@
 // Staff commands for the contract companies: list them, add one, change a rank, decide a dissolution.
 import type { ShopCommand } from '../shop-cli.ts';
-import { addContractCompany, decideDissolution, listContractCompanies, setContractRank } from '../shop/enterprise.ts';
+import { addContractCompany, decideDissolution, listContractCompanies, setContractRank } from '../shop/enterprise/enterprise.ts';
 
 const USAGE = 'usage: company list | company add <name> <rank> | company rank <id> <rank> | company dissolve <request id> | company keep <request id>';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { ApplicationSummary } from '@vemio/core/consoleRecords';
 import type { ShopCommand } from '../shop-cli.ts';
 import { shopDateTime } from '../shop/shopClock.ts';
-import { ADMINISTRATOR, approveApplication, listApplications, refuseApplication } from '../shop/identity.ts';
+import { ADMINISTRATOR, approveApplication, listApplications, refuseApplication } from '../shop/enterprise/identity.ts';
 
 const USAGE = 'usage: identity list [all] | identity approve <id> | identity refuse <id> <reason>';
 const STATUS: Record<number, string> = { 1: 'waiting', 2: 'approved', 3: 'refused' };

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { Db } from '../db/connection.ts';
 import type { ShopCommand } from '../shop-cli.ts';
 import { shopDateTime } from '../shop/shopClock.ts';
-import { listFeedback } from '../shop/feedback.ts';
-import { sendNotification } from '../shop/notifications.ts';
+import { listFeedback } from '../shop/messages/feedback.ts';
+import { sendNotification } from '../shop/messages/notifications.ts';
 
 async function recipient(db: Db, to: string): Promise<number | null> {
   if (to === 'all') return null;

@@ -1,7 +1,7 @@
 // Staff commands for the orders: list them, move one to its next production step, read the reminders.
 import type { ShopCommand } from '../shop-cli.ts';
 import { shopDateTime } from '../shop/shopClock.ts';
-import { advanceOrder, listOrders, listReminders, STATUS_NAMES, type ShopOrder } from '../shop/production.ts';
+import { advanceOrder, listOrders, listReminders, STATUS_NAMES, type ShopOrder } from '../shop/workshop/production.ts';
 
 const USAGE = [
   'usage: order list [status…]',

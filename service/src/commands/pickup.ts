@@ -3,8 +3,8 @@
 import type { Db } from '../db/connection.ts';
 import type { ShopCommand } from '../shop-cli.ts';
 import { PICK_UP_SEND_WAY, READY_FOR_PICKUP } from '@vemio/core/orderStatus';
-import { handOver, NOT_A_PICKUP_ORDER } from '../shop/pickup.ts';
-import { advanceOrder } from '../shop/production.ts';
+import { handOver, NOT_A_PICKUP_ORDER } from '../shop/orders/pickup.ts';
+import { advanceOrder } from '../shop/workshop/production.ts';
 
 async function orderOf(db: Db, orderNumber: string | undefined) {
   const order = orderNumber

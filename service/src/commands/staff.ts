@@ -1,7 +1,7 @@
 // Staff commands for the console's accounts: `staff add PHONE NAME ROLE [--draw]`.
 import { createInterface } from 'node:readline/promises';
 import type { ShopCommand } from '../shop-cli.ts';
-import { addStaff, ROLES } from '../shop/staff.ts';
+import { addStaff, ROLES } from '../shop/staff/staff.ts';
 import { typedNewPassword } from './hiddenPrompt.ts';
 
 /**

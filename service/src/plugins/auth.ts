@@ -1,18 +1,18 @@
 // The caller of each request: the service knows them by their bearer token alone (sessions are issued
-// in shop/sessions.ts). A request whose `uid` field names anyone but the caller is refused.
+// in shop/users/sessions.ts). A request whose `uid` field names anyone but the caller is refused.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { prepareQuery } from '../db/compiledQuery.ts';
 import { changeFeedOf, type ChangeFeed, type Topic } from '../db/changeFeed.ts';
 import type { PricingProfile } from '@vemio/core/pricing';
-import { pricingFactColumns, profileOf, type PricingFacts } from '../shop/pricingProfile.ts';
-import { hashToken, SESSION_IDLE_MS, SESSION_LIFETIME_MS } from '../shop/sessions.ts';
+import { pricingFactColumns, profileOf, type PricingFacts } from '../shop/catalogue/pricingProfile.ts';
+import { hashToken, SESSION_IDLE_MS, SESSION_LIFETIME_MS } from '../shop/users/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller's user id, 0 when the request carries no valid token. */
     userId: number;
-    /** The signed-in caller's lists version as the session lookup read it (see shop/ownLists.ts); 0 when signed out. */
+    /** The signed-in caller's lists version as the session lookup read it (see shop/cart/ownLists.ts); 0 when signed out. */
     listsVersion: number;
     /** The signed-in caller's pricing profile as the session lookup read it; null when signed out. */
     pricing: PricingProfile | null;

@@ -10,7 +10,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
-import { catalogueCache } from '../shop/catalogueCache.ts';
+import { catalogueCache } from '../shop/catalogue/catalogueCache.ts';
 import { carriedPicture, dataAddress, type PictureBox } from './launchPicture.ts';
 
 /** The id of the data block; the app reads it by this id. */

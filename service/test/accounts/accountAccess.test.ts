@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { latestPeriod } from '../../src/shop/accounts/statementPeriods.ts';
 import { makeStatements, statementRules } from '../../src/shop/accounts/statements.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../../src/security/signedAddresses.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { billedOrder, call, customer, demoShop, newEnterprise, type Customer } from '../enterpriseFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
+import { billedOrder, call, customer, demoShop, newEnterprise, type Customer } from '../enterprise/enterpriseFixture.ts';
 import { recordRefundCredit } from '../../src/shop/accounts/ledger.ts';
 import { chargeOrder } from './accountFixture.ts';
 

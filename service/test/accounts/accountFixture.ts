@@ -1,7 +1,7 @@
 // The contract account tests' shop: companies with a credit limit and staff who put orders on account.
 import type { FastifyInstance } from 'fastify';
-import { call, customer, type Customer } from '../productFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { call, customer, type Customer } from '../catalogue/productFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
 
 let companies = 0;
 

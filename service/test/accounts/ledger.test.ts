@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { balanceCents, OVER_CREDIT_LIMIT, recordRefundCredit, recordSettlement } from '../../src/shop/accounts/ledger.ts';
-import { demoShop } from '../productFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { demoShop } from '../catalogue/productFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
 import { accountCompany, chargeOrder, entriesOf } from './accountFixture.ts';
 
 let app: FastifyInstance;

@@ -9,8 +9,8 @@ import { statementPdf, statementWorkbook } from '../../src/shop/accounts/stateme
 import { makeStatements, statementRules } from '../../src/shop/accounts/statements.ts';
 import { runLeased } from '../../src/shop/jobs/backgroundJobs.ts';
 import { shopJobs } from '../../src/shop/jobs/index.ts';
-import { billedOrder } from '../enterpriseFixture.ts';
-import { demoShop } from '../productFixture.ts';
+import { billedOrder } from '../enterprise/enterpriseFixture.ts';
+import { demoShop } from '../catalogue/productFixture.ts';
 import { accountCompany } from './accountFixture.ts';
 
 let app: FastifyInstance;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import ExcelJS from 'exceljs';
 import { dayRange } from '../../src/shop/takings/takings.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { billedOrder, customer, demoShop } from '../enterpriseFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
+import { billedOrder, customer, demoShop } from '../enterprise/enterpriseFixture.ts';
 import { accountCompany, chargeOrder } from './accountFixture.ts';
 
 let app: FastifyInstance;

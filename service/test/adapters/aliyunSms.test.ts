@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aliyunSms, type AliyunSmsSettings } from '../../src/adapters/aliyunSms.ts';
 import { aliyunSmsOf } from '../../src/config.ts';
 import type { TextFacts } from '../../src/adapters/sms.ts';
-import { requestCode } from '../accountFixture.ts';
-import { demoShop } from '../productFixture.ts';
+import { requestCode } from '../users/accountFixture.ts';
+import { demoShop } from '../catalogue/productFixture.ts';
 
 const ACCESS_KEY_ID = `LTAI${randomBytes(8).toString('hex')}`;
 const ACCESS_KEY_SECRET = randomBytes(24).toString('base64url');

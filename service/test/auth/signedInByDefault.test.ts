@@ -2,16 +2,15 @@
 // thought for sessions is refused to strangers, not served to them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { openToAll, registerAuth, signedInByDefault } from '../../src/plugins/auth.ts';
-import { issueSession } from '../../src/shop/sessions.ts';
+import { issueSession } from '../../src/shop/users/sessions.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let shop: FastifyInstance;
 let app: FastifyInstance;
 let token: string;
 beforeAll(async () => {
-  shop = await buildApp(testConfig());
+  shop = await demoShop();
   const user = await shop.shop.db.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow();
   token = await issueSession(shop.shop.db, user.id);
   app = Fastify();

@@ -16,11 +16,12 @@ import { buildApp } from '../../src/app.ts';
 import { testConfig, type ServiceConfig } from '../../src/config.ts';
 import { openShopDatabase } from '../../src/db/open.ts';
 import { backupShop, restoreShop } from '../../src/shop/backup/backup.ts';
-import { call, customer } from '../productFixture.ts';
-import { addAddress, cartLine, orderFields } from '../checkoutFixture.ts';
-import { upload } from '../messagesFixture.ts';
+import { call, customer } from '../catalogue/productFixture.ts';
+import { addAddress, cartLine, orderFields } from '../orders/checkoutFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
 import { PNG } from '../pictureFixture.ts';
 import { serviceEnv } from '../processFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -28,7 +29,7 @@ let app: FastifyInstance;
 let backupFile: string;
 beforeAll(async () => {
   // Writes aren't held back: the shoppers place orders as fast as the shop takes them.
-  app = await buildApp(testConfig({ writesPerMinute: Number.MAX_SAFE_INTEGER }));
+  app = await demoShop({ writesPerMinute: Number.MAX_SAFE_INTEGER });
   backupFile = join(testConfig().dataDir, 'shop.backup');
 });
 afterAll(() => app.close());

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
-import { bumpCatalogueVersion } from '../../src/shop/catalogueCache.ts';
-import { touchUser } from '../../src/shop/ownLists.ts';
-import { call, customer, memberCustomer, productId } from '../productFixture.ts';
+import { bumpCatalogueVersion } from '../../src/shop/catalogue/catalogueCache.ts';
+import { touchUser } from '../../src/shop/cart/ownLists.ts';
+import { call, customer, memberCustomer, productId } from '../catalogue/productFixture.ts';
 
 let writer: FastifyInstance;
 let reader: FastifyInstance;

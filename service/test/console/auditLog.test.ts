@@ -2,9 +2,9 @@
 // by the shop's days and by order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { customer, demoShop } from '../productFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { paidOrder } from '../myOrdersFixture.ts';
+import { customer, demoShop } from '../catalogue/productFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
+import { paidOrder } from '../orders/myOrdersFixture.ts';
 import { shopDateTime } from '../../src/shop/shopClock.ts';
 
 let app: FastifyInstance;

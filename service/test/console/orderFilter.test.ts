@@ -1,9 +1,9 @@
 // The console's order list: its status filter for every status, and its days as the shop's days.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { customer, demoShop } from '../productFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { customer, demoShop } from '../catalogue/productFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
 import { commands } from '../../src/shop-cli.ts';
 
 let app: FastifyInstance;

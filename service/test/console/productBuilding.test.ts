@@ -3,10 +3,10 @@
 // on sale only once the engine can price it, and a copy of an existing product as a starting point.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, customer, demoShop, productId, type AttrReply } from '../productFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { cartLine } from '../checkoutFixture.ts';
-import { BAD_KIND, BAD_PRICE, COPY_SUFFIX, NAME_NEEDED, NO_SUB_CATEGORY, STANDARD_LENGTH_NEEDED } from '../../src/shop/catalogueBuilding.ts';
+import { call, customer, demoShop, productId, type AttrReply } from '../catalogue/productFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
+import { cartLine } from '../orders/checkoutFixture.ts';
+import { BAD_KIND, BAD_PRICE, COPY_SUFFIX, NAME_NEEDED, NO_SUB_CATEGORY, STANDARD_LENGTH_NEEDED } from '../../src/shop/catalogue/catalogueBuilding.ts';
 
 let app: FastifyInstance;
 let owner: string;

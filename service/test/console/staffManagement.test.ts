@@ -2,11 +2,11 @@
 // a store's clerk sees and works their store's orders alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { customer, demoShop } from '../productFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
-import { addStaff } from '../../src/shop/staff.ts';
-import { NOT_YOURSELF } from '../../src/shop/staff.ts';
+import { customer, demoShop } from '../catalogue/productFixture.ts';
+import { consoleCall, staffToken } from './consoleFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
+import { addStaff } from '../../src/shop/staff/staff.ts';
+import { NOT_YOURSELF } from '../../src/shop/staff/staff.ts';
 import { otherStoresOrder, OTHER_STORE } from '../../src/shop/workshop/storeReach.ts';
 
 let app: FastifyInstance;

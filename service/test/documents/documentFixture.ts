@@ -3,7 +3,7 @@
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { A4_POINTS } from '../artworkFixture.ts';
+import { A4_POINTS } from '../artwork/artworkFixture.ts';
 
 export type PageMaking = 'black' | 'grey photo' | 'red line' | 'colour photo';
 

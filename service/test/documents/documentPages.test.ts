@@ -5,7 +5,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { readPdfPages } from '../../src/shop/documents/documentPages.ts';
 import { readPicturePage } from '../../src/shop/documents/pictureDocument.ts';
-import { A5_POINTS, BROKEN_PDF, LOCKED_PDF, picture } from '../artworkFixture.ts';
+import { A5_POINTS, BROKEN_PDF, LOCKED_PDF, picture } from '../artwork/artworkFixture.ts';
 import { documentPdf } from './documentFixture.ts';
 
 describe('reading the pages of a PDF', () => {

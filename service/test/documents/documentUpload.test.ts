@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
-import { customer, demoShop, type Customer } from '../productFixture.ts';
-import { upload } from '../messagesFixture.ts';
-import { BROKEN_PDF, LOCKED_PDF, picture } from '../artworkFixture.ts';
+import { customer, demoShop, type Customer } from '../catalogue/productFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
+import { BROKEN_PDF, LOCKED_PDF, picture } from '../artwork/artworkFixture.ts';
 import { MAX_ARTWORK_BYTES } from '../../src/shop/artwork/artwork.ts';
 import {
   EMPTY_DOCUMENT,

@@ -4,13 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { getPagePrice, PAGE_RANGE_MESSAGE, pageKeys, pageProductShape, type PageChoices, type PricingProfile } from '@vemio/core/pricing';
-import { call, contractCustomer, customer, demoShop, productId, type AttrReply, type Customer } from '../productFixture.ts';
-import { upload } from '../messagesFixture.ts';
-import { placeOrder, type CartLineReply } from '../checkoutFixture.ts';
+import { call, contractCustomer, customer, demoShop, productId, type AttrReply, type Customer } from '../catalogue/productFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
+import { placeOrder, type CartLineReply } from '../orders/checkoutFixture.ts';
 import { artworkForOrder } from '../../src/shop/artwork/artwork.ts';
 import { NO_SUCH_DOCUMENT, type DocumentView } from '../../src/shop/documents/documents.ts';
 import { PAGES_DIFFER } from '../../src/shop/documents/pageCartLine.ts';
-import { PRICE_CHANGED } from '../../src/shop/cartLineCheck.ts';
+import { PRICE_CHANGED } from '../../src/shop/cart/cartLineCheck.ts';
 import { documentPdf } from './documentFixture.ts';
 
 let app: FastifyInstance;

@@ -2,14 +2,13 @@
 // passes to the next process that asks, and a stopped process hands its leases on at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { leaseMillis, runLeased, startBackgroundJobs, type BackgroundJob } from '../../src/shop/jobs/backgroundJobs.ts';
 import { releaseLease, takeLease } from '../../src/shop/jobs/lease.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp(testConfig({ seedDemo: false }));
+  app = await demoShop({ seedDemo: false });
 });
 afterAll(() => app.close());
 const db = () => app.shop.db;

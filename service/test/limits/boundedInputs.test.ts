@@ -2,8 +2,6 @@
 // feedback per client, and a phone's sign-in attempts queued one delay apart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import {
   FEEDBACK_PER_CLIENT,
   LOGIN_QUEUE_MAX_MS,
@@ -11,16 +9,17 @@ import {
   loginSlowdownMs,
   takeLoginAttempt,
 } from '../../src/security/rateLimits.ts';
-import { MAX_QUANTITY, MAX_SETS, ORDER_TOO_DEAR, TOO_MANY_PIECES, TOO_MANY_SETS } from '../../src/shop/resourceCaps.ts';
-import { TOO_MANY_FEEDBACK_POSTS } from '../../src/routes/feedback.ts';
-import { addToCart, call, customer, pricedBasket, productId, type Customer } from '../productFixture.ts';
-import { addAddress, cartLine, orderFields } from '../checkoutFixture.ts';
-import { freshClient } from '../accountFixture.ts';
+import { MAX_QUANTITY, MAX_SETS, ORDER_TOO_DEAR, TOO_MANY_PIECES, TOO_MANY_SETS } from '../../src/shop/users/resourceCaps.ts';
+import { TOO_MANY_FEEDBACK_POSTS } from '../../src/routes/messages/feedback.ts';
+import { addToCart, call, customer, pricedBasket, productId, type Customer } from '../catalogue/productFixture.ts';
+import { addAddress, cartLine, orderFields } from '../orders/checkoutFixture.ts';
+import { freshClient } from '../shopFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 let who: Customer;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
   who = await customer(app);
   // A set of 150.00, so that the order cap is within reach of the set cap.
   await app.shop.db.updateTable('products').set({ price: '150.00' }).where('name', '=', '胶装').execute();

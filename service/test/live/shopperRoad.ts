@@ -3,7 +3,7 @@
 import qs from 'qs';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import { orderLinePrice } from '@vemio/core/pricing';
-import { addressForm } from '../checkoutFixture.ts';
+import { addressForm } from '../orders/checkoutFixture.ts';
 
 export interface Shopper {
   id: number;

@@ -2,17 +2,16 @@
 // answered at once with 503 and Retry-After.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { OVERLOADED, RETRY_AFTER_SECONDS } from '../../src/plugins/underPressure.ts';
-import { customer } from '../productFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { customer } from '../catalogue/productFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const TOKEN = 'metrics-token-made-in-the-test';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp(testConfig({ metricsToken: TOKEN }));
+  app = await demoShop({ metricsToken: TOKEN });
 });
 afterAll(() => app.close());
 
@@ -26,7 +25,7 @@ function sample(text: string, series: string): number | undefined {
 
 describe('health and readiness', () => {
   it('answers live and ready while the database answers, and not ready once it is gone', async () => {
-    const shop = await buildApp(testConfig());
+    const shop = await demoShop();
     expect((await shop.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });
     expect((await shop.inject({ method: 'GET', url: '/ready' })).statusCode).toBe(200);
     await shop.shop.db.destroy();
@@ -83,7 +82,7 @@ describe('metrics', () => {
 describe('overload', () => {
   // It waits for a sample of the loop's delay, a second apart.
   it('answers 503 with Retry-After while the event loop lags, and still answers the monitor', { timeout: 20_000 }, async () => {
-    const shop = await buildApp(testConfig({ overloadEventLoopDelayMs: 1 }));
+    const shop = await demoShop({ overloadEventLoopDelayMs: 1 });
     try {
       // The loop is held busy until the next sample sees its delay.
       while (!shop.isUnderPressure()) {

@@ -1,8 +1,8 @@
 // Two orders placed in the same second may draw the same random digits; neither fails for it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { customer, demoShop } from '../productFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { customer, demoShop } from '../catalogue/productFixture.ts';
+import { unpaidOrder } from './checkoutFixture.ts';
 
 /** While `forced` is above 0, each draw of the order number's digits returns 7. */
 const draws = vi.hoisted(() => ({ forced: 0 }));

@@ -7,9 +7,9 @@ import { queueText } from '../../src/shop/outbox/outbox.ts';
 import { deliverDue, outboxJob } from '../../src/shop/outbox/sender.ts';
 import { FIRST_RETRY_MS, MAX_ATTEMPTS, MAX_RETRY_MS, nextStep, retryDelay } from '../../src/shop/outbox/retry.ts';
 import { runLeased } from '../../src/shop/jobs/backgroundJobs.ts';
-import { demoShop } from '../productFixture.ts';
-import { requestCode } from '../accountFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
+import { demoShop } from '../catalogue/productFixture.ts';
+import { requestCode } from '../users/accountFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
 
 /** A provider that answers from a script, one entry per attempt, and keeps what it was given. */
 function scripted(script: (TextDelivery | 'throw' | 'hang')[]): SmsProvider & { seen: OutgoingText[] } {

@@ -1,14 +1,13 @@
 // The Alipay channel against a gateway speaking Alipay's protocol, with key pairs made here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { refundOrder } from '../../src/shop/payments/refunds.ts';
-import { contractCustomer, customer, type Customer } from '../productFixture.ts';
-import { signingScript, unpaidOrder } from '../checkoutFixture.ts';
+import { contractCustomer, customer, type Customer } from '../catalogue/productFixture.ts';
+import { signingScript, unpaidOrder } from '../orders/checkoutFixture.ts';
 import { alipaySettings, rsaKeyPair } from './channelKeys.ts';
 import { rsa2Verify, signingText, startAlipayGateway, type AlipayGateway } from './alipayGateway.ts';
-import { call } from '../productFixture.ts';
+import { call } from '../catalogue/productFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const PUBLIC_URL = 'https://shop.test';
 let gateway: AlipayGateway;
@@ -19,7 +18,7 @@ let ownerId: number;
 beforeAll(async () => {
   keys = alipaySettings('');
   gateway = await startAlipayGateway(keys.app.publicKey, keys.alipay);
-  app = await buildApp(testConfig({ alipay: { ...keys.settings, gateway: gateway.url }, publicUrl: PUBLIC_URL }));
+  app = await demoShop({ alipay: { ...keys.settings, gateway: gateway.url }, publicUrl: PUBLIC_URL });
   ownerId = (await app.shop.db.selectFrom('staff').select('id').where('role', '=', 'owner').executeTakeFirstOrThrow()).id;
 });
 afterAll(async () => {

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { signNotification, TRADE_CLOSED } from '../../src/adapters/paySandbox.ts';
 import { DEMO_PAY_SECRET } from '../../src/config.ts';
 import { closeUnpaidOrder } from '../../src/shop/payments/orderPayment.ts';
-import { call, contractCustomer, demoShop, type Customer } from '../productFixture.ts';
-import { notifyShop, payInSandbox, signingScript, unpaidOrder } from '../checkoutFixture.ts';
+import { call, contractCustomer, demoShop, type Customer } from '../catalogue/productFixture.ts';
+import { notifyShop, payInSandbox, signingScript, unpaidOrder } from '../orders/checkoutFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { shopJobs } from '../../src/shop/jobs/index.ts';
 import { CLOSED_PER_RUN, closeUnpaidOrders, reconcilePayments, RECONCILE_AFTER_SECONDS } from '../../src/shop/payments/paymentJobs.ts';
-import { call, cartLinesOf, contractCustomer, demoShop, type Customer } from '../productFixture.ts';
-import { payInSandbox, signingScript, unpaidOrder } from '../checkoutFixture.ts';
+import { call, cartLinesOf, contractCustomer, demoShop, type Customer } from '../catalogue/productFixture.ts';
+import { payInSandbox, signingScript, unpaidOrder } from '../orders/checkoutFixture.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -2,9 +2,9 @@
 // the channel's refund number, audited, told to the customer and shown in order detail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, contractCustomer, customer, demoShop, type Customer } from '../productFixture.ts';
-import { payInSandbox, signingScript, unpaidOrder } from '../checkoutFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
+import { call, contractCustomer, customer, demoShop, type Customer } from '../catalogue/productFixture.ts';
+import { payInSandbox, signingScript, unpaidOrder } from '../orders/checkoutFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
 
 let app: FastifyInstance;
 let owner: string;

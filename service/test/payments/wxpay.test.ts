@@ -2,14 +2,13 @@
 import { createVerify, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import { refundOrder } from '../../src/shop/payments/refunds.ts';
-import { hashToken } from '../../src/shop/sessions.ts';
-import { call, contractCustomer, customer, type Customer } from '../productFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { hashToken } from '../../src/shop/users/sessions.ts';
+import { call, contractCustomer, customer, type Customer } from '../catalogue/productFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
 import { rsaKeyPair, wxpaySettings } from './channelKeys.ts';
 import { startWxpayGateway, type WxpayGateway } from './wxpayGateway.ts';
+import { demoShop } from '../shopFixture.ts';
 
 const PUBLIC_URL = 'https://shop.test';
 let gateway: WxpayGateway;
@@ -20,7 +19,7 @@ let ownerId: number;
 beforeAll(async () => {
   keys = wxpaySettings('');
   gateway = await startWxpayGateway(keys.settings, keys.merchant, keys.platform);
-  app = await buildApp(testConfig({ wxpay: { ...keys.settings, gateway: gateway.url }, publicUrl: PUBLIC_URL }));
+  app = await demoShop({ wxpay: { ...keys.settings, gateway: gateway.url }, publicUrl: PUBLIC_URL });
   ownerId = (await app.shop.db.selectFrom('staff').select('id').where('role', '=', 'owner').executeTakeFirstOrThrow()).id;
 });
 afterAll(async () => {

@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { AUTHORIZE_ADDRESS, openIdOfCode } from '../../src/adapters/wechatWebAuth.ts';
-import { customer, type Customer } from '../productFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { customer, type Customer } from '../catalogue/productFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
 import { wxpaySettings } from './channelKeys.ts';
 import { startWxpayGateway, type WxpayGateway } from './wxpayGateway.ts';
 

@@ -2,17 +2,16 @@
 // to their customer and to the staff whose role reviews them; the old public addresses are closed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
-import { addContractCompany } from '../../src/shop/enterprise.ts';
-import { ROLES, type Role } from '../../src/shop/staff.ts';
+import { addContractCompany } from '../../src/shop/enterprise/enterprise.ts';
+import { ROLES, type Role } from '../../src/shop/staff/staff.ts';
 import { documentAddress, validDocumentSignature } from '../../src/shop/privateDocuments/documentAddress.ts';
 import { SIGNED_ADDRESS_SECONDS } from '../../src/security/signedAddresses.ts';
-import { call, customer, uploadProof, type Customer } from '../enterpriseFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { upload } from '../messagesFixture.ts';
+import { call, customer, uploadProof, type Customer } from '../enterprise/enterpriseFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
 import { JPEG, PNG } from '../pictureFixture.ts';
 import * as privateDocumentsMigration from '../../src/db/migrations/105_private_documents.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 let owner: Customer;
@@ -20,7 +19,7 @@ let other: Customer;
 type Reader = 'their customer' | 'another customer' | Role | 'no session';
 let staff: Record<Role, string>;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
   [owner, other] = [await customer(app), await customer(app)];
   staff = Object.fromEntries(await Promise.all(ROLES.map(async (role) => [role, await staffToken(app, role)]))) as Record<Role, string>;
   await addContractCompany(app.shop.db, '私密证明公司', 1);

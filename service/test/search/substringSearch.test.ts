@@ -4,21 +4,20 @@
 // wildcards and quotes, and what matches nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
 import type { Db } from '../../src/db/connection.ts';
 import { contains } from '../../src/db/dialect.ts';
 import { POSTGRES_TRIGRAM_INDEXES } from '../../src/db/migrations/125_substring_search.ts';
-import { listProducts } from '../../src/shop/catalogue.ts';
-import { listOrders } from '../../src/shop/orderList.ts';
-import { likeAny, productNameHolds } from '../../src/shop/search.ts';
+import { listProducts } from '../../src/shop/catalogue/catalogue.ts';
+import { listOrders } from '../../src/shop/orders/orderList.ts';
+import { likeAny, productNameHolds } from '../../src/shop/catalogue/search.ts';
 import type { FastifyInstance } from 'fastify';
-import { orderRow } from '../orderRowFixture.ts';
+import { orderRow } from '../orders/orderRowFixture.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 let db: Db;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
   db = app.shop.db;
   const user = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
   const store = await db.selectFrom('stores').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();

@@ -3,20 +3,19 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../../src/app.ts';
-import { testConfig } from '../../src/config.ts';
-import { addContractCompany } from '../../src/shop/enterprise.ts';
+import { addContractCompany } from '../../src/shop/enterprise/enterprise.ts';
 import { NOT_A_PICTURE, PICTURE_TOO_BIG, PICTURE_UNREADABLE } from '../../src/security/pictureCheck.ts';
-import { customer, productId, uploadProof, type Customer } from '../enterpriseFixture.ts';
-import { staffToken } from '../consoleFixture.ts';
-import { upload } from '../messagesFixture.ts';
+import { customer, productId, uploadProof, type Customer } from '../enterprise/enterpriseFixture.ts';
+import { staffToken } from '../console/consoleFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
 import { declaredPng } from './pictureBombs.ts';
+import { demoShop } from '../shopFixture.ts';
 
 let app: FastifyInstance;
 let who: Customer;
 let owner: string;
 beforeAll(async () => {
-  app = await buildApp(testConfig());
+  app = await demoShop();
   who = await customer(app);
   owner = await staffToken(app, 'owner');
   await addContractCompany(app.shop.db, '像素公司', 1);

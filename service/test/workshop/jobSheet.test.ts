@@ -3,12 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { lengthFactor } from '@vemio/core/pricing';
-import { customer, demoShop } from '../productFixture.ts';
-import { cartLine, placeOrder } from '../checkoutFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { upload } from '../messagesFixture.ts';
-import { picture } from '../artworkFixture.ts';
-import { advanceTo } from '../myOrdersFixture.ts';
+import { customer, demoShop } from '../catalogue/productFixture.ts';
+import { cartLine, placeOrder } from '../orders/checkoutFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
+import { upload } from '../messages/messagesFixture.ts';
+import { picture } from '../artwork/artworkFixture.ts';
+import { advanceTo } from '../orders/myOrdersFixture.ts';
 import { sizeText, type JobSheet } from '../../src/shop/workshop/jobSheet.ts';
 import { LOW_RESOLUTION } from '../../src/shop/artwork/preflight.ts';
 

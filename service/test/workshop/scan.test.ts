@@ -2,11 +2,11 @@
 // anything else is refused with the reason.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { customer, demoShop } from '../productFixture.ts';
-import { consoleCall, staffToken } from '../consoleFixture.ts';
-import { unpaidOrder } from '../checkoutFixture.ts';
+import { customer, demoShop } from '../catalogue/productFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
+import { unpaidOrder } from '../orders/checkoutFixture.ts';
 import { noSuchOrder, notAnOrderCode } from '../../src/shop/workshop/scan.ts';
-import { NOT_PAID } from '../../src/shop/production.ts';
+import { NOT_PAID } from '../../src/shop/workshop/production.ts';
 
 let app: FastifyInstance;
 let clerk: string;

@@ -1,12 +1,11 @@
 // Phone binding after a social sign-in: the texted code proves the number, the shop service records it.
 import { reactive } from 'vue';
-import { ajaxRequest, type Reply } from '@/common/ajax';
-import { sys_config } from '@/common/sys_config';
+import { call, type EndpointReply } from '@/common/call';
 import { toast } from '@/runtime/dialogs';
 import { deviceStore, pageStore } from '@/runtime/storage';
 import { openWindow } from '@/runtime/windows';
 import { TAB_HOST_PAGE } from '@/runtime/start';
-import { createCodeSender, typedCode, WRONG_CODE } from '../smsCode';
+import { createCodeSender, typedCode, WRONG_CODE } from './smsCode';
 import { continueAfterSignIn } from '@/common/launch';
 
 export function createPhoneBinding() {
@@ -22,11 +21,11 @@ export function createPhoneBinding() {
     void openWindow(TAB_HOST_PAGE, 'main').then(continueAfterSignIn);
   }
 
-  function refused(reply: Reply): void {
+  function refused(reply: EndpointReply<'LOGIN3_CHECKPHONE'>): void {
     // A single space: the code has to be typed again.
     form.code = ' ';
     sender.unblock();
-    toast(String(reply?.message ?? ''));
+    toast(reply.message);
   }
 
   async function save(): Promise<void> {
@@ -34,12 +33,10 @@ export function createPhoneBinding() {
       toast(WRONG_CODE);
       return;
     }
-    await ajaxRequest(
-      sys_config.LOGIN3_CHECKPHONE,
-      { phone: form.phone, code: typedCode(form.code) },
-      (reply: Reply) => (Number(reply?.code) === 1 ? bound() : refused(reply)),
-      true,
-    );
+    const reply = await call('LOGIN3_CHECKPHONE', { phone: form.phone, code: typedCode(form.code) });
+    if (reply === undefined) return;
+    if (Number(reply.code) === 1) bound();
+    else refused(reply);
   }
 
   /** Back without binding: the customer is signed in, so the way back leads into the app, not to the login screen. */

@@ -1,6 +1,7 @@
 // A bill screen's panes: one per period tab, filled by the reply to that tab's request.
 import { reactive } from 'vue';
-import type { RequestOutcome } from '@/common/ajax';
+import type { RequestFailure } from '@/common/ajax';
+import type { Refusal } from '@vemio/core/contract/parts';
 import { isOnline } from '@/runtime/device/network';
 import { failureReason, type FailureReason } from '@/logic/load/failureReason';
 import type { Period, PeriodTab } from './periods';
@@ -22,16 +23,19 @@ export interface BillBoard<Row> {
   retry(): Promise<void>;
 }
 
+/** What a bill request came to: the period's records (null: none at all), a refusal, or why there is no reply. */
+export type BillOutcome<BillRecord> = { reply: BillRecord[] | null | Refusal } | { failure: RequestFailure };
+
 /**
  * `ask` sends the request. While it is on its way the asked pane shows skeleton rows; a failure shows
  * its reason there. A null reply shows the empty view in every pane; a list fills the asked tab's pane
  * and clears the others; anything else leaves the panes as they were. Only the latest request's reply
  * counts, so a slow answer for a tab left behind never overwrites the one now chosen.
  */
-export function createBillBoard<Row>(
+export function createBillBoard<BillRecord extends { order_price: unknown }, Row>(
   tabs: readonly PeriodTab[],
-  ask: (period: Period | null) => Promise<RequestOutcome>,
-  rowOf: (record: Record<string, unknown>) => Row,
+  ask: (period: Period | null) => Promise<BillOutcome<BillRecord>>,
+  rowOf: (record: BillRecord) => Row,
 ): BillBoard<Row> {
   let latest = 0;
   let last: { tab: PeriodTab; period: Period | null } | null = null;
@@ -52,13 +56,12 @@ export function createBillBoard<Row>(
         board.panes[tab.id] = reason ? { kind: 'failed', reason } : before;
         return;
       }
-      const reply: unknown = outcome.reply;
+      const { reply } = outcome;
       if (reply === null) {
         for (const t of tabs) board.panes[t.id] = { kind: 'empty' };
       } else if (Array.isArray(reply)) {
-        const records = reply.map((r) => (r && typeof r === 'object' ? (r as Record<string, unknown>) : {}));
         for (const t of tabs) board.panes[t.id] = { kind: 'blank' };
-        board.panes[tab.id] = { kind: 'bills', rows: records.map(rowOf), total: billTotal(records.map((r) => r.order_price)) };
+        board.panes[tab.id] = { kind: 'bills', rows: reply.map(rowOf), total: billTotal(reply.map((r) => r.order_price)) };
       } else board.panes[tab.id] = before;
     },
     async retry() {

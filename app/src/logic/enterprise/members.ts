@@ -1,6 +1,6 @@
 // Members of an enterprise as the management screens show them.
 import { imageUrl } from '@/common/image';
-import { asNumber } from '@/logic/myPage';
+import { asNumber } from '@/logic/account/myPage';
 
 /** One member record of QUERYALLMEMBER, read field by field. */
 export interface MemberRecord {

@@ -1,10 +1,9 @@
 // The loading state of a product list shown in two orders: loading while the shown order's list is on its
 // way, and the reason for its failure once it could not be had. Each order's list is asked for through `ask`.
 import { ref } from 'vue';
-import type { Reply } from '@/common/ajax';
-import type { FormFields } from '@/common/encodeForm';
+import { callOrFailure, type EndpointFields, type EndpointReply } from '@/common/call';
+import type { EndpointName } from '@vemio/core/endpoints';
 import { isOnline } from '@/runtime/device/network';
-import { replyOrFailure } from '../replyOf';
 import { failureReason, type FailureReason } from './failureReason';
 
 export function listLoad() {
@@ -15,8 +14,8 @@ export function listLoad() {
     loading,
     failure,
     /** The reply, or undefined when the request failed (its reason is kept for `settle`). */
-    async ask(url: string, fields: FormFields): Promise<Reply | undefined> {
-      const outcome = await replyOrFailure(url, fields);
+    async ask<N extends EndpointName>(name: N, fields: EndpointFields<N>): Promise<EndpointReply<N> | undefined> {
+      const outcome = await callOrFailure(name, fields);
       if ('reply' in outcome) return outcome.reply;
       lastFailure = failureReason(outcome.failure, isOnline());
       return undefined;

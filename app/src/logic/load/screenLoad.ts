@@ -2,6 +2,8 @@
 // (with the reason) as soon as one of its requests fails, and asked again from the start on "重新加载".
 import { ref, type Ref } from 'vue';
 import { logFailure, type FailureHandler } from '@/common/ajax';
+import { call, type EndpointFields, type EndpointReply } from '@/common/call';
+import type { EndpointName } from '@vemio/core/endpoints';
 import { isOnline } from '@/runtime/device/network';
 import { failureReason, type FailureReason } from './failureReason';
 
@@ -15,6 +17,8 @@ export interface ScreenLoad {
   ready<T extends unknown[]>(handler: (...reply: T) => void | Promise<void>): (...reply: T) => Promise<void>;
   /** The failure handler of the content's requests. */
   failed: FailureHandler;
+  /** One request the content needs, through the typed client: `apply` gets its reply (a refusal included). */
+  call<N extends EndpointName>(name: N, fields: EndpointFields<N>, apply: (reply: EndpointReply<N>) => void | Promise<void>): Promise<void>;
   /** Asks for everything again ("重新加载"). */
   retry(): void;
   /** Asks again while the content stays shown (a failure still shows its reason); after a failure, as `retry`. */
@@ -53,6 +57,11 @@ export function screenLoad(ask: (load: ScreenLoad) => void | Promise<void>, onli
       if (phase.value === 'failed') return;
       phase.value = 'failed';
       reason.value = why;
+    },
+    async call(name, fields, apply) {
+      const applied = load.ready(apply);
+      const reply = await call(name, fields, { onFailure: load.failed });
+      if (reply !== undefined) await applied(reply);
     },
     retry() {
       round += 1;

@@ -1,6 +1,7 @@
 // Problem feedback: the checks of "提交" in their order, the pictures' total size, and the sender.
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_PICTURES_MAX_BYTES, textLength, type FeedbackType } from '@vemio/core/feedback';
 import { COMPANY_ID } from '@vemio/core/endpoints';
+import type { EndpointFields, EndpointReply } from '@/common/call';
 import { parseJsonText, uploadDirect } from '@/common/direct';
 import { signedInUid } from '@/common/session';
 import { sys_config } from '@/common/sys_config';
@@ -47,7 +48,7 @@ export function picturesWithinLimit(chosen: readonly PickedPicture[], added: rea
 /** Sends the feedback record with its pictures; resolves with the service's outcome message, or a failure. */
 export async function sendFeedback(form: FeedbackForm): Promise<{ sent: boolean; message: string }> {
   const device = deviceDescription();
-  const fields = {
+  const fields: EndpointFields<'FEEDBACK'> = {
     device_model: device.model,
     device_os: device.os,
     app_version: APP_VERSION,
@@ -59,7 +60,7 @@ export async function sendFeedback(form: FeedbackForm): Promise<{ sent: boolean;
   const files = form.pictures.map(({ file }) => ({ field: 'images', file, name: file.name }));
   try {
     const res = await uploadDirect(sys_config.HOST_URL + sys_config.FEEDBACK, files, fields);
-    const reply = parseJsonText(res.text) as { code?: unknown; message?: unknown } | null;
+    const reply = parseJsonText(res.text) as EndpointReply<'FEEDBACK'> | null;
     return { sent: Number(reply?.code) === 1, message: String(reply?.message ?? '提交失败，请稍后再试') };
   } catch {
     return { sent: false, message: '提交失败，请稍后再试' };

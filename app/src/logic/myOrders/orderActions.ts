@@ -1,32 +1,29 @@
 // What the order cards' buttons do, on the my-orders screen and the search results alike: pay,
 // remind, confirm receipt, delete, order again, and the screens the others open.
-import { ajaxRequest, type Reply } from '@/common/ajax';
-import { signedInUid } from '@/common/session';
-import { sys_config } from '@/common/sys_config';
+import type { CartLine, OrderRecord } from '@vemio/core/contract/orders';
+import { call } from '@/common/call';
 import { orderLinesFrom, updateData } from '@/logic/cart/updateData';
 import type { OrderLine } from '@/logic/cart/orderLine';
-import { replyOf } from '@/logic/replyOf';
-import { serviceMessage } from '@/logic/serviceOutcome';
+import { serviceMessage } from '@/logic/load/serviceOutcome';
 import { confirm, toast } from '@/runtime/dialogs';
 import { openWindow } from '@/runtime/windows';
 import type { OrderAction } from './orderStatus';
 
-type Rec = Record<string, unknown>;
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const records = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((v): v is Rec => v !== null && typeof v === 'object') : []);
 
 /** The caller's orders as the service holds them now; an empty list when it can't be had. */
-export async function freshOrders(): Promise<Rec[]> {
-  return records(await replyOf(sys_config.ORDERLIST, { uid: signedInUid() }));
+export async function freshOrders(): Promise<OrderRecord[]> {
+  const reply = await call('ORDERLIST', {});
+  return Array.isArray(reply) ? reply : [];
 }
 
-export async function findOrder(id: string): Promise<Rec | undefined> {
+export async function findOrder(id: string): Promise<OrderRecord | undefined> {
   return (await freshOrders()).find((o) => text(o.id) === id);
 }
 
 /** The order summary the payment screen reads, from an order record. */
-export function paymentSummary(order: Rec) {
-  const items = records(order.cart);
+export function paymentSummary(order: OrderRecord) {
+  const items = order.cart;
   const first = text(items[0]?.goods_name);
   return {
     id: order.id,
@@ -55,16 +52,14 @@ export async function payOrder(id: string): Promise<void> {
 }
 
 export async function remindToShip(id: string): Promise<void> {
-  await ajaxRequest(sys_config.IS_NOTICE, { order_id: id }, (reply: Reply) => {
-    const code = Number(reply?.code);
-    if (code === 1) toast('提醒成功,我们会尽快安排发货。');
-    else if (code === 505) toast('您已提醒过，请勿重复提交。');
-  }, true);
+  const reply = await call('IS_NOTICE', { order_id: id });
+  if (reply?.code === 1) toast('提醒成功,我们会尽快安排发货。');
+  else if (reply?.code === 505) toast('您已提醒过，请勿重复提交。');
 }
 
 /** Confirms receipt; resolves true when the service took it. */
 export async function confirmReceipt(id: string): Promise<boolean> {
-  return Number((await replyOf(sys_config.CONFIRM_RECEIPT, { order_id: id }))?.code) === 1;
+  return (await call('CONFIRM_RECEIPT', { order_id: id }))?.code === 1;
 }
 
 /**
@@ -78,14 +73,14 @@ export async function deleteOrder(id: string, removeFromLists: () => void): Prom
     return;
   }
   removeFromLists();
-  const code = Number((await replyOf(sys_config.DELETEORDER, { orderID: id }))?.code);
+  const code = (await call('DELETEORDER', { orderID: id }))?.code;
   if (code === 1) toast('订单删除成功');
   else if (code === 200) toast('订单删除失败');
 }
 
 /** The order lines order confirmation reads, from the fresh cart lines the service made of an order. */
-export function againLines(cartLines: unknown): OrderLine[] {
-  const { lines } = orderLinesFrom(records(cartLines));
+export function againLines(cartLines: CartLine[]): OrderLine[] {
+  const { lines } = orderLinesFrom(cartLines);
   return updateData(lines.map((line) => ({ ...line, able: 1 as const }))).lines;
 }
 
@@ -94,8 +89,8 @@ export function againLines(cartLines: unknown): OrderLine[] {
  * ones from the order's lines, priced for the caller now; order confirmation opens with them.
  */
 export async function orderAgain(id: string): Promise<void> {
-  const reply = await replyOf(sys_config.REORDER, { order_id: id });
-  if (Number(reply?.code) !== 1) {
+  const reply = await call('REORDER', { order_id: id });
+  if (reply?.code !== 1) {
     if (reply) toast(serviceMessage(reply, '商品信息有变动，请重新选购'));
     return;
   }

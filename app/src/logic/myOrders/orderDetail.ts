@@ -1,5 +1,7 @@
 // The order detail and production progress screens' texts: the order found in the list, its address,
 // the delivery line, the tracking line and the two date forms (padded on the detail, unpadded on the progress).
+import type { EndpointReply } from '@/common/call';
+import type { OrderRecord } from '@vemio/core/contract/orders';
 import { format, fromUnixSeconds } from '@/common/dateUtil';
 import { transformTime } from '@/logic/order/payment';
 
@@ -13,9 +15,9 @@ export const detailDate = transformTime;
 export const progressDate = (seconds: unknown) => format(fromUnixSeconds(Math.trunc(Number(seconds))), 'yyyy-M-d h:m:s');
 
 /** The order whose id is `id` in an ORDERLIST reply, or null. */
-export function orderIn(reply: unknown, id: unknown): Rec | null {
+export function orderIn(reply: EndpointReply<'ORDERLIST'>, id: unknown): OrderRecord | null {
   if (!Array.isArray(reply)) return null;
-  return (reply.find((o) => o && typeof o === 'object' && text((o as Rec).id) === text(id)) as Rec | undefined) ?? null;
+  return reply.find((o) => text(o.id) === text(id)) ?? null;
 }
 
 export const orderAddress = (order: Rec) => text(order.addr_province) + text(order.addr_city) + text(order.addr_zone) + text(order.addr_details);

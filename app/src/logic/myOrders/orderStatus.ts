@@ -1,7 +1,7 @@
 // The order statuses for the whole app: each status's label, tab and card buttons, the account tags,
 // the order detail's progress step, the production step words and how an order was paid.
 import { AWAITING_PAYMENT, isInProduction, RECEIVED, REVIEWED, SHIPPED } from '@vemio/core/orderStatus';
-import { asNumber } from '@/logic/myPage';
+import { asNumber } from '@/logic/account/myPage';
 
 export type OrderAction = 'again' | 'pay' | 'remind' | 'progress' | 'confirm' | 'delete' | 'review';
 

@@ -2,7 +2,7 @@
 // request, the channel payment with one signing request at a time, and the dates it shows.
 import { format, fromUnixSeconds } from '@/common/dateUtil';
 import type { PaymentChannel } from '@/runtime/device/payment';
-import { serviceDid, serviceMessage } from '../serviceOutcome';
+import { serviceDid, serviceMessage } from '../load/serviceOutcome';
 
 export const SIGNING_FAILED = '获取订单信息失败！';
 export const CHANNEL_UNSUPPORTED = '当前环境不支持此支付通道！';

@@ -15,7 +15,7 @@ import {
   type PriceRow,
   type PricingProfile,
 } from '@vemio/core/pricing';
-import type { FormFields } from '@/common/encodeForm';
+import type { EndpointFields } from '@/common/call';
 
 /** The chooser's filter; the service judges the bytes themselves. */
 export const DOCUMENT_ACCEPT =
@@ -153,9 +153,9 @@ export function jobCartFields(
   choice: PageJobChoice,
   priced: PagePrice,
   buyNow: boolean,
-): FormFields {
+): EndpointFields<'ADDTOCART'> {
   const range = typedRange(choice, document.pages);
-  const fields: FormFields = {
+  const fields: EndpointFields<'ADDTOCART'> = {
     user_id: uid,
     goods_id: goodsId,
     document_id: document.id,

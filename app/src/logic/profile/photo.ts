@@ -1,4 +1,5 @@
 // Changing the profile photo: camera or gallery, shown at once, compressed to a 270-px JPEG and uploaded.
+import type { EndpointFields } from '@/common/call';
 import { uploadDirect } from '@/common/direct';
 import { signedInUid } from '@/common/session';
 import { sys_config } from '@/common/sys_config';
@@ -36,9 +37,8 @@ export async function changePhoto(screen: PhotoChange): Promise<void> {
     return;
   }
   try {
-    const reply = await uploadDirect(sys_config.HOST_URL + sys_config.UPLOADPICTURE, [{ field: 'file', file: jpeg, name: drawPhotoName() }], {
-      uid: signedInUid(),
-    });
+    const fields: EndpointFields<'UPLOADPICTURE'> = { uid: signedInUid() };
+    const reply = await uploadDirect(sys_config.HOST_URL + sys_config.UPLOADPICTURE, [{ field: 'file', file: jpeg, name: drawPhotoName() }], fields);
     if (reply.status === 200 && Number(reply.text) === 1) {
       screen.uploaded();
       return;

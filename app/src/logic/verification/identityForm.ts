@@ -1,5 +1,5 @@
 // The identity form's rules: company suggestions as their replies arrive, and the checks of "下一步".
-import { asNumber } from '@/logic/myPage';
+import { asNumber } from '@/logic/account/myPage';
 
 /** The enterprise application record handed on to the proof screens. */
 export interface ApplicationRecord {

@@ -10,7 +10,7 @@ import { seedAccounts } from './accounts.ts';
 import { seedReviews } from './reviews.ts';
 import { seedStaff } from './staff.ts';
 import { seedEnterprise } from './enterprise.ts';
-import { bumpCatalogueVersion } from '../../shop/catalogueCache.ts';
+import { bumpCatalogueVersion } from '../../shop/catalogue/catalogueCache.ts';
 
 /** `pictures`: where a seeder draws its pictures; they are stored once the whole seed is in. */
 export type Seeder = (db: Db, config: ServiceConfig, pictures: PictureBatch) => Promise<void>;

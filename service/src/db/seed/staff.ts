@@ -1,6 +1,6 @@
 // The demo shop's owner, who signs in to the staff console with DEMO_PASSWORD.
 import type { Seeder } from './index.ts';
-import { addStaff } from '../../shop/staff.ts';
+import { addStaff } from '../../shop/staff/staff.ts';
 
 export const DEMO_OWNER = { phone: '13900000001', name: '周店长', role: 'owner' } as const;
 

@@ -1,7 +1,7 @@
 // Enterprise accounts: identity applications, the members of each contract company, dissolution requests.
 //
 // The identity state the screens and the prices read stays on `users` (`cert_status`, `user_position`,
-// `contract_company_id`); the rules in shop/identity.ts and shop/enterprise.ts change it together with
+// `contract_company_id`); the rules in shop/enterprise/identity.ts and shop/enterprise/enterprise.ts change it together with
 // these tables, in one transaction.
 // - An application (`kind` 1 administrator with a proof picture, 2 staff) waits (`status` 1) until the shop
 //   or, for staff, the enterprise's administrator decides it: 2 approved, 3 refused with a `reason`.

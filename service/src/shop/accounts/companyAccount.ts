@@ -2,7 +2,7 @@
 // what it owes, its statements with their state, and the ledger's entries.
 import { SETTLEMENT_METHODS, type LedgerRecord, type SettlementMethod, type StatementRecord, type StatementStatus } from '@vemio/core/consoleRecords';
 import type { Db } from '../../db/connection.ts';
-import { recordChange } from '../audit.ts';
+import { recordChange } from '../staff/audit.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { balanceCents, creditsCents } from './ledger.ts';
 import { amountOf, centsOf } from './money.ts';

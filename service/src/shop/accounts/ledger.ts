@@ -5,7 +5,7 @@
 import type { Db } from '../../db/connection.ts';
 import { lockKeys } from '../../db/dialect.ts';
 import type { LedgerKind } from '../../db/tables/contractAccounts.ts';
-import { recordChange } from '../audit.ts';
+import { recordChange } from '../staff/audit.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { amountOf, centsOf, yuan } from './money.ts';
 import { SETTLEMENT_METHODS, type SettlementMethod } from '@vemio/core/consoleRecords';

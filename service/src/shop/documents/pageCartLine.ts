@@ -10,7 +10,7 @@ import {
   type PagesPerSide,
 } from '@vemio/core/pricing';
 import { formId, formText } from '../../security/formFields.ts';
-import { BAD_LINE, BAD_SETS, PRICE_CHANGED, readCount, sameFigure, submittedLines, type CheckedCartLine, type ProductPricing } from '../cartLineCheck.ts';
+import { BAD_LINE, BAD_SETS, PRICE_CHANGED, readCount, sameFigure, submittedLines, type CheckedCartLine, type ProductPricing } from '../cart/cartLineCheck.ts';
 import type { Db } from '../../db/connection.ts';
 import { freeDocument, NO_SUCH_DOCUMENT, type DocumentFacts } from './documents.ts';
 

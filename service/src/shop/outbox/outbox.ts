@@ -7,7 +7,7 @@ import type { OutboxTable } from '../../db/tables/outbox.ts';
 import type { OutgoingText, TextFacts } from '../../adapters/sms.ts';
 import type { PushMessage } from '../../adapters/webPush.ts';
 import { refuse, type Refusal } from '../refusal.ts';
-import { boundPhone } from '../socialSignIn.ts';
+import { boundPhone } from '../users/socialSignIn.ts';
 
 const waitingRow = (now: number) => ({ state: 'waiting' as const, attempts: 0, next_at: now, claimed_at: null, last_error: null, created_at: now, updated_at: now });
 

@@ -5,10 +5,10 @@
 import { readNumber } from '@vemio/core/pricing';
 import type { Db } from '../../db/connection.ts';
 import type { ChannelId, ChannelPayment, PaymentChannel, PaymentChannels, PayForm } from '../../adapters/paymentChannel.ts';
-import { isVerifiedEnterpriseUser, NOT_VERIFIED } from '../identity.ts';
+import { isVerifiedEnterpriseUser, NOT_VERIFIED } from '../enterprise/identity.ts';
 import { AWAITING_PAYMENT, AWAITING_PRODUCTION } from '@vemio/core/orderStatus';
-import { recordProgress } from '../orderProgress.ts';
-import { NO_SUCH_ORDER } from '../myOrders.ts';
+import { recordProgress } from '../orders/orderProgress.ts';
+import { NO_SUCH_ORDER } from '../orders/myOrders.ts';
 import { refuse, type Refusal } from '../refusal.ts';
 import { debitOrderOnAccount } from '../accounts/ledger.ts';
 import { openDuplicateRefund, sendRefund } from './refunds.ts';

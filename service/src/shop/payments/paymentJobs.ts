@@ -6,7 +6,7 @@ import type { Db } from '../../db/connection.ts';
 import type { PaymentChannels } from '../../adapters/paymentChannel.ts';
 import type { BackgroundJob } from '../jobs/backgroundJobs.ts';
 import { AWAITING_PAYMENT } from '@vemio/core/orderStatus';
-import { reorder } from '../reorder.ts';
+import { reorder } from '../orders/reorder.ts';
 import { askChannels, closeUnpaidOrder, ORDER_DATA_TTL_SECONDS } from './orderPayment.ts';
 import { sendPendingRefunds } from './refunds.ts';
 

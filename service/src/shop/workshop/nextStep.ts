@@ -1,6 +1,6 @@
 // The step an order can take next in the workshop, or why it can take none, in the staff's words.
 import { orderStatusName, SHIPPED } from '@vemio/core/orderStatus';
-import { NOT_PAID, PAST_PRODUCTION } from '../production.ts';
+import { NOT_PAID, PAST_PRODUCTION } from './production.ts';
 
 const AWAITING_PRODUCTION = 2;
 

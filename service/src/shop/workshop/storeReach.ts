@@ -1,7 +1,7 @@
 // A store's clerk works their store's orders only: another store's order, ticket or hand-over is
 // refused with the reason, and their lists and board show their store alone.
 import type { Db } from '../../db/connection.ts';
-import type { StaffMember } from '../staff.ts';
+import type { StaffMember } from '../staff/staff.ts';
 
 export const otherStoresOrder = (store: string) => `该订单属于「${store}」，您只能处理本门店的订单`;
 export const OTHER_STORE = '您只能在本门店操作';

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { call, cartLinesOf, contractCustomer, customer, demoShop } from '../catalogue/productFixture.ts';
+import { cartLine } from '../orders/checkoutFixture.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await demoShop();
+});
+afterAll(() => app.close());
+
+const BROCHURE_PICKS = [{ values: ['24页', '250g铜版纸'] }, { values: ['32页', '特种纸'] }];
+
+describe('the cart (ORDERSSCART, CARTDELETE)', () => {
+  it('answers result 0 for an empty cart, else every line with its product, picture and entries', async () => {
+    const who = await contractCustomer(app, 2);
+    expect((await call(app, 'ORDERSSCART', { uid: who.id }, who.token)).body).toEqual({ result: 0 });
+    const plain = await cartLine(app, who, '胶装', 2);
+    const brochure = await cartLine(app, who, '企业画册', 3, BROCHURE_PICKS);
+    const { body } = await call(app, 'ORDERSSCART', { uid: who.id }, who.token);
+    expect(body).toEqual([
+      {
+        id: plain.id,
+        goods_id: plain.goods_id,
+        path: expect.stringMatching(/^pic\//),
+        goods: { goods_name: '胶装', goods_desc: expect.any(String) },
+        one_price: '6.00',
+        buy_num: 2,
+        binding_price: '0',
+        arr: [],
+      },
+      {
+        id: brochure.id,
+        goods_id: brochure.goods_id,
+        path: expect.stringMatching(/^pic\//),
+        goods: { goods_name: '企业画册', goods_desc: expect.any(String) },
+        one_price: brochure.one_price,
+        buy_num: 3,
+        binding_price: brochure.binding_price,
+        // The entries exactly as ADDTOCART showed them, contract figures included.
+        arr: brochure.arr.map((e) => ({ ...e, name: expect.any(Array) })),
+      },
+    ]);
+    expect(body[1].arr[1].name).toEqual([{ name: '32页' }, { name: '特种纸' }]);
+  });
+
+  it('lists only the caller’s own lines, each with only its own entries', async () => {
+    const [one, other] = [await customer(app), await customer(app)];
+    const first = await cartLine(app, one, '企业画册', 1, BROCHURE_PICKS);
+    const theirs = await cartLine(app, other, '企业画册', 2, [BROCHURE_PICKS[1]]);
+    const second = await cartLine(app, one, '企业画册', 1, [BROCHURE_PICKS[0]]);
+    const listed = async (who: typeof one) =>
+      ((await call(app, 'ORDERSSCART', { uid: who.id }, who.token)).body as { id: number; arr: { id: number }[] }[]).map((l) => [l.id, l.arr.map((e) => e.id)]);
+    const ids = (line: typeof first) => [line.id, line.arr.map((e) => e.id)];
+    expect(await listed(one)).toEqual([ids(first), ids(second)]);
+    expect(await listed(other)).toEqual([ids(theirs)]);
+  });
+
+  it('deletes the caller’s own line with its entries, and nobody else’s', async () => {
+    const [owner, intruder] = [await customer(app), await customer(app)];
+    const line = await cartLine(app, owner, '企业画册', 1, BROCHURE_PICKS);
+    const refused = await call(app, 'CARTDELETE', { id: line.id }, intruder.token);
+    expect([refused.status, refused.body.result]).toEqual([404, 0]);
+    expect(await cartLinesOf(app, owner.id)).toHaveLength(1);
+
+    expect((await call(app, 'CARTDELETE', { id: line.id }, owner.token)).body).toMatchObject({ code: 1, message: '删除成功' });
+    expect((await call(app, 'CARTDELETE', { id: line.id }, owner.token)).body).toMatchObject({ code: 404, result: 0 });
+    const left = await app.shop.db.selectFrom('cart_line_entries').select('id').where('cart_line_id', '=', line.id).execute();
+    expect(left).toEqual([]);
+  });
+
+  it('asks a signed-out caller to sign in', async () => {
+    expect((await call(app, 'ORDERSSCART')).status).toBe(401);
+  });
+});
