@@ -174,10 +174,11 @@ function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
 
 export type PageHandler = (request: FastifyRequest, reply: FastifyReply, windowPath: string | null) => Promise<FastifyReply>;
 
-/** A build chunk's script and the text of the stylesheets it loads. */
+/** A build chunk's script, the text of the stylesheets it loads and the scripts it imports, however deep. */
 export interface ChunkFile {
   file: string;
   styles: readonly { file: string; text: string }[];
+  imports: readonly string[];
 }
 
 /** The build's chunks by chunk name, as its manifest lists them. */
@@ -189,13 +190,16 @@ export function carriedStyles(chunks: ChunkFiles): string[] {
 }
 
 /**
- * The chunk's preload and its stylesheets inside the page. The preload is made once the page has painted,
- * beside the app's own scripts (app/build/afterPaint.ts). The disabled link is never fetched; it names
- * the file as loaded, so the chunk loader doesn't fetch it again.
+ * The preloads of the chunk and of what it imports that the page doesn't name already (each found only
+ * once the one importing it has arrived, a round trip later, otherwise), and its stylesheets inside the page.
+ * The preloads are made once the page has painted, beside the app's own scripts (app/build/afterPaint.ts).
+ * The disabled link is never fetched; it names the file as loaded, so the chunk loader doesn't fetch it again.
  */
-function chunkMarkup(chunk: ChunkFile): string {
+function chunkMarkup(chunk: ChunkFile, page: string): string {
+  const scripts = [...chunk.imports.filter((file) => !page.includes(`/${file}"`)), chunk.file];
+  const preloads = scripts.map((file) => `<link data-after-paint crossorigin href="/${attributeSafe(file)}">`);
   const styles = chunk.styles.map((style) => `<style>${style.text}</style><link rel="stylesheet" crossorigin disabled href="/${attributeSafe(style.file)}">`);
-  return `<link data-after-paint crossorigin href="/${attributeSafe(chunk.file)}">${styles.join('')}`;
+  return `${preloads.join('')}${styles.join('')}`;
 }
 
 /**
@@ -238,7 +242,7 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
     // Without a copy the file itself is preloaded, after the screen's stylesheets.
     const picturePreload = picture && !copy ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeSafe(pictureAddress(picture))}">` : '';
     const withPicture = picture && screen.pictureSize ? splashWith(page, picture, screen.pictureSize, copy ?? undefined) : page;
-    return compressed(pageWith(withPicture, (chunk ? chunkMarkup(chunk) : '') + picturePreload + repliesBlock(carried)));
+    return compressed(pageWith(withPicture, (chunk ? chunkMarkup(chunk, page) : '') + picturePreload + repliesBlock(carried)));
   };
 
   const plainPage = compressed(page);

@@ -29,7 +29,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'product-screen-3c4d.css'), PRODUCT_STYLE);
   writeFileSync(
     join(dist, '.vite', 'manifest.json'),
-    JSON.stringify({ '_product-screen-1a2b.js': { file: 'assets/product-screen-1a2b.js', name: 'product-screen', css: ['assets/product-screen-3c4d.css'] } }),
+    JSON.stringify({
+      '_product-screen-1a2b.js': { file: 'assets/product-screen-1a2b.js', name: 'product-screen', css: ['assets/product-screen-3c4d.css'], imports: ['_progress-5e6f.js'] },
+      '_progress-5e6f.js': { file: 'assets/progress-5e6f.js', name: 'progress', imports: ['_product-screen-1a2b.js'] },
+    }),
   );
   const config = testConfig({ appDistDir: dist });
   first = await buildApp(config);
@@ -110,7 +113,7 @@ describe('the first-screen page', () => {
     const details = (await call(first, 'GOODSDETAILS', { goodsId })).body;
     expect(details[0].appraises[0].content).toBe('刚写的评价');
     expect(html).toContain(
-      '<link data-after-paint crossorigin href="/assets/product-screen-1a2b.js">' +
+      '<link data-after-paint crossorigin href="/assets/progress-5e6f.js"><link data-after-paint crossorigin href="/assets/product-screen-1a2b.js">' +
         `<style>${PRODUCT_STYLE}</style><link rel="stylesheet" crossorigin disabled href="/assets/product-screen-3c4d.css">` +
         '<script type="application/json"',
     );
