@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import { compressedAssets } from './build/compressedAssets.ts';
 import { vantResolverWithoutIconFont } from './build/vantStyles.ts';
 import { firstScreenChunkName, firstScreenPreload } from './build/firstScreen.ts';
+import { afterPaintScripts } from './build/afterPaint.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const vantPackage = createRequire(import.meta.url).resolve('vant/package.json');
@@ -25,6 +26,7 @@ export default defineConfig({
     // The app's own components stay imported by hand.
     Components({ dirs: [], resolvers: [vantResolverWithoutIconFont()], dts: 'src/components.d.ts' }),
     firstScreenPreload(),
+    afterPaintScripts(),
     // The service worker precaches the built shell and every screen's chunk, so the app opens offline
     // after one visit. A new build installs beside the old one and takes over at the next launch.
     VitePWA({

@@ -38,9 +38,9 @@ export function measureBundle(distDir: string): BundleFigures {
     return [...seen].map((k) => manifest[k]);
   };
 
-  // The page's module script is the entry: when the entry's modules all go into a named chunk, that chunk is
+  // The page's module script (or the link it loads it by after its first paint) is the entry: when the entry's modules all go into a named chunk, that chunk is
   // what the page names, and the manifest marks no entry of its own.
-  const pageScript = /<script type="module"[^>]*\ssrc="\/([^"]+)"/.exec(readFileSync(join(distDir, 'index.html'), 'utf8'))?.[1];
+  const pageScript = /<(?:script type="module"[^>]*\ssrc|link data-after-paint="run"[^>]*\shref)="\/([^"]+)"/.exec(readFileSync(join(distDir, 'index.html'), 'utf8'))?.[1];
   const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry || manifest[k].file === pageScript);
   const entryChunks = closure(entryKeys);
   const firstScreenKeys = Object.keys(manifest).filter((k) => FIRST_SCREEN_PAGES.includes(k) || manifest[k].name === FIRST_SCREEN_CHUNK);

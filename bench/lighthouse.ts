@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -18,7 +19,14 @@ export interface PageFigures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Lighthouse's time to interactive. */
+  ttiMs: number;
+  /** When the app's first screen was up (the splash gone, its largest paint shown): the app's own mark. */
+  firstScreenMs: number;
 }
+
+/** The mark the app sets once its first screen is up (app/src/runtime/splash.ts). */
+const FIRST_SCREEN_MARK = 'vemio:first-screen';
 
 export interface Browser {
   port: number;
@@ -84,5 +92,70 @@ export async function measurePage(url: string, browser: Browser, position: Posit
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    ttiMs: value('interactive'),
+    firstScreenMs: userTiming(lhr.audits['user-timings']?.details, FIRST_SCREEN_MARK),
   };
+}
+
+/** The time of the named mark among Lighthouse's user timings; NaN when the page set none. */
+function userTiming(details: unknown, name: string): number {
+  const items = (details as { items?: { name?: string; timingType?: string; startTime?: number }[] } | undefined)?.items ?? [];
+  return items.find((item) => item.name === name && item.timingType === 'Mark')?.startTime ?? Number.NaN;
+}
+
+/** What a phone whose owner refused the location is shown on the store home. */
+export interface RefusedLocationNotice {
+  /** Whether the page showed `message` in its own text. */
+  shown: boolean;
+  /** The messages of any browser dialog the page opened (an alert or a prompt a customer must dismiss). */
+  dialogs: string[];
+}
+
+/** Opens `url` with the location refused and waits up to `waitMs` for `message` to be shown on the page. */
+export async function refusedLocationNotice(url: string, browser: Browser, message: string, waitMs = 10_000): Promise<RefusedLocationNotice> {
+  const connection = await puppeteer.connect({ browserURL: `http://127.0.0.1:${browser.port}` });
+  const context = await connection.createBrowserContext();
+  try {
+    await context.overridePermissions(new URL(url).origin, []);
+    const page = await context.newPage();
+    await page.setViewport({ width: 412, height: 823, isMobile: true, hasTouch: true, deviceScaleFactor: 1.75 });
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto(url);
+    const shown = await page
+      .waitForFunction(`document.body.innerText.includes(${JSON.stringify(message)})`, { timeout: waitMs })
+      .then(() => true, () => false);
+    return { shown, dialogs };
+  } finally {
+    await context.close();
+    await connection.disconnect();
+  }
+}
+
+const LCP_SIMULATIONS = ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint'];
+
+/**
+ * What the last run's simulated LCP was made of: Lighthouse estimates it as the mean of two simulations of
+ * the load on its phone, each ending with the last of the requests and processor tasks it counts as needed
+ * for that paint (those that ended before the paint in the real, fast load). One line per node, in order.
+ */
+export function lcpEstimateParts(): string[] {
+  return LCP_SIMULATIONS.flatMap((label) => {
+    const timings = Lantern.Simulation.Simulator.allNodeTimings.get(label);
+    if (!timings) return [`${label}: none`];
+    const nodes = [...timings.entries()].sort(([, a], [, b]) => a.startTime - b.startTime);
+    return [
+      `${label}: ${Math.max(...nodes.map(([, t]) => t.endTime)).toFixed(0)} ms`,
+      ...nodes.map(([node, t]) => {
+        const what =
+          node.type === 'network'
+            ? `${node.request.resourceType} ${node.request.priority} ${node.request.url.slice(0, 80)} (${node.request.transferSize} B)`
+            : `task ${[...new Set(node.childEvents.map((e) => e.name))].filter((name) => /^(ParseHTML|Layout|Paint|EvaluateScript|FunctionCall|FireAnimationFrame|TimerFire)$/.test(name)).join(', ')}`;
+        return `  ${t.startTime.toFixed(0).padStart(5)} → ${t.endTime.toFixed(0).padStart(5)} ms  ${what}`;
+      }),
+    ];
+  });
 }

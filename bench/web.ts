@@ -1,12 +1,13 @@
 // `npm run bench:web`: Lighthouse on the store home and a product's address beside a static one-heading page,
 // medians of interleaved cold runs, and the first screen's bundle sizes. Then a few runs of the two screens
 // with the browser itself slowed, for the layout shift a slow phone really sees. Prints each figure against
-// its budget and exits non-zero when one is over.
+// its budget and exits non-zero when one is over; also that a phone which refused its location is told so in
+// the app's own words, never by a browser dialog.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { bundleRows, type BudgetRow } from './bundle.ts';
-import { launchChromium, measurePage, type PageFigures, type Throttling } from './lighthouse.ts';
+import { launchChromium, lcpEstimateParts, measurePage, refusedLocationNotice, type PageFigures, type RefusedLocationNotice, type Throttling } from './lighthouse.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SLOWED_RUNS = Number(process.env.BENCH_SLOWED_RUNS ?? 3);
@@ -14,6 +15,8 @@ const PORT = Number(process.env.BENCH_WEB_PORT ?? 18490);
 const STATIC_PAGE_PATH = '/bench/static';
 /** Beside one of the demo shop's stores, as the browser tests stand. */
 const NEAR_A_STORE = { latitude: 30.2569, longitude: 120.1725 };
+/** The store home's passing message to a phone that refused its location (app/src/logic/nearestStore.ts). */
+const LOCATION_REFUSED_MESSAGE = '未开启定位权限，无法为您查找最近门店';
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 interface Budget {
@@ -52,6 +55,7 @@ async function startShop(): Promise<{ productId: number; stop(): void }> {
 }
 
 const ATTEMPTS = 3;
+const SHOW_LCP_PARTS = process.env.BENCH_WEB_LCP_PARTS === '1';
 
 // Lighthouse now and then fails to record a trace on a busy machine; such a run is repeated, not counted.
 async function measureWithRetries(url: string, throttling: Throttling = 'simulate', located = true): Promise<PageFigures> {
@@ -79,16 +83,21 @@ const pages = [
 const slowedPages = pages.filter((p) => p.budgeted && p.located);
 const runs = new Map<string, PageFigures[]>(pages.map((p) => [p.name, []]));
 const slowedRuns = new Map<string, PageFigures[]>(slowedPages.map((p) => [p.name, []]));
+let refusedNotice: RefusedLocationNotice = { shown: false, dialogs: [] };
 try {
   // Rounds interleave the pages, so that a busy moment on this shared machine touches all of them alike.
   for (let round = 1; round <= RUNS; round++) {
-    for (const page of pages) runs.get(page.name)!.push(await measureWithRetries(page.url, 'simulate', page.located));
+    for (const page of pages) {
+      runs.get(page.name)!.push(await measureWithRetries(page.url, 'simulate', page.located));
+      if (SHOW_LCP_PARTS) process.stderr.write(`${page.name.replace(/,$/, '')}, round ${round}, LCP estimate:\n${lcpEstimateParts().join('\n')}\n`);
+    }
     process.stderr.write(`round ${round}/${RUNS} done\n`);
   }
   for (let round = 1; round <= SLOWED_RUNS; round++) {
     for (const page of slowedPages) slowedRuns.get(page.name)!.push(await measureWithRetries(page.url, 'devtools'));
     process.stderr.write(`slowed round ${round}/${SLOWED_RUNS} done\n`);
   }
+  refusedNotice = await refusedLocationNotice(`${origin}/`, browser, LOCATION_REFUSED_MESSAGE);
 } finally {
   browser.close();
   shop.stop();
@@ -108,11 +117,24 @@ function figureRows(name: string, figures: PageFigures[], budgeted: Budget[], sh
   });
 }
 
+/** Shown for the slowed browser: how soon the app is usable on such a phone, for comparing builds. */
+const LAUNCH_FIGURES: Budget[] = [
+  { figure: 'firstScreenMs', label: 'first screen up', limit: Infinity, show: (v) => `${(v / 1000).toFixed(2)} s` },
+  { figure: 'ttiMs', label: 'TTI', limit: Infinity, show: (v) => `${(v / 1000).toFixed(2)} s` },
+];
+
 const byFigure = (figure: keyof PageFigures) => BUDGETS.filter((b) => b.figure === figure);
 const rows: BudgetRow[] = [...bundleRows(dist)];
 for (const page of pages) rows.push(...(page.budgeted ? figureRows(page.name, runs.get(page.name)!, BUDGETS) : figureRows(page.name, runs.get(page.name)!, [], BUDGETS)));
 // A slowed browser's timings are not Lighthouse's phone model, so only its layout shift has the budget.
-for (const page of slowedPages) rows.push(...figureRows(`${page.name}, slowed browser,`, slowedRuns.get(page.name)!, byFigure('cls'), byFigure('lcpMs')));
+for (const page of slowedPages) rows.push(...figureRows(`${page.name}, slowed browser,`, slowedRuns.get(page.name)!, byFigure('cls'), [...byFigure('lcpMs'), ...LAUNCH_FIGURES]));
+
+rows.push({
+  figure: `store home, location refused: its own message "${LOCATION_REFUSED_MESSAGE}", no browser dialog`,
+  value: refusedNotice.dialogs.length > 0 ? `dialog "${refusedNotice.dialogs.join('", "')}"` : refusedNotice.shown ? 'shown' : 'not shown',
+  limit: 'shown, no dialog',
+  ok: refusedNotice.shown && refusedNotice.dialogs.length === 0,
+});
 
 for (const r of rows) console.log(`${r.ok ? 'ok  ' : 'OVER'} ${r.figure.padEnd(70)} ${r.value.padStart(10)}  (limit ${r.limit})`);
 process.exitCode = rows.every((r) => r.ok) ? 0 : 1;

@@ -1,5 +1,5 @@
-// Boots the app: starts the first screen's calls, lets the splash paint, then mounts the window stack
-// and starts the runtime, which opens the launch tab host (and the window of the launch address on top).
+// Boots the app: starts the first screen's calls, then mounts the window stack and starts the runtime,
+// which opens the launch tab host (and the window of the launch address on top).
 import { createApp } from 'vue';
 import App from './App.vue';
 import './assets/theme.css';
@@ -15,10 +15,9 @@ if (!launched) prefetchStoreHome();
 else if (launched.pagePath === PRODUCT_PAGE) prefetchProduct(String(launched.extras.goods_id ?? ''));
 fetchLaunchScreen();
 
-// Mounting waits for the frame after the splash's first paint, so that paint never waits for the app's work.
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    createApp(App).mount('#app');
-    void startApp();
-  }),
-);
+// The page loads this code only once the splash has painted (app/build/afterPaint.ts), so the app mounts
+// without waiting for a frame; in a task of its own, so that neither this code's run nor the mount is a long task.
+setTimeout(() => {
+  createApp(App).mount('#app');
+  void startApp();
+});

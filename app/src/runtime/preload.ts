@@ -1,6 +1,9 @@
 // Fetching a picture before the screen that shows it has drawn it, so it is there when the screen is.
+import { launchPictureOf } from './splash';
 
 export function preloadPicture(url: string): void {
+  // The page may carry a copy of it, which the screen shows instead.
+  if (launchPictureOf(url) !== url) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';

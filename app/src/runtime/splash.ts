@@ -33,6 +33,9 @@ function afterLargestPaint(): Promise<void> {
   });
 }
 
+/** The user timing mark set once the first screen has painted without the splash: how a launch's speed is measured from outside. */
+export const FIRST_SCREEN_MARK = 'vemio:first-screen';
+
 let markClosed: () => void = () => undefined;
 /**
  * Settles once the first screen has painted without the splash and its largest paint is reported: what it
@@ -48,10 +51,32 @@ export function afterFirstScreen(run: () => void): void {
   void splashClosed.then(() => setTimeout(run));
 }
 
+/** The page's own copy of the picture the splash shows (a data: address) and that picture's path. */
+let launchCopy: { path: string; src: string } | null | undefined;
+
+function readLaunchCopy(): { path: string; src: string } | null {
+  const picture = document.querySelector<HTMLImageElement>('#splash .splash__picture');
+  const path = picture?.dataset.address;
+  return picture && path && picture.src.startsWith('data:') ? { path, src: picture.src } : null;
+}
+
+/**
+ * The address to show the picture at `src` from: the page's copy when the splash drew one of it, so that the
+ * screen shows it at once and never fetches it again; else `src` itself.
+ */
+export function launchPictureOf(src: string): string {
+  if (launchCopy === undefined) launchCopy = readLaunchCopy();
+  if (!launchCopy || src === '') return src;
+  return new URL(src, location.href).pathname === launchCopy.path ? launchCopy.src : src;
+}
+
 export function closeSplash(): void {
+  if (launchCopy === undefined) launchCopy = readLaunchCopy();
   const largestPaint = afterLargestPaint();
   document.getElementById('splash')?.remove();
-  void Promise.all([afterNextPaint(), largestPaint]).then(markClosed);
+  const painted = afterNextPaint();
+  void painted.then(() => performance.mark(FIRST_SCREEN_MARK));
+  void Promise.all([painted, largestPaint]).then(markClosed);
 }
 
 /** Keeps the splash up at least until `ready` settles: the window a launch address opened in front. */

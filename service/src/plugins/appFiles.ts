@@ -20,16 +20,25 @@ function setAppHeaders(res: { setHeader(name: string, value: string): void }, pa
   res.setHeader('Vary', 'Accept-Encoding');
 }
 
-/** The built chunks by name with their stylesheets' text, from the build's manifest (none without one). */
+/** The built chunks by name with their stylesheets' text and the files they import, from the build's manifest (none without one). */
 export function chunkFiles(distDir: string): Map<string, ChunkFile> {
   const manifestFile = join(distDir, '.vite', 'manifest.json');
   if (!existsSync(manifestFile)) return new Map();
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; name?: string; css?: string[] }>;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; name?: string; css?: string[]; imports?: string[] }>;
+  const importedFiles = (key: string, seen = new Set<string>()): Set<string> => {
+    for (const imported of manifest[key]?.imports ?? []) {
+      const file = manifest[imported]?.file;
+      if (file && !seen.has(file)) importedFiles(imported, seen.add(file));
+    }
+    return seen;
+  };
   return new Map(
-    Object.values(manifest).flatMap((chunk) => {
+    Object.entries(manifest).flatMap(([key, chunk]) => {
       if (!chunk.name || !chunk.file.endsWith('.js')) return [];
       const styles = (chunk.css ?? []).map((file) => ({ file, text: readFileSync(join(distDir, file), 'utf8') }));
-      return [[chunk.name, { file: chunk.file, styles }] as const];
+      const imports = importedFiles(key, new Set([chunk.file]));
+      imports.delete(chunk.file);
+      return [[chunk.name, { file: chunk.file, styles, imports: [...imports] }] as const];
     }),
   );
 }

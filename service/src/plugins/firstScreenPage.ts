@@ -3,14 +3,16 @@
 // arrive and then a round trip more; and, for a screen that is not the first screen, its own chunk preloaded
 // and its stylesheet inside the page. The block is JSON and never runs, so the page's script policy stays as
 // it is. The offline cache keeps the plain built file (/index.html); the app opened from it finds no block
-// and asks as usual. The picture the screen shows largest is preloaded from the page, after its scripts, and
-// shown in the launch splash, so that it loads and paints beside the code instead of after it has run.
+// and asks as usual. The picture the screen shows largest is shown in the launch splash, so that it paints
+// before the code has arrived: a copy fitted to the screen inside the page where it is small enough (the
+// screen then shows that copy too), else the file itself, preloaded after the scripts.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPANY_ID, ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
 import { catalogueCache } from '../shop/catalogue/catalogueCache.ts';
 import { chosenEncoding } from './preCompressed.ts';
+import { carriedPicture, dataAddress, type PictureBox } from './launchPicture.ts';
 
 /** The id of the data block; the app reads it by this id. */
 export const FIRST_REPLIES_ID = 'first-replies';
@@ -34,7 +36,7 @@ interface FirstScreen {
   /** The path of the picture the screen shows largest, read from the calls' replies (in their order). */
   largestPicture?: (replies: readonly unknown[]) => string | null;
   /** That picture's size as the screen shows it, for the splash's copy of it. */
-  pictureSize?: { width: number; height: number };
+  pictureSize?: PictureBox;
   /**
    * Whether every reply changes only with the catalogue, so that the page is kept per catalogue version.
    * Otherwise it is put together for each navigation.
@@ -125,14 +127,16 @@ const SPLASH_OPENING = /<div id="splash"[^>]*>/;
 
 /**
  * The page with the screen's largest picture inside the launch splash, where the screen will show it: the
- * picture paints as soon as it arrives, before the app's code has run; the screen then shows the same
- * picture, already loaded. The page as it is without a splash.
+ * picture paints as soon as it is there, before the app's code has run. `copy` is the page's own copy of it
+ * (a data: address); the picture's address stays beside it, so that the screen shows the same copy, already
+ * drawn. The page as it is without a splash.
  */
-export function splashWith(page: string, picture: string, size: { width: number; height: number }): string {
+export function splashWith(page: string, picture: string, size: PictureBox, copy?: string): string {
   const opening = SPLASH_OPENING.exec(page);
   if (!opening) return page;
   const at = opening.index + opening[0].length;
-  const img = `<img class="splash__picture" src="${attributeSafe(pictureAddress(picture))}" width="${size.width}" height="${size.height}" fetchpriority="high" alt="">`;
+  const address = attributeSafe(pictureAddress(picture));
+  const img = `<img class="splash__picture" src="${copy === undefined ? address : attributeSafe(copy)}" data-address="${address}" width="${size.width}" height="${size.height}" fetchpriority="high" alt="">`;
   return `${page.slice(0, at)}${img}${page.slice(at)}`;
 }
 
@@ -159,10 +163,11 @@ function compressed(html: string): RenderedPage {
 
 export type PageHandler = (request: FastifyRequest, reply: FastifyReply, windowPath: string | null) => Promise<FastifyReply>;
 
-/** A build chunk's script and the text of the stylesheets it loads. */
+/** A build chunk's script, the text of the stylesheets it loads and the scripts it imports, however deep. */
 export interface ChunkFile {
   file: string;
   styles: readonly { file: string; text: string }[];
+  imports: readonly string[];
 }
 
 /** The build's chunks by chunk name, as its manifest lists them. */
@@ -174,12 +179,16 @@ export function carriedStyles(chunks: ChunkFiles): string[] {
 }
 
 /**
- * The chunk's preload and its stylesheets inside the page. The disabled link is never fetched; it names
- * the file as loaded, so the chunk loader doesn't fetch it again.
+ * The preloads of the chunk and of what it imports that the page doesn't name already (each found only
+ * once the one importing it has arrived, a round trip later, otherwise), and its stylesheets inside the page.
+ * The preloads are made once the page has painted, beside the app's own scripts (app/build/afterPaint.ts).
+ * The disabled link is never fetched; it names the file as loaded, so the chunk loader doesn't fetch it again.
  */
-function chunkMarkup(chunk: ChunkFile): string {
+function chunkMarkup(chunk: ChunkFile, page: string): string {
+  const scripts = [...chunk.imports.filter((file) => !page.includes(`/${file}"`)), chunk.file];
+  const preloads = scripts.map((file) => `<link data-after-paint crossorigin href="/${attributeSafe(file)}">`);
   const styles = chunk.styles.map((style) => `<style>${style.text}</style><link rel="stylesheet" crossorigin disabled href="/${attributeSafe(style.file)}">`);
-  return `<link rel="modulepreload" crossorigin fetchpriority="low" href="/${attributeSafe(chunk.file)}">${styles.join('')}`;
+  return `${preloads.join('')}${styles.join('')}`;
 }
 
 /**
@@ -200,6 +209,16 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
     return res.statusCode === 200 && !res.headers['content-encoding'] ? res.payload : undefined;
   };
 
+  // The picture as the site serves it, so that only what anyone may fetch is ever copied into a page.
+  const copyOf = (picture: string, box: PictureBox): Promise<string | null> =>
+    cache.get(`launch picture ${box.width}x${box.height} ${picture}`, async () => {
+      const res = await app.inject({ method: 'GET', url: pictureAddress(picture) });
+      const type = res.headers['content-type'];
+      if (res.statusCode !== 200 || typeof type !== 'string' || res.headers['content-encoding']) return null;
+      const copy = await carriedPicture(res.rawPayload, type, box);
+      return copy && dataAddress(copy);
+    });
+
   const render = async (screen: FirstScreen): Promise<RenderedPage> => {
     const texts = await Promise.all(screen.calls.map(answer));
     const carried: CarriedReplies = { replies: new Map(), withoutSession: new Map() };
@@ -208,10 +227,11 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
     });
     const chunk = screen.chunk === undefined ? undefined : chunks.get(screen.chunk);
     const picture = screen.largestPicture?.(texts.map((text) => (text === undefined ? undefined : JSON.parse(text))));
-    // After the chunk's preload, so that the picture's request does not take the connection a script waits for.
-    const picturePreload = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeSafe(pictureAddress(picture))}">` : '';
-    const withPicture = picture && screen.pictureSize ? splashWith(page, picture, screen.pictureSize) : page;
-    return compressed(pageWith(withPicture, (chunk ? chunkMarkup(chunk) : '') + picturePreload + repliesBlock(carried)));
+    const copy = picture && screen.pictureSize ? await copyOf(picture, screen.pictureSize) : null;
+    // Without a copy the file itself is preloaded, after the screen's stylesheets.
+    const picturePreload = picture && !copy ? `<link rel="preload" as="image" fetchpriority="high" href="${attributeSafe(pictureAddress(picture))}">` : '';
+    const withPicture = picture && screen.pictureSize ? splashWith(page, picture, screen.pictureSize, copy ?? undefined) : page;
+    return compressed(pageWith(withPicture, (chunk ? chunkMarkup(chunk, page) : '') + picturePreload + repliesBlock(carried)));
   };
 
   const plainPage = compressed(page);
@@ -219,7 +239,7 @@ export function firstScreenPage(app: FastifyInstance, db: Db, page: string, entr
   return async (request, reply, windowPath) => {
     const screen = firstScreenOf(windowPath, request.query as Record<string, unknown>);
     let rendered = plainPage;
-    if (screen?.catalogueOnly) rendered = await cache.get(`page ${screen.calls.map(replyKey).join(' ')}`, () => render(screen));
+    if (screen?.catalogueOnly) rendered = await cache.get(`page ${screen.calls.map(replyKey).join(' ')}`, () => render(screen), request.arrivalMark);
     else if (screen) rendered = await render(screen);
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@vemio/core/endpoints';
@@ -14,7 +15,7 @@ import { inlineHashes } from '../../src/plugins/helmet.ts';
 import { splashWith } from '../../src/plugins/firstScreenPage.ts';
 import { call, memberCustomer, productId } from '../catalogue/productFixture.ts';
 
-const PAGE = '<!doctype html><html><head><title>Orvane图文</title></head><body><div id="app"></div></body></html>';
+const PAGE = '<!doctype html><html><head><title>Orvane图文</title></head><body><div id="splash" aria-label="Orvane图文">Orvane图文<i></i></div><div id="app"></div></body></html>';
 const PRODUCT_STYLE = '.product[data-v-1]{display:flex}';
 
 let dist: string;
@@ -28,7 +29,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'product-screen-3c4d.css'), PRODUCT_STYLE);
   writeFileSync(
     join(dist, '.vite', 'manifest.json'),
-    JSON.stringify({ '_product-screen-1a2b.js': { file: 'assets/product-screen-1a2b.js', name: 'product-screen', css: ['assets/product-screen-3c4d.css'] } }),
+    JSON.stringify({
+      '_product-screen-1a2b.js': { file: 'assets/product-screen-1a2b.js', name: 'product-screen', css: ['assets/product-screen-3c4d.css'], imports: ['_progress-5e6f.js'] },
+      '_progress-5e6f.js': { file: 'assets/progress-5e6f.js', name: 'progress', imports: ['_product-screen-1a2b.js'] },
+    }),
   );
   const config = testConfig({ appDistDir: dist });
   first = await buildApp(config);
@@ -71,9 +75,13 @@ describe('the first-screen page', () => {
       },
       withoutSession: {},
     });
-    // The carousel's first picture loads beside the code.
+    // The carousel's first picture comes inside the page, drawn in the splash: a copy of the file as served.
     const [activity] = (await call(first, 'ACTIVITY')).body;
-    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/${activity.picture_path}">`);
+    const served = await first.inject({ method: 'GET', url: `/${activity.picture_path}` });
+    expect(html).toContain(
+      `<img class="splash__picture" src="data:image/svg+xml;base64,${served.rawPayload.toString('base64')}" data-address="/${activity.picture_path}" width="750" height="300" fetchpriority="high" alt="">`,
+    );
+    expect(html).not.toContain('rel="preload"');
   });
 
   it('shows a catalogue change made by another service at once, and keeps the offline copy and other windows plain', async () => {
@@ -105,10 +113,11 @@ describe('the first-screen page', () => {
     const details = (await call(first, 'GOODSDETAILS', { goodsId })).body;
     expect(details[0].appraises[0].content).toBe('刚写的评价');
     expect(html).toContain(
-      '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/product-screen-1a2b.js">' +
+      '<link data-after-paint crossorigin href="/assets/progress-5e6f.js"><link data-after-paint crossorigin href="/assets/product-screen-1a2b.js">' +
         `<style>${PRODUCT_STYLE}</style><link rel="stylesheet" crossorigin disabled href="/assets/product-screen-3c4d.css">` +
-        `<link rel="preload" as="image" fetchpriority="high" href="/${details[0].goods_picture[0]}">`,
+        '<script type="application/json"',
     );
+    expect(html).toContain(`data-address="/${details[0].goods_picture[0]}"`);
     expect((await page(second, '/')).html).not.toContain('product-screen');
     expect(carried(html)?.replies).toEqual({ [`${ENDPOINTS.GOODSDETAILS}?goodsId=${goodsId}`]: details });
   });
@@ -136,10 +145,27 @@ describe('the first-screen page', () => {
 });
 
 describe('the splash', () => {
+  const SPLASH = '<body><div id="splash" aria-label="x">x<i></i></div></body>';
   it.each([
-    ['a page with the splash', '<body><div id="splash" aria-label="x">x<i></i></div></body>', 'pic/a"b.jpg', '<body><div id="splash" aria-label="x"><img class="splash__picture" src="/pic/a&quot;b.jpg" width="750" height="300" fetchpriority="high" alt="">x<i></i></div></body>'],
-    ['a page without one', '<body><div id="app"></div></body>', 'pic/a.jpg', '<body><div id="app"></div></body>'],
-  ])('shows the largest picture in %s', (_label, html, picture, expected) => {
-    expect(splashWith(html, picture, { width: 750, height: 300 })).toBe(expected);
+    ['the file', SPLASH, 'pic/a"b.jpg', undefined, '<body><div id="splash" aria-label="x"><img class="splash__picture" src="/pic/a&quot;b.jpg" data-address="/pic/a&quot;b.jpg" width="750" height="300" fetchpriority="high" alt="">x<i></i></div></body>'],
+    ['the page\'s copy', SPLASH, '/uploads/a.jpg', 'data:image/webp;base64,UklG', '<body><div id="splash" aria-label="x"><img class="splash__picture" src="data:image/webp;base64,UklG" data-address="/uploads/a.jpg" width="750" height="300" fetchpriority="high" alt="">x<i></i></div></body>'],
+    ['nothing on a page without a splash', '<body><div id="app"></div></body>', 'pic/a.jpg', undefined, '<body><div id="app"></div></body>'],
+  ])('shows the largest picture from %s', (_label, html, picture, copy, expected) => {
+    expect(splashWith(html, picture, { width: 750, height: 300 }, copy)).toBe(expected);
+  });
+
+  it('preloads a picture too large to carry instead, and the screen is told its address', async () => {
+    const { db } = first.shop;
+    const [activity] = (await call(first, 'ACTIVITY')).body;
+    const large = await sharp({ create: { width: 1500, height: 600, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 90 } } }).jpeg({ quality: 95 }).toBuffer();
+    const path = 'uploads/storefront/large-banner.jpg';
+    await first.shop.files.put(path, large);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('activities').set({ picture_path: `/${path}` }).where('id', '=', activity.id).execute();
+      await bumpCatalogueVersion(trx);
+    });
+    const { html } = await page(first, '/');
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/${path}">`);
+    expect(html).toContain(`<img class="splash__picture" src="/${path}" data-address="/${path}"`);
   });
 });
