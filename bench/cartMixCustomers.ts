@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../service/src/db/connection.ts';
 import { issueSession } from '../service/src/shop/users/sessions.ts';
+import { NEW_CUSTOMER } from '../service/src/shop/users/users.ts';
 import type { LoadTarget } from './load.ts';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 
@@ -35,12 +36,7 @@ export async function makeMixCustomers(db: Db, folder: string): Promise<CartMix>
       phone: `${PHONE_PREFIX}${String(start + i).padStart(8, '0')}`,
       password_hash: 'no sign-in',
       nickname: '顾客',
-      photo: '',
-      type: 0,
-      member_discount: null,
-      cert_status: 0,
-      user_position: 0,
-      contract_company_id: null,
+      ...NEW_CUSTOMER,
       created_at: now,
     }));
     const inserted = await db.insertInto('users').values(rows).returning('id').execute();
