@@ -24,13 +24,6 @@ declare module 'fastify' {
 
 const NAME_BY_PATH = new Map<string, EndpointName>(Object.entries(ENDPOINTS).map(([name, path]) => [path, name as EndpointName]));
 
-const compiled = new Map<TSchema, TypeCheck<TSchema>>();
-const checkOf = (schema: TSchema): TypeCheck<TSchema> => {
-  let check = compiled.get(schema);
-  if (!check) compiled.set(schema, (check = TypeCompiler.Compile(schema)));
-  return check;
-};
-
 /** The schema with every field optional at every depth: kinds are checked, presence is the route's to judge. */
 function kindsOnly(schema: TSchema): TSchema {
   if (KindGuard.IsObject(schema)) return Type.Partial(Type.Object(Object.fromEntries(Object.entries(schema.properties).map(([name, field]) => [name, kindsOnly(field)]))));
@@ -44,31 +37,29 @@ function refuseMalformedForm(request: FastifyRequest, reply: FastifyReply, done:
   void refuseInput(reply, MALFORMED);
 }
 
-/** What an endpoint may answer: its own reply, or a refusal every endpoint may give. */
-const answers = new Map<TSchema, TSchema>();
-const answerOf = (reply: TSchema): TSchema => {
-  let answer = answers.get(reply);
-  if (!answer) answers.set(reply, (answer = Type.Union([reply, Refusal])));
-  return answer;
-};
+/** What an endpoint may answer: its own reply, or a refusal every endpoint may give; compiled once, when first checked. */
+const answerChecks = new Map<EndpointName, TypeCheck<TSchema>>();
+function answerCheckOf(name: EndpointName): TypeCheck<TSchema> {
+  let check = answerChecks.get(name);
+  if (!check) answerChecks.set(name, (check = TypeCompiler.Compile(Type.Union([contractOf(name).reply, Refusal]))));
+  return check;
+}
 
-export class ContractBreach extends Error {}
-
-function breach(endpoint: EndpointName, check: TypeCheck<TSchema>, value: unknown): ContractBreach {
+function breach(endpoint: EndpointName, check: TypeCheck<TSchema>, value: unknown): Error {
   const first = check.Errors(value).First();
-  return new ContractBreach(`${endpoint} replied outside its contract${first ? ` at ${first.path || '/'}: ${first.message}` : ''}`);
+  return new Error(`${endpoint} replied outside its contract${first ? ` at ${first.path || '/'}: ${first.message}` : ''}`);
 }
 
 export function holdEndpointsToContract(scope: FastifyInstance, options: { checkReplies: boolean }): void {
   scope.addHook('onRoute', (route) => {
     if (route.method !== 'POST' && !(Array.isArray(route.method) && route.method.includes('POST'))) return;
     const name = NAME_BY_PATH.get(route.url.slice(route.prefix.length));
-    const contract = name && contractOf(name);
-    if (!name || !contract) return;
+    if (!name) return;
+    const contract = contractOf(name);
     route.config = { ...route.config, endpoint: name };
     if (contract.body === 'multipart') return;
     const form = kindsOnly(Type.Object({ ...contract.fields.properties, ...CLIENT_FIELDS }));
-    const formCheck = checkOf(form);
+    const formCheck = TypeCompiler.Compile(form);
     route.schema = { ...route.schema, body: form };
     route.validatorCompiler = () => (data: unknown) => (formCheck.Check(data) ? { value: data } : { error: breachOfForm(name) });
     route.attachValidation = true;
@@ -78,11 +69,10 @@ export function holdEndpointsToContract(scope: FastifyInstance, options: { check
   if (!options.checkReplies) return;
   scope.addHook('onSend', async (request, reply, payload) => {
     const name = request.routeOptions.config?.endpoint;
-    const contract = name && contractOf(name);
     // Kept replies go out as bytes; their compressed twins are the same reply, checked when sent plain.
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) && !reply.getHeader('content-encoding') ? payload.toString() : null;
-    if (!name || !contract || reply.statusCode >= 500 || text === null || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
-    const check = checkOf(answerOf(contract.reply));
+    if (!name || reply.statusCode >= 500 || text === null || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
+    const check = answerCheckOf(name);
     const value: unknown = JSON.parse(text);
     if (!check.Check(value)) {
       const error = breach(name, check, value);
