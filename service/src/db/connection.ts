@@ -21,6 +21,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import type { Database } from './schema.ts';
+import { statementNaming, type StatementNaming } from './namedStatements.ts';
 import { migrations } from './migrations/index.ts';
 import { isPostgres, lockKeys, PostgresColumnTypes, schemaNameIsValid } from './dialect.ts';
 
@@ -110,6 +111,7 @@ export function embeddedSqlite(db: Db): SQLite.Database | undefined {
 }
 
 const pools = new WeakMap<Db, pg.Pool>();
+const namings = new WeakMap<Db, StatementNaming>();
 
 /** The connections of `db`'s pool: PostgreSQL's as the pool counts them; the embedded SQLite's one. */
 export function poolConnections(db: Db): { total: number; idle: number; waiting: number } {
@@ -177,9 +179,14 @@ function openPostgres(settings: DatabaseSettings): Db {
   // A connection that breaks is dropped by the pool and the next query opens a new one; the query
   // it broke fails (503). Without these listeners a break between queries would end the process.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  const naming = statementNaming();
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    naming.adopt(client);
+  });
   const db = new Kysely<Database>({ dialect: new ShopPostgresDialect({ pool }) });
   pools.set(db, pool);
+  namings.set(db, naming);
   return db;
 }
 
@@ -216,7 +223,13 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 export async function migrateToLatest(db: Db, schema: string | null = null): Promise<void> {
   const migrating = isPostgres(db) ? db.withPlugin(new PostgresColumnTypes()) : db;
   const migrator = new Migrator({ db: migrating, provider, ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  // Statements prepared while the migrations change their tables would fail once they run again.
+  const naming = namings.get(db);
+  const wasNaming = naming?.enabled ?? false;
+  if (naming) naming.enabled = false;
+  const { error, results } = await migrator.migrateToLatest().finally(() => {
+    if (naming) naming.enabled = wasNaming;
+  });
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
