@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
+import type { BackgroundJob } from '../shop/jobs/backgroundJobs.ts';
 
 export const WRITE_WINDOW_MS = 60 * 1000;
 export const TOO_MANY_WRITES = '操作过于频繁，请稍后再试';
@@ -41,16 +42,27 @@ export const WRITING_ENDPOINTS: readonly EndpointName[] = [
 /**
  * Counts one writing request of the user; false when the user's allowance for the minute is used up.
  * The count and the record are one conditional statement: a row goes in only while the minute's count
- * is under the allowance (a write costs two statements, not a transaction of four).
+ * is under the allowance (a write costs one statement, not a transaction of four). Older rows count
+ * for nothing and are cleared by `writeCountPruningJob`.
  */
 export async function takeWrite(db: Db, userId: number, perMinute: number): Promise<boolean> {
   const now = Date.now();
-  await db.deleteFrom('write_requests').where('user_id', '=', userId).where('time', '<=', now - WRITE_WINDOW_MS).execute();
   const recorded = await sql`
     insert into write_requests (user_id, time)
     select ${userId}, ${now}
     where (select count(*) from write_requests where user_id = ${userId} and time > ${now - WRITE_WINDOW_MS}) < ${perMinute}`.execute(db);
   return Number(recorded.numAffectedRows) === 1;
+}
+
+/** Clears the writes counted before the last minute, for every user at once. */
+export function writeCountPruningJob(db: Db): BackgroundJob {
+  return {
+    name: 'write-count-pruning',
+    everyMs: WRITE_WINDOW_MS,
+    run: async (now) => {
+      await db.deleteFrom('write_requests').where('time', '<=', now - WRITE_WINDOW_MS).execute();
+    },
+  };
 }
 
 /**

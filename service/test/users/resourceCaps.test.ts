@@ -6,6 +6,7 @@ import { addToCart, call, cartLinesOf, customer, demoShop, productId, type Custo
 import { ADDRESS_BOOK_FULL, CART_FULL, MAX_ADDRESSES, MAX_CART_LINES, MAX_ENTRIES_PER_CART_LINE, TOO_MANY_ENTRIES } from '../../src/shop/users/resourceCaps.ts';
 import { TOO_MANY_WRITES } from '../../src/security/writeLimits.ts';
 import { DEFAULT_WRITES_PER_MINUTE } from '../../src/config.ts';
+import { shopJobs } from '../../src/shop/jobs/index.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -92,5 +93,9 @@ describe('writing requests per user per minute', () => {
 
     later(60 * 1000 + 1);
     expect((await missingLine(busy)).status).toBe(404);
+    // The minute's old counts are cleared by the shop's job; the fresh one stays.
+    const pruning = shopJobs(app.shop).find((job) => job.name === 'write-count-pruning')!;
+    await pruning.run(Date.now());
+    expect(await count('write_requests', busy.id)).toBe(1);
   });
 });

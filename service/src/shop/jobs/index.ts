@@ -3,6 +3,7 @@ import type { ShopContext } from '../../context.ts';
 import { outboxJob } from '../outbox/sender.ts';
 import { paymentReconciliationJob, unpaidOrderClosingJob } from '../payments/paymentJobs.ts';
 import { statementJob } from '../accounts/statements.ts';
+import { writeCountPruningJob } from '../../security/writeLimits.ts';
 import type { BackgroundJob } from './backgroundJobs.ts';
 
 export function shopJobs(ctx: ShopContext): BackgroundJob[] {
@@ -11,5 +12,6 @@ export function shopJobs(ctx: ShopContext): BackgroundJob[] {
     unpaidOrderClosingJob(ctx.db, ctx.payments, ctx.config.unpaidOrderMinutes),
     paymentReconciliationJob(ctx.db, ctx.payments),
     statementJob(ctx.db, ctx.config),
+    writeCountPruningJob(ctx.db),
   ];
 }
