@@ -5,7 +5,7 @@ import type { Db } from '../../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../../db/tables/product.ts';
 import type { CheckedCartLine } from './cartLineCheck.ts';
 import type { PageJobChoices } from '../documents/pageCartLine.ts';
-import { heldBy, MAX_CART_LINES } from '../users/resourceCaps.ts';
+import { MAX_CART_LINES } from '../users/resourceCaps.ts';
 import { touchUser } from './ownLists.ts';
 
 export type CartLineRecord = Selectable<CartLineTable>;
@@ -68,14 +68,29 @@ export async function mainPictures(db: Db, productIds: number[]): Promise<Map<nu
   return pictures;
 }
 
-type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num' | 'binding_price'> & { name: string; description: string; document_id: number | null };
+type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num' | 'binding_price'> & {
+  name: string;
+  description: string;
+  document_id: number | null;
+  picture: string | null;
+  /** The entry's columns, null on the one row of a line without entries. */
+  entry_id: number | null;
+  num: number | null;
+  per_price: string | null;
+  price: string | null;
+  per_contract_price: string | null;
+  contract_price: string | null;
+  value_names: string | null;
+};
 
-// The cart is read on every visit of the cart tab: its three queries are compiled once.
-const ownLines = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
+// The cart is read on every visit of the cart tab: one query, compiled once, gives each line with its
+// product, picture and entries (a row per entry, in basket order).
+const ownCart = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
   db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
     .leftJoin('cart_line_page_jobs', 'cart_line_page_jobs.cart_line_id', 'cart_lines.id')
+    .leftJoin('cart_line_entries', 'cart_line_entries.cart_line_id', 'cart_lines.id')
     .select([
       'cart_lines.id',
       'cart_lines.product_id',
@@ -85,54 +100,68 @@ const ownLines = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
       'products.name',
       'products.description',
       'cart_line_page_jobs.document_id',
+      'cart_line_entries.id as entry_id',
+      'cart_line_entries.num',
+      'cart_line_entries.per_price',
+      'cart_line_entries.price',
+      'cart_line_entries.per_contract_price',
+      'cart_line_entries.contract_price',
+      'cart_line_entries.value_names',
     ])
+    // The product's first carousel picture, as `mainPictures` picks it.
+    .select((eb) =>
+      eb
+        .selectFrom('product_pictures')
+        .select('product_pictures.path')
+        .whereRef('product_pictures.product_id', '=', 'cart_lines.product_id')
+        .where('product_pictures.kind', '=', 'main')
+        .orderBy('product_pictures.position')
+        .orderBy('product_pictures.id')
+        .limit(1)
+        .as('picture'),
+    )
     .where('cart_lines.user_id', '=', slot('userId'))
-    .orderBy('cart_lines.id'),
-);
-const ownEntries = preparedPerDatabase<{ userId: number }, CartEntryRecord>((db, slot) =>
-  db
-    .selectFrom('cart_line_entries')
-    .innerJoin('cart_lines', 'cart_lines.id', 'cart_line_entries.cart_line_id')
-    .selectAll('cart_line_entries')
-    .where('cart_lines.user_id', '=', slot('userId'))
-    .orderBy('cart_line_entries.cart_line_id')
+    .orderBy('cart_lines.id')
     .orderBy('cart_line_entries.position'),
-);
-/** The main pictures of the products in the user's cart, in the order `mainPictures` reads them. */
-const ownPictures = preparedPerDatabase<{ userId: number }, { product_id: number; path: string }>((db, slot) =>
-  db
-    .selectFrom('product_pictures')
-    .select(['product_pictures.product_id', 'product_pictures.path'])
-    .where('product_pictures.kind', '=', 'main')
-    .where('product_pictures.product_id', 'in', db.selectFrom('cart_lines').select('cart_lines.product_id').where('cart_lines.user_id', '=', slot('userId')))
-    .orderBy('product_pictures.product_id')
-    .orderBy('product_pictures.position')
-    .orderBy('product_pictures.id'),
 );
 
 /** The user's cart lines, oldest first, each with its product, picture and combination entries. */
 export async function cartOf(db: Db, userId: number) {
-  const [lines, entries, pictureRows] = await Promise.all([ownLines(db).all({ userId }), ownEntries(db).all({ userId }), ownPictures(db).all({ userId })]);
-  const entriesByLine = new Map<number, CartEntryRecord[]>();
-  for (const entry of entries) {
-    const own = entriesByLine.get(entry.cart_line_id);
-    if (own) own.push(entry);
-    else entriesByLine.set(entry.cart_line_id, [entry]);
+  const lines = new Map<number, ReturnType<typeof shownLine>>();
+  for (const row of await ownCart(db).all({ userId })) {
+    let line = lines.get(row.id);
+    if (!line) lines.set(row.id, (line = shownLine(row)));
+    // The entry's columns are all there whenever its id is.
+    if (row.entry_id !== null) {
+      line.arr.push(
+        shownEntry({
+          id: row.entry_id,
+          num: row.num!,
+          per_price: row.per_price!,
+          price: row.price!,
+          per_contract_price: row.per_contract_price!,
+          contract_price: row.contract_price!,
+          value_names: JSON.parse(row.value_names!) as string[],
+        }),
+      );
+    }
   }
-  const pictures = new Map<number, string>();
-  for (const row of pictureRows) if (!pictures.has(row.product_id)) pictures.set(row.product_id, row.path);
-  return lines.map((line) => ({
-    id: line.id,
-    goods_id: line.product_id,
-    path: pictures.get(line.product_id) ?? null,
-    goods: { goods_name: line.name, goods_desc: line.description },
-    one_price: line.one_price,
-    buy_num: line.buy_num,
-    binding_price: line.binding_price,
-    arr: (entriesByLine.get(line.id) ?? []).map((e) => shownEntry({ ...e, value_names: JSON.parse(e.value_names) as string[] })),
+  return [...lines.values()];
+}
+
+function shownLine(row: CartRow) {
+  return {
+    id: row.id,
+    goods_id: row.product_id,
+    path: row.picture,
+    goods: { goods_name: row.name, goods_desc: row.description },
+    one_price: row.one_price,
+    buy_num: row.buy_num,
+    binding_price: row.binding_price,
+    arr: [] as CartEntryShown[],
     // A per-page line's counts are its document's sides: the cart shows them but doesn't change them.
-    ...(line.document_id !== null ? { page_document: line.document_id } : {}),
-  }));
+    ...(row.document_id !== null ? { page_document: row.document_id } : {}),
+  };
 }
 
 /** False when the line isn't in the user's cart; its entries go with it. */
@@ -152,10 +181,11 @@ export async function addToCart(
   lines: { productId: number; line: CheckedCartLine; pageJob?: PageJobChoices }[],
 ): Promise<{ id: number; entryIds: number[] }[] | null> {
   return db.transaction().execute(async (trx) => {
-    if ((await heldBy(trx, 'cart_lines', userId)) + lines.length > MAX_CART_LINES) return null;
     const stored = [];
-    for (const { productId, line, pageJob } of lines) {
-      const kept = await storeCartLine(trx, userId, productId, line);
+    for (const [i, { productId, line, pageJob }] of lines.entries()) {
+      // The first line goes in only while the cart has room for them all: the count and the write are one statement.
+      const kept = await storeCartLine(trx, userId, productId, line, i === 0 ? MAX_CART_LINES - lines.length : null);
+      if (!kept) return null;
       // A document prints in one cart line only: the job's unique document refuses a second.
       if (pageJob) await trx.insertInto('cart_line_page_jobs').values({ cart_line_id: kept.id, ...pageJob }).execute();
       stored.push(kept);
@@ -165,20 +195,40 @@ export async function addToCart(
   });
 }
 
-/** Stores a checked line and its entries (inside the caller's transaction); resolves with the line's id and its entries' ids in order. */
-async function storeCartLine(db: Db, userId: number, productId: number, line: CheckedCartLine): Promise<{ id: number; entryIds: number[] }> {
-  const { id } = await db
-    .insertInto('cart_lines')
-    .values({
-      user_id: userId,
-      product_id: productId,
-      one_price: line.one_price,
-      buy_num: line.buy_num,
-      binding_price: line.binding_price,
-      created_at: Math.floor(Date.now() / 1000),
-    })
+/**
+ * Stores a checked line and its entries (inside the caller's transaction); resolves with the line's id
+ * and its entries' ids in order. With `heldAtMost`, only while the user's cart holds at most that many
+ * lines; null when it holds more, and nothing is stored.
+ */
+async function storeCartLine(
+  db: Db,
+  userId: number,
+  productId: number,
+  line: CheckedCartLine,
+  heldAtMost: number | null,
+): Promise<{ id: number; entryIds: number[] } | null> {
+  const row = {
+    user_id: userId,
+    product_id: productId,
+    one_price: line.one_price,
+    buy_num: line.buy_num,
+    binding_price: line.binding_price,
+    created_at: Math.floor(Date.now() / 1000),
+  };
+  const columns = Object.keys(row) as (keyof typeof row)[];
+  const insert = db.insertInto('cart_lines');
+  const stored = await (heldAtMost === null
+    ? insert.values(row)
+    : insert.columns(columns).expression(
+        db
+          .selectNoFrom((eb) => columns.map((column) => eb.val(row[column]).as(column)))
+          .where((eb) => eb(eb.selectFrom('cart_lines').select(eb.fn.countAll().as('n')).where('user_id', '=', userId), '<=', heldAtMost)),
+      )
+  )
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!stored) return null;
+  const { id } = stored;
   if (line.entries.length === 0) return { id, entryIds: [] };
   const entries = await db
     .insertInto('cart_line_entries')
