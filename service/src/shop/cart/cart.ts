@@ -1,5 +1,6 @@
 // The cart's rules: a user's cart lines as the cart shows them, and taking a line out.
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import { preparedPerDatabase } from '../../db/compiledQuery.ts';
 import type { Db } from '../../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../../db/tables/product.ts';
@@ -50,6 +51,18 @@ export async function entriesOf(db: Db, lineIds: number[]): Promise<Map<number, 
   for (const row of rows) byLine.get(row.cart_line_id)?.push(row);
   return byLine;
 }
+
+/** The path of a product's first carousel picture (null when it has none), as a column of a query on products. */
+export const firstPicture = (eb: ExpressionBuilder<Database, 'products'>) =>
+  eb
+    .selectFrom('product_pictures')
+    .select('path')
+    .whereRef('product_pictures.product_id', '=', 'products.id')
+    .where('product_pictures.kind', '=', 'main')
+    .orderBy('product_pictures.position')
+    .orderBy('product_pictures.id')
+    .limit(1)
+    .as('picture');
 
 /** The product's first carousel picture, the picture of every list. */
 export async function mainPictures(db: Db, productIds: number[]): Promise<Map<number, string>> {
@@ -108,18 +121,7 @@ const ownCart = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
       'cart_line_entries.contract_price',
       'cart_line_entries.value_names',
     ])
-    // The product's first carousel picture, as `mainPictures` picks it.
-    .select((eb) =>
-      eb
-        .selectFrom('product_pictures')
-        .select('product_pictures.path')
-        .whereRef('product_pictures.product_id', '=', 'cart_lines.product_id')
-        .where('product_pictures.kind', '=', 'main')
-        .orderBy('product_pictures.position')
-        .orderBy('product_pictures.id')
-        .limit(1)
-        .as('picture'),
-    )
+    .select(firstPicture)
     .where('cart_lines.user_id', '=', slot('userId'))
     .orderBy('cart_lines.id')
     .orderBy('cart_line_entries.position'),

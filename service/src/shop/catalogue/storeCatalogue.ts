@@ -2,28 +2,14 @@
 // their products, a sub-category's products, the product search, a product's pictures and the names of
 // recently viewed products. Only products on sale are shown.
 import { COMPANY_ID } from '@vemio/core/endpoints';
-import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/connection.ts';
-import type { Database } from '../../db/schema.ts';
-import { mainPictures } from '../cart/cart.ts';
+import { firstPicture, mainPictures } from '../cart/cart.ts';
 import { productNameHolds } from './search.ts';
 
 const COMPANY = Number(COMPANY_ID);
 
 /** Newest first, or best-selling first. */
 export type ProductOrder = 'newest' | 'sales';
-
-/** The path of a product's first carousel picture, the empty text when it has none. */
-const firstPicture = (eb: ExpressionBuilder<Database, 'products'>) =>
-  eb
-    .selectFrom('product_pictures')
-    .select('path')
-    .whereRef('product_pictures.product_id', '=', 'products.id')
-    .where('product_pictures.kind', '=', 'main')
-    .orderBy('product_pictures.position')
-    .orderBy('product_pictures.id')
-    .limit(1)
-    .as('picture');
 
 const productRows = (db: Db) =>
   db
