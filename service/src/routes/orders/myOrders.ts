@@ -4,7 +4,7 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../../context.ts';
 import { MAX_UPLOAD_BYTES, readPictureForm } from '../../adapters/uploads.ts';
-import { confirmReceipt, NO_SUCH_ORDER, ordersOf, productionRecord, remindToShip, removeOrder, searchOrders } from '../../shop/orders/myOrders.ts';
+import { confirmReceipt, matchingOrders, NO_SUCH_ORDER, ordersOf, productionRecord, remindToShip, removeOrder, type OrderShown } from '../../shop/orders/myOrders.ts';
 import { MAX_PICTURES_PER_LINE, reviewOrder, type OrderReview } from '../../shop/reviews/orderReviews.ts';
 import { reorder } from '../../shop/orders/reorder.ts';
 import { keptLists } from '../../shop/cart/ownLists.ts';
@@ -72,15 +72,13 @@ const orderIdOf = (body: unknown, field = 'order_id') => formId(body, field);
 
 export const myOrderRoutes: RouteModule = (app, { db, files }) => {
   const keptOrders = keptLists();
-  // A bare list, or null for a customer without orders; kept while the user's lists stay as they were.
-  app.post(ENDPOINTS.ORDERLIST, async (request, reply) => {
-    const { userId, listsVersion } = request;
-    const text = await keptOrders.get(`orders ${userId}`, String(listsVersion), async () => {
+  /** The order list's reply: a bare list, or null for a customer without orders; kept while the user's lists stay as they were. */
+  const orderList = ({ userId, listsVersion }: { userId: number; listsVersion: number }) =>
+    keptOrders.get(`orders ${userId}`, String(listsVersion), async () => {
       const orders = await ordersOf(db, userId);
       return JSON.stringify(orders.length > 0 ? orders : null);
     });
-    return sendJsonText(reply, text);
-  });
+  app.post(ENDPOINTS.ORDERLIST, async (request, reply) => sendJsonText(reply, await orderList(request)));
 
   app.post(ENDPOINTS.IS_NOTICE, async (request, reply) => {
     const orderId = orderIdOf(request.body);
@@ -115,7 +113,9 @@ export const myOrderRoutes: RouteModule = (app, { db, files }) => {
     const kind = formText(request.body, 'type').trim();
     if (keyword.length > MAX_KEYWORD || (kind !== '0' && kind !== '1')) return refuseInput(reply, MALFORMED);
     if (keyword === '') return null;
-    const found = await searchOrders(db, request.userId, keyword, kind === '0' ? 0 : 1);
+    // Searched in the order list the caller just saw, as kept: no query once it is.
+    const orders = (JSON.parse((await orderList(request)).toString()) ?? []) as OrderShown[];
+    const found = matchingOrders(orders, keyword, kind === '0' ? 0 : 1);
     return found.length > 0 ? found : null;
   });
 

@@ -250,9 +250,10 @@ export type SearchKind = 0 | 1;
 
 const contains = (text: string, keyword: string) => text.toLowerCase().includes(keyword.toLowerCase());
 
-/** The caller's orders whose product names (kind 1) or store name (kind 0) hold the keyword as typed. */
-export async function searchOrders(db: Db, userId: number, keyword: string, kind: SearchKind) {
-  const orders = await ordersOf(db, userId);
+export type OrderShown = Awaited<ReturnType<typeof ordersOf>>[number];
+
+/** Of the caller's orders (as `ordersOf` gives them), those whose product names (kind 1) or store name (kind 0) hold the keyword as typed. */
+export function matchingOrders(orders: OrderShown[], keyword: string, kind: SearchKind) {
   return orders
     .filter((o) => (kind === 0 ? contains(o.shop_name, keyword) : o.cart.some((item) => contains(item.goods_name, keyword))))
     .map((o) => ({
