@@ -1,7 +1,6 @@
 // The orders as the counter staff look them up: filtered, searched and paged, and one order whole.
 import type { Db } from '../../db/connection.ts';
 import { likeAny, ordersMayHold } from '../catalogue/search.ts';
-import { withProofStates } from './proof.ts';
 
 /** An order's place in the list, which runs newest first: its creation time, then its id. */
 export interface OrderKey {
@@ -64,7 +63,20 @@ export async function listOrders(db: Db, query: OrderQuery) {
   }
   const page = query.page;
   const backwards = page !== null && 'before' in page;
-  let rows = orders.select(['id', 'order_number', 'order_status', 'order_price', 'is_bill', 'shop_name', 'user_name', 'user_phone', 'create_time', 'paid_at']);
+  let rows = orders.select((eb) => [
+    'id',
+    'order_number',
+    'order_status',
+    'order_price',
+    'is_bill',
+    'shop_name',
+    'user_name',
+    'user_phone',
+    'create_time',
+    'paid_at',
+    // Where its proof stands, for the orders that wait on one; null for the rest.
+    eb.selectFrom('order_proofs').select('order_proofs.state').whereRef('order_proofs.order_id', '=', 'orders.id').as('proof_state'),
+  ]);
   if (page !== null) {
     const key = 'after' in page ? page.after : page.before;
     rows = rows.where((eb) => eb(eb.refTuple('create_time', 'id'), backwards ? '>' : '<', eb.tuple(key.time, key.id)));
@@ -85,7 +97,7 @@ export async function listOrders(db: Db, query: OrderQuery) {
   const first = items[0];
   const last = items[items.length - 1];
   return {
-    items: await withProofStates(db, items),
+    items,
     total: Math.min(total, COUNT_CAP),
     /** True when there are more orders than `total` says. */
     more: total > COUNT_CAP,

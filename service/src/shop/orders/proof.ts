@@ -207,11 +207,3 @@ export async function proofHoldsBack(db: Db, orderId: number, to: number): Promi
   const proof = await db.selectFrom('order_proofs').select('state').where('order_id', '=', orderId).executeTakeFirst();
   return proof && proof.state !== 'approved' ? NOT_APPROVED : null;
 }
-
-/** The orders listed, each with its proof state (null without a proof), for the staff's lists and board. */
-export async function withProofStates<T extends { id: number }>(db: Db, orders: T[]): Promise<(T & { proof_state: ProofState | null })[]> {
-  if (orders.length === 0) return [];
-  const rows = await db.selectFrom('order_proofs').select(['order_id', 'state']).where('order_id', 'in', orders.map((o) => o.id)).execute();
-  const states = new Map(rows.map((row) => [Number(row.order_id), row.state]));
-  return orders.map((order) => ({ ...order, proof_state: states.get(order.id) ?? null }));
-}
