@@ -12,8 +12,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller's user id, 0 when the request carries no valid token. */
     userId: number;
-    /** The signed-in caller's lists version as the session lookup read it (see shop/cart/ownLists.ts); 0 when signed out. */
-    listsVersion: number;
     /** The signed-in caller's pricing profile as the session lookup read it; null when signed out. */
     pricing: PricingProfile | null;
   }
@@ -83,7 +81,6 @@ interface SessionRow extends PricingFacts {
   user_id: number;
   created_at: number;
   last_used_at: number | null;
-  lists_version: number;
 }
 
 const lastUse = (row: SessionRow) => row.last_used_at ?? row.created_at;
@@ -94,7 +91,6 @@ const isLive = (row: SessionRow, now: number) => now - row.created_at < SESSION_
 function admit(request: FastifyRequest, row: SessionRow | undefined, now: number): void {
   if (!row || !isLive(row, now)) return;
   request.userId = row.user_id;
-  request.listsVersion = row.lists_version;
   request.pricing = profileOf(row);
 }
 
@@ -158,13 +154,12 @@ function keptSessions() {
 
 export function registerAuth(app: FastifyInstance, db: Db): void {
   const liveSessions = prepareQuery<Record<string, string>, SessionRow>(db, (slot) =>
-    // The lists version and the pricing facts ride on the session lookup, so that a kept list or
-    // a priced product reply costs no query of its own.
+    // The pricing facts ride on the session lookup, so that a priced product reply costs no query of its own.
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .leftJoin('contract_companies', 'contract_companies.id', 'users.contract_company_id')
-      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'users.lists_version'])
+      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at'])
       .select(pricingFactColumns)
       .where('sessions.token_hash', 'in', TOKEN_SLOTS.map((name) => slot(name)))
       .where('sessions.revoked_at', 'is', null),
@@ -249,7 +244,6 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
   }
 
   app.decorateRequest('userId', 0);
-  app.decorateRequest('listsVersion', 0);
   app.decorateRequest('pricing', null);
   // Callback hooks: most requests carry no token and name no one, and pass without a promise.
   app.addHook('onRequest', (request, _reply, done) => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { changeFeedOf, type ChangeFeed, type Topic } from '../../src/db/changeFeed.ts';
 import { bumpCatalogueVersion } from '../../src/shop/catalogue/catalogueCache.ts';
+import { touchUser } from '../../src/shop/cart/ownLists.ts';
 import { demoShop } from '../shopFixture.ts';
 
 describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('fences by arrival mark', () => {
@@ -49,5 +50,17 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('fences by arrival mark',
     const later = feed.fence(feed.mark());
     expect(await Promise.all([first, joined, later])).toEqual([true, true, true]);
     expect(feed.mark()).toBe(before + 2);
+  });
+
+  it("tells of a change to a customer's row, but not of a bump of their lists version alone", async () => {
+    const { id } = await app.shop.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+    await feed.fence();
+    told.length = 0;
+    await touchUser(app.shop.db, id);
+    await feed.fence(feed.mark());
+    expect(told).not.toContain(`user:${id}`);
+    await app.shop.db.updateTable('users').set({ nickname: '改过的昵称' }).where('id', '=', id).execute();
+    await feed.fence(feed.mark());
+    expect(told).toEqual(expect.arrayContaining([`user:${id}`, 'review-authors']));
   });
 });

@@ -1,5 +1,5 @@
 // Two service instances on one database: readings one of them keeps across requests (sessions with the
-// user's lists version and pricing facts, the catalogue's version, a product's latest review, what a cart
+// user's pricing facts, list replies by the user's lists version, the catalogue's version, a product's latest review, what a cart
 // line of a product is priced by) are never older than a write already committed through the other, read
 // right after it and again and again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,7 +32,7 @@ describe('readings kept across requests', () => {
     const who = await customer(writer);
     const goodsId = await productId(writer, '胶装');
     for (let round = 1; round <= ROUNDS; round++) {
-      // The reader keeps the session (with its lists version) and the list reply it gave.
+      // The reader keeps the session and the list reply it gave.
       expect(lines((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).body)).toBe(round - 1);
       await writer.shop.db.transaction().execute(async (trx) => {
         await trx

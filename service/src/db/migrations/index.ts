@@ -37,6 +37,7 @@ import * as m126 from './126_orders_by_time.ts';
 import * as m127 from './127_change_notices.ts';
 import * as m128 from './128_wxpay_payers.ts';
 import * as m129 from './129_order_search_pieces.ts';
+import * as m130 from './130_quiet_lists_version.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -76,4 +77,5 @@ export const migrations: Record<string, Migration> = {
   '127_change_notices': m127,
   '128_wxpay_payers': m128,
   '129_order_search_pieces': m129,
+  '130_quiet_lists_version': m130,
 };

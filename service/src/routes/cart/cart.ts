@@ -12,7 +12,7 @@ import { addToCart, cartOf, deleteCartLine, mainPictures, shownEntry } from '../
 import { refuseMissing } from '../replies.ts';
 import { CART_FULL } from '../../shop/users/resourceCaps.ts';
 import { catalogueCache } from '../../shop/catalogue/catalogueCache.ts';
-import { keptLists } from '../../shop/cart/ownLists.ts';
+import { keptLists, listsVersionOf } from '../../shop/cart/ownLists.ts';
 import { sendJsonText } from '../jsonText.ts';
 import { pageProductShape } from '@vemio/core/pricing';
 import { judgePageCartLine } from '../../shop/documents/pageCartLine.ts';
@@ -77,8 +77,9 @@ export const cartRoutes: RouteModule = (app, { db }) => {
   // An empty cart answers `result` 0; otherwise the bare list of lines. The lines show products' names
   // and pictures, so the kept reply holds while both the user's lists and the catalogue stay as they were.
   app.post(ENDPOINTS.ORDERSSCART, async (request, reply) => {
-    const { userId, listsVersion, arrivalMark } = request;
-    const version = `${listsVersion} ${await catalogue.version(arrivalMark)}`;
+    const { userId, arrivalMark } = request;
+    const [listsVersion, catalogueVersion] = await Promise.all([listsVersionOf(db, userId), catalogue.version(arrivalMark)]);
+    const version = `${listsVersion} ${catalogueVersion}`;
     const text = await kept.get(`cart ${userId}`, version, async () => {
       const lines = await cartOf(db, userId);
       return JSON.stringify(lines.length ? lines : { result: 0 });

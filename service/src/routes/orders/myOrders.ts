@@ -7,7 +7,7 @@ import { MAX_UPLOAD_BYTES, readPictureForm } from '../../adapters/uploads.ts';
 import { confirmReceipt, matchingOrders, NO_SUCH_ORDER, ordersOf, productionRecord, remindToShip, removeOrder, type OrderShown } from '../../shop/orders/myOrders.ts';
 import { MAX_PICTURES_PER_LINE, reviewOrder, type OrderReview } from '../../shop/reviews/orderReviews.ts';
 import { reorder } from '../../shop/orders/reorder.ts';
-import { keptLists } from '../../shop/cart/ownLists.ts';
+import { keptLists, listsVersionOf } from '../../shop/cart/ownLists.ts';
 import { sendJsonText } from '../jsonText.ts';
 import { refuse } from '../../shop/refusal.ts';
 import { formId, formText } from '../catalogueInput.ts';
@@ -73,8 +73,8 @@ const orderIdOf = (body: unknown, field = 'order_id') => formId(body, field);
 export const myOrderRoutes: RouteModule = (app, { db, files }) => {
   const keptOrders = keptLists();
   /** The order list's reply: a bare list, or null for a customer without orders; kept while the user's lists stay as they were. */
-  const orderList = ({ userId, listsVersion }: { userId: number; listsVersion: number }) =>
-    keptOrders.get(`orders ${userId}`, String(listsVersion), async () => {
+  const orderList = async ({ userId }: { userId: number }) =>
+    keptOrders.get(`orders ${userId}`, String(await listsVersionOf(db, userId)), async () => {
       const orders = await ordersOf(db, userId);
       return JSON.stringify(orders.length > 0 ? orders : null);
     });

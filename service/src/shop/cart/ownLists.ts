@@ -1,8 +1,20 @@
 // A customer's cart list and order list, kept as reply text while the user's lists version stays as it
 // was. The version lives in the user's row, so a change made by any process (the app, the staff
 // console, a payment notice, a shop command) makes every process's kept lists stale at once: every
-// write to what the lists show calls `touchUser` or `touchOrderOwner` in its own transaction.
+// write to what the lists show calls `touchUser` or `touchOrderOwner` in its own transaction. The
+// version is read afresh by each list request, one small query, rather than kept with the session:
+// carts change often, and a kept version would need every process told of every change.
 import type { Db } from '../../db/connection.ts';
+import { preparedPerDatabase } from '../../db/compiledQuery.ts';
+
+const listsVersionRow = preparedPerDatabase<{ userId: number }, { lists_version: number }>((db, slot) =>
+  db.selectFrom('users').select('lists_version').where('id', '=', slot('userId')),
+);
+
+/** The user's lists version as it stands now (0 for nobody). */
+export async function listsVersionOf(db: Db, userId: number): Promise<number> {
+  return (await listsVersionRow(db).first({ userId }))?.lists_version ?? 0;
+}
 
 /** Marks the user's lists changed. */
 export async function touchUser(db: Db, userId: number): Promise<void> {
