@@ -12,6 +12,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in caller's user id, 0 when the request carries no valid token. */
     userId: number;
+    /**
+     * The signed-in caller's lists version, where the session was read for this request; null where it
+     * was kept (a lists change tells no process, so a kept one may be older) or nobody is signed in.
+     * `currentListsVersion` reads it then (see shop/cart/ownLists.ts).
+     */
+    listsVersion: number | null;
     /** The signed-in caller's pricing profile as the session lookup read it; null when signed out. */
     pricing: PricingProfile | null;
   }
@@ -81,16 +87,18 @@ interface SessionRow extends PricingFacts {
   user_id: number;
   created_at: number;
   last_used_at: number | null;
+  lists_version: number;
 }
 
 const lastUse = (row: SessionRow) => row.last_used_at ?? row.created_at;
 /** Whether the session is still live: not too old, and not unused for too long. */
 const isLive = (row: SessionRow, now: number) => now - row.created_at < SESSION_LIFETIME_MS && now - lastUse(row) < SESSION_IDLE_MS;
 
-/** The request's caller by the session row read for its token: a live session's user, else nobody. */
-function admit(request: FastifyRequest, row: SessionRow | undefined, now: number): void {
+/** The request's caller by the session row read (`fresh`) or kept for its token: a live session's user, else nobody. */
+function admit(request: FastifyRequest, row: SessionRow | undefined, now: number, fresh: boolean): void {
   if (!row || !isLive(row, now)) return;
   request.userId = row.user_id;
+  if (fresh) request.listsVersion = row.lists_version;
   request.pricing = profileOf(row);
 }
 
@@ -154,23 +162,24 @@ function keptSessions() {
 
 export function registerAuth(app: FastifyInstance, db: Db): void {
   const liveSessions = prepareQuery<Record<string, string>, SessionRow>(db, (slot) =>
-    // The pricing facts ride on the session lookup, so that a priced product reply costs no query of its own.
+    // The pricing facts and the lists version ride on the session lookup, so that a priced product reply
+    // or a kept list costs no query of its own.
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .leftJoin('contract_companies', 'contract_companies.id', 'users.contract_company_id')
-      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at'])
+      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'users.lists_version'])
       .select(pricingFactColumns)
       .where('sessions.token_hash', 'in', TOKEN_SLOTS.map((name) => slot(name)))
       .where('sessions.revoked_at', 'is', null),
   );
 
   /** Admits each request by its session; a live session's use is recorded when its last record is old enough. */
-  function settle(checks: SessionCheck[], rows: SessionRow[]): void {
+  function settle(checks: SessionCheck[], rows: SessionRow[], fresh = true): void {
     const now = Date.now();
     for (const { request, tokenHash, done } of checks) {
       const row = rows.find((r) => r.token_hash === tokenHash);
-      admit(request, row, now);
+      admit(request, row, now, fresh);
       if (!row || request.userId === 0 || now - lastUse(row) < SESSION_TOUCH_INTERVAL_MS) {
         done();
         continue;
@@ -227,7 +236,7 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
       const hits: SessionCheck[] = [];
       const misses: SessionCheck[] = [];
       for (const check of checks) (kept.get(check.tokenHash) ? hits : misses).push(check);
-      if (hits.length > 0) settle(hits, hits.map((check) => kept.get(check.tokenHash)!));
+      if (hits.length > 0) settle(hits, hits.map((check) => kept.get(check.tokenHash)!), false);
       // Kept only when nothing was dropped since the fence: a change told meanwhile may be in the rows.
       if (misses.length > 0) readSessions(misses, (rows) => kept.keep(rows, generation));
     });
@@ -244,6 +253,7 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
   }
 
   app.decorateRequest('userId', 0);
+  app.decorateRequest('listsVersion', null);
   app.decorateRequest('pricing', null);
   // Callback hooks: most requests carry no token and name no one, and pass without a promise.
   app.addHook('onRequest', (request, _reply, done) => {

@@ -12,7 +12,7 @@ import { addToCart, cartOf, deleteCartLine, mainPictures, shownEntry } from '../
 import { refuseMissing } from '../replies.ts';
 import { CART_FULL } from '../../shop/users/resourceCaps.ts';
 import { catalogueCache } from '../../shop/catalogue/catalogueCache.ts';
-import { keptLists, listsVersionOf } from '../../shop/cart/ownLists.ts';
+import { keptLists, currentListsVersion } from '../../shop/cart/ownLists.ts';
 import { sendJsonText } from '../jsonText.ts';
 import { pageProductShape } from '@vemio/core/pricing';
 import { judgePageCartLine } from '../../shop/documents/pageCartLine.ts';
@@ -78,8 +78,7 @@ export const cartRoutes: RouteModule = (app, { db }) => {
   // and pictures, so the kept reply holds while both the user's lists and the catalogue stay as they were.
   app.post(ENDPOINTS.ORDERSSCART, async (request, reply) => {
     const { userId, arrivalMark } = request;
-    const [listsVersion, catalogueVersion] = await Promise.all([listsVersionOf(db, userId), catalogue.version(arrivalMark)]);
-    const version = `${listsVersion} ${catalogueVersion}`;
+    const version = `${await currentListsVersion(db, request)} ${await catalogue.version(arrivalMark)}`;
     const text = await kept.get(`cart ${userId}`, version, async () => {
       const lines = await cartOf(db, userId);
       return JSON.stringify(lines.length ? lines : { result: 0 });

@@ -7,7 +7,7 @@ import { MAX_UPLOAD_BYTES, readPictureForm } from '../../adapters/uploads.ts';
 import { confirmReceipt, matchingOrders, NO_SUCH_ORDER, ordersOf, productionRecord, remindToShip, removeOrder, type OrderShown } from '../../shop/orders/myOrders.ts';
 import { MAX_PICTURES_PER_LINE, reviewOrder, type OrderReview } from '../../shop/reviews/orderReviews.ts';
 import { reorder } from '../../shop/orders/reorder.ts';
-import { keptLists, listsVersionOf } from '../../shop/cart/ownLists.ts';
+import { keptLists, currentListsVersion } from '../../shop/cart/ownLists.ts';
 import { sendJsonText } from '../jsonText.ts';
 import { refuse } from '../../shop/refusal.ts';
 import { formId, formText } from '../catalogueInput.ts';
@@ -73,9 +73,9 @@ const orderIdOf = (body: unknown, field = 'order_id') => formId(body, field);
 export const myOrderRoutes: RouteModule = (app, { db, files }) => {
   const keptOrders = keptLists();
   /** The order list's reply: a bare list, or null for a customer without orders; kept while the user's lists stay as they were. */
-  const orderList = async ({ userId }: { userId: number }) =>
-    keptOrders.get(`orders ${userId}`, String(await listsVersionOf(db, userId)), async () => {
-      const orders = await ordersOf(db, userId);
+  const orderList = async (request: { userId: number; listsVersion: number | null }) =>
+    keptOrders.get(`orders ${request.userId}`, String(await currentListsVersion(db, request)), async () => {
+      const orders = await ordersOf(db, request.userId);
       return JSON.stringify(orders.length > 0 ? orders : null);
     });
   app.post(ENDPOINTS.ORDERLIST, async (request, reply) => sendJsonText(reply, await orderList(request)));

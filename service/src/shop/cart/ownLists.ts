@@ -2,8 +2,8 @@
 // was. The version lives in the user's row, so a change made by any process (the app, the staff
 // console, a payment notice, a shop command) makes every process's kept lists stale at once: every
 // write to what the lists show calls `touchUser` or `touchOrderOwner` in its own transaction. The
-// version is read afresh by each list request, one small query, rather than kept with the session:
-// carts change often, and a kept version would need every process told of every change.
+// version comes with the session where that was read for the request, and is read on its own where the
+// session was kept: carts change often, and a kept version would need every process told of every change.
 import type { Db } from '../../db/connection.ts';
 import { preparedPerDatabase } from '../../db/compiledQuery.ts';
 
@@ -11,9 +11,9 @@ const listsVersionRow = preparedPerDatabase<{ userId: number }, { lists_version:
   db.selectFrom('users').select('lists_version').where('id', '=', slot('userId')),
 );
 
-/** The user's lists version as it stands now (0 for nobody). */
-export async function listsVersionOf(db: Db, userId: number): Promise<number> {
-  return (await listsVersionRow(db).first({ userId }))?.lists_version ?? 0;
+/** The caller's lists version as it stands now: as their session was read for the request, or read now (0 for nobody). */
+export function currentListsVersion(db: Db, request: { userId: number; listsVersion: number | null }): number | Promise<number> {
+  return request.listsVersion ?? listsVersionRow(db).first({ userId: request.userId }).then((row) => row?.lists_version ?? 0);
 }
 
 /** Marks the user's lists changed. */
