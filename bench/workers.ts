@@ -8,11 +8,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 import { openDatabase, openSqlite, type Db } from '../service/src/db/connection.ts';
 import { runLoad, type LoadFigures, type LoadTarget } from './load.ts';
 import { median, ROUNDS, SECONDS } from './service.ts';
@@ -48,17 +48,6 @@ export interface WorkersRow {
   value: string;
   limit: string;
   ok: boolean;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {

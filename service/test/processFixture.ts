@@ -1,24 +1,16 @@
 // Service processes started as `npm start` starts them (server.ts), on the database of a test config.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import qs from 'qs';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import type { ServiceConfig } from '../src/config.ts';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+import { freePort } from '../../scripts/free-port.mjs';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+export { freePort };
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The environment that points a service process at the config's database. */
 export function serviceEnv(config: ServiceConfig, port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {

@@ -2,10 +2,10 @@
 // (killing it, watching it leave) rather than requests injected into an app in the test's own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../../../scripts/free-port.mjs';
 
 const SERVER = fileURLToPath(new URL('../../src/server.ts', import.meta.url));
 
@@ -19,17 +19,6 @@ export interface LiveService {
   gone(): boolean;
   /** Ends it with SIGTERM (or the signal given) and waits until it has left. */
   stop(signal?: NodeJS.Signals): Promise<number | string>;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 export const newDataDir = () => mkdtempSync(join(tmpdir(), 'vemio-live-'));
