@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from '../service/src/db/connection.ts';
 import { issueSession } from '../service/src/shop/users/sessions.ts';
 import { NEW_CUSTOMER } from '../service/src/shop/users/users.ts';
+import { touchUsers } from '../service/src/shop/cart/ownLists.ts';
 import type { LoadTarget } from './load.ts';
 import { ENDPOINTS } from '@vemio/core/endpoints';
 
@@ -57,11 +58,7 @@ export async function makeMixCustomers(db: Db, folder: string): Promise<CartMix>
 export async function emptyMixCarts(db: Db, mix: CartMix): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('cart_lines').where('user_id', 'in', mix.userIds).execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ lists_version: eb('lists_version', '+', 1) }))
-      .where('id', 'in', mix.userIds)
-      .execute();
+    await touchUsers(trx, mix.userIds);
   });
 }
 

@@ -128,7 +128,6 @@ export async function seedLargeShop(db: Db, scale: Scale = SCALE): Promise<numbe
       nickname: customers[i].name,
       contract_company_id: i % 50 === 0 ? firstCompany + (i % scale.contractCompanies) : null,
       created_at: now - pick(3 * 365) * DAY,
-      lists_version: 0,
     }));
 
     // Orders over three years, most of them long finished; one or two lines each, a production step per status reached.

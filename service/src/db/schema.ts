@@ -20,6 +20,7 @@ import type { JobTables } from './tables/jobs.ts';
 import type { DocumentTables } from './tables/documents.ts';
 import type { OutboxTables } from './tables/outbox.ts';
 import type { ContractAccountTables } from './tables/contractAccounts.ts';
+import type { ListVersionTables } from './tables/listVersions.ts';
 
 export interface Database extends FoundationTables,
     CatalogueTables,
@@ -41,4 +42,5 @@ export interface Database extends FoundationTables,
     JobTables,
     DocumentTables,
     OutboxTables,
-    ContractAccountTables {}
+    ContractAccountTables,
+    ListVersionTables {}

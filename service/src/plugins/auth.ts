@@ -168,7 +168,9 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .leftJoin('contract_companies', 'contract_companies.id', 'users.contract_company_id')
-      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'users.lists_version'])
+      .leftJoin('list_versions', 'list_versions.user_id', 'sessions.user_id')
+      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at'])
+      .select((eb) => eb.fn.coalesce('list_versions.version', eb.lit(0)).as('lists_version'))
       .select(pricingFactColumns)
       .where('sessions.token_hash', 'in', TOKEN_SLOTS.map((name) => slot(name)))
       .where('sessions.revoked_at', 'is', null),

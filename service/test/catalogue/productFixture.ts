@@ -25,7 +25,7 @@ export interface Customer {
 let phones = 0;
 
 /** A user with the given record fields and a live session. */
-export async function customer(app: FastifyInstance, fields: Partial<Omit<UserTable, 'id' | 'lists_version'>> = {}): Promise<Customer> {
+export async function customer(app: FastifyInstance, fields: Partial<Omit<UserTable, 'id'>> = {}): Promise<Customer> {
   const { db } = app.shop;
   const { id } = await db
     .insertInto('users')

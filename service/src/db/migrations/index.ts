@@ -38,6 +38,7 @@ import * as m127 from './127_change_notices.ts';
 import * as m128 from './128_wxpay_payers.ts';
 import * as m129 from './129_order_search_pieces.ts';
 import * as m130 from './130_quiet_lists_version.ts';
+import * as m131 from './131_list_versions.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -78,4 +79,5 @@ export const migrations: Record<string, Migration> = {
   '128_wxpay_payers': m128,
   '129_order_search_pieces': m129,
   '130_quiet_lists_version': m130,
+  '131_list_versions': m131,
 };

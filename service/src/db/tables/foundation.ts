@@ -48,8 +48,6 @@ export interface UserTable {
   user_position: number;
   contract_company_id: number | null;
   created_at: number;
-  /** Grows with every change to the user's cart list or order list (see shop/cart/ownLists.ts). */
-  lists_version: Generated<number>;
 }
 
 export interface SessionTable {

@@ -1,37 +1,44 @@
 // A customer's cart list and order list, kept as reply text while the user's lists version stays as it
-// was. The version lives in the user's row, so a change made by any process (the app, the staff
-// console, a payment notice, a shop command) makes every process's kept lists stale at once: every
+// was. The version lives in the database (list_versions), so a change made by any process (the app, the
+// staff console, a payment notice, a shop command) makes every process's kept lists stale at once: every
 // write to what the lists show calls `touchUser` or `touchOrderOwner` in its own transaction. The
 // version comes with the session where that was read for the request, and is read on its own where the
 // session was kept: carts change often, and a kept version would need every process told of every change.
+import type { InsertQueryBuilder, InsertResult } from 'kysely';
 import type { Db } from '../../db/connection.ts';
+import type { Database } from '../../db/schema.ts';
 import { preparedPerDatabase } from '../../db/compiledQuery.ts';
 
-const listsVersionRow = preparedPerDatabase<{ userId: number }, { lists_version: number }>((db, slot) =>
-  db.selectFrom('users').select('lists_version').where('id', '=', slot('userId')),
+const listsVersionRow = preparedPerDatabase<{ userId: number }, { version: number }>((db, slot) =>
+  db.selectFrom('list_versions').select('version').where('user_id', '=', slot('userId')),
 );
 
 /** The caller's lists version as it stands now: as their session was read for the request, or read now (0 for nobody). */
 export function currentListsVersion(db: Db, request: { userId: number; listsVersion: number | null }): number | Promise<number> {
-  return request.listsVersion ?? listsVersionRow(db).first({ userId: request.userId }).then((row) => row?.lists_version ?? 0);
+  return request.listsVersion ?? listsVersionRow(db).first({ userId: request.userId }).then((row) => row?.version ?? 0);
+}
+
+/** A bump of the version of whichever users the rows name; a user without one yet starts at 1. */
+const bumped = (insert: InsertQueryBuilder<Database, 'list_versions', InsertResult>) =>
+  insert.onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ version: eb('list_versions.version', '+', 1) })));
+
+/** Marks the users' lists changed. */
+export async function touchUsers(db: Db, userIds: readonly number[]): Promise<void> {
+  if (userIds.length === 0) return;
+  await bumped(db.insertInto('list_versions').values(userIds.map((userId) => ({ user_id: userId, version: 1 })))).execute();
 }
 
 /** Marks the user's lists changed. */
-export async function touchUser(db: Db, userId: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set((eb) => ({ lists_version: eb('lists_version', '+', 1) }))
-    .where('id', '=', userId)
-    .execute();
-}
+export const touchUser = (db: Db, userId: number) => touchUsers(db, [userId]);
 
 /** Marks the lists of the order's customer changed. */
 export async function touchOrderOwner(db: Db, orderId: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set((eb) => ({ lists_version: eb('lists_version', '+', 1) }))
-    .where('id', '=', (eb) => eb.selectFrom('orders').select('orders.user_id').where('orders.id', '=', orderId))
-    .execute();
+  await bumped(
+    db
+      .insertInto('list_versions')
+      .columns(['user_id', 'version'])
+      .expression((eb) => eb.selectFrom('orders').select((s) => ['orders.user_id', s.lit(1).as('version')]).where('orders.id', '=', orderId)),
+  ).execute();
 }
 
 export interface KeptLists {
