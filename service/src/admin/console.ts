@@ -37,7 +37,7 @@ export function consoleRouter(scope: FastifyInstance, db: Db) {
       config: { uidNamesOther: true },
       preHandler: async (request, reply) => {
         const token = bearerToken(request);
-        const staff = token ? await staffForToken(db, token) : null;
+        const staff = token ? await staffForToken(db, token, request.arrivalMark) : null;
         if (!staff) return reply.code(401).send({ message: '请先登录' });
         if (!rightsOf(staff.role).includes(right)) return reply.code(403).send({ message: '无权操作' });
         // Everything at an order's address (its page, ticket, files, proof, steps) is its store's business.

@@ -1,7 +1,8 @@
 // What other processes changed, as PostgreSQL tells it: triggers on the tables whose readings a process
-// keeps (sessions and their users, contract companies, the catalogue's version, reviews) notify a
-// channel of the shop's schema in the transaction of the change, so the notice is sent on commit. Each
-// process listens on a connection of its own and drops what it kept for a notified topic.
+// keeps (sessions and their users, contract companies, the catalogue's version, reviews, console
+// sessions) notify a channel of the shop's schema in the transaction of the change, so the notice is
+// sent on commit. Each process listens on a connection of its own and drops what it kept for a
+// notified topic.
 //
 // A kept reading is used only after a fence: one empty query on the listening connection, sent after
 // the request arrived. The server sends every notice of a transaction committed before that query ahead
@@ -13,7 +14,7 @@
 import pg from 'pg';
 import type { Db } from './connection.ts';
 
-export type Topic = `user:${number}` | 'companies' | 'catalogue' | `reviews:${number}` | 'review-authors';
+export type Topic = `user:${number}` | 'companies' | 'catalogue' | `reviews:${number}` | 'review-authors' | 'staff';
 
 /** The number of the last fence sent when a request arrived. */
 export type FenceMark = number;

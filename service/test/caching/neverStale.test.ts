@@ -1,6 +1,6 @@
 // Two service instances on one database: readings one of them keeps across requests (sessions with the
 // user's pricing facts, list replies by the user's lists version, the catalogue's version, a product's latest review, what a cart
-// line of a product is priced by) are never older than a write already committed through the other, read
+// line of a product is priced by, console sessions) are never older than a write already committed through the other, read
 // right after it and again and again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +8,9 @@ import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { bumpCatalogueVersion } from '../../src/shop/catalogue/catalogueCache.ts';
 import { touchUser } from '../../src/shop/cart/ownLists.ts';
+import { hashToken } from '../../src/shop/users/sessions.ts';
 import { call, customer, memberCustomer, productId } from '../catalogue/productFixture.ts';
+import { consoleCall, staffToken } from '../console/consoleFixture.ts';
 
 let writer: FastifyInstance;
 let reader: FastifyInstance;
@@ -50,6 +52,24 @@ describe('readings kept across requests', () => {
     expect((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).status).toBe(200);
     expect((await call(writer, 'LOGOUT', { uid: who.id }, who.token)).status).toBe(200);
     expect((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).status).toBe(401);
+  });
+
+  it('refuse a console session signed out, or its staff member demoted or disabled, through the other instance', async () => {
+    const orders = (token: string) => consoleCall(reader, 'GET', '/orders', token).then((res) => res.statusCode);
+    const signedOut = await staffToken(writer, 'clerk');
+    expect(await orders(signedOut)).toBe(200);
+    expect((await consoleCall(writer, 'DELETE', '/session', signedOut)).statusCode).toBe(200);
+    expect(await orders(signedOut)).toBe(401);
+
+    const token = await staffToken(writer, 'clerk');
+    const member = () => writer.shop.db.updateTable('staff').where('id', '=', (eb) => eb.selectFrom('staff_sessions').select('staff_id').where('token_hash', '=', hashToken(token)));
+    expect(await orders(token)).toBe(200);
+    await member().set({ role: 'support' }).execute();
+    expect(await orders(token)).toBe(403);
+    await member().set({ role: 'clerk' }).execute();
+    expect(await orders(token)).toBe(200);
+    await member().set({ disabled_at: Date.now() }).execute();
+    expect(await orders(token)).toBe(401);
   });
 
   it("price by a member discount changed through the other instance", async () => {

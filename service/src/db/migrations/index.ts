@@ -39,6 +39,7 @@ import * as m128 from './128_wxpay_payers.ts';
 import * as m129 from './129_order_search_pieces.ts';
 import * as m130 from './130_quiet_lists_version.ts';
 import * as m131 from './131_list_versions.ts';
+import * as m132 from './132_staff_change_notices.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -80,4 +81,5 @@ export const migrations: Record<string, Migration> = {
   '129_order_search_pieces': m129,
   '130_quiet_lists_version': m130,
   '131_list_versions': m131,
+  '132_staff_change_notices': m132,
 };

@@ -6,6 +6,7 @@ import { setTimeout } from 'node:timers/promises';
 import { isValidPhone } from '@vemio/core/phone';
 import type { Db } from '../../db/connection.ts';
 import { preparedPerDatabase } from '../../db/compiledQuery.ts';
+import { keptReadings, type FenceMark } from '../../db/changeFeed.ts';
 import { hashToken, issueToken, revokeToken, SESSION_IDLE_MS, SESSION_LIFETIME_MS, STAFF_SESSIONS } from '../users/sessions.ts';
 import { hashPassword, verifyPassword } from '../../security/passwords.ts';
 import { clearLoginFailures, takeLoginAttempt } from '../../security/rateLimits.ts';
@@ -92,9 +93,18 @@ export async function signInStaff(db: Db, phone: string, password: string, clien
   return { ok: true, token: await issueToken(db, STAFF_SESSIONS, row.id), member: { id: row.id, phone: row.phone, name: row.name, role: row.role, store_id: row.store_id } };
 }
 
-/** The staff member a console token belongs to, or null when it is unknown, revoked or lapsed. */
+interface StaffSessionRow {
+  id: number;
+  phone: string;
+  name: string;
+  role: string;
+  store_id: number | null;
+  created_at: number;
+  last_used_at: number;
+}
+
 // Every console request reads its session: the query is compiled once.
-const liveStaffSession = preparedPerDatabase<{ tokenHash: string }, { id: number; phone: string; name: string; role: string; store_id: number | null; created_at: number; last_used_at: number }>((db, slot) =>
+const liveStaffSession = preparedPerDatabase<{ tokenHash: string }, StaffSessionRow>((db, slot) =>
   db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff', 'staff.id', 's.staff_id')
@@ -104,12 +114,26 @@ const liveStaffSession = preparedPerDatabase<{ tokenHash: string }, { id: number
     .where('staff.disabled_at', 'is', null),
 );
 
+// Where other processes' changes are told (PostgreSQL), the console sessions read are kept until any
+// change to the staff or their sessions is told: a sign-in, a sign-out, a role or store changed, an
+// account disabled. Staff are few and such changes rare, so each drops them all.
+const keptStaffSessions = new WeakMap<Db, ReturnType<typeof keptReadings<string, StaffSessionRow | undefined>>>();
+function staffSessionOf(db: Db, tokenHash: string, since: FenceMark | undefined): Promise<StaffSessionRow | undefined> {
+  let kept = keptStaffSessions.get(db);
+  if (!kept) keptStaffSessions.set(db, (kept = keptReadings<string, StaffSessionRow | undefined>(db, (topic) => (topic === 'staff' ? 'all' : null))));
+  return kept(tokenHash, () => liveStaffSession(db).first({ tokenHash }), since);
+}
+
 /** How often a console session's use is written down, as a customer's is. */
 export const STAFF_TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-export async function staffForToken(db: Db, token: string): Promise<StaffMember | null> {
+/**
+ * The staff member a console token belongs to, or null when it is unknown, revoked or lapsed; `since`
+ * is the request's arrival mark, after which a kept session is confirmed.
+ */
+export async function staffForToken(db: Db, token: string, since?: FenceMark): Promise<StaffMember | null> {
   const tokenHash = hashToken(token);
-  const row = await liveStaffSession(db).first({ tokenHash });
+  const row = await staffSessionOf(db, tokenHash, since);
   if (!row || !isRole(row.role)) return null;
   const now = Date.now();
   if (now - row.created_at >= SESSION_LIFETIME_MS || now - row.last_used_at >= SESSION_IDLE_MS) return null;
