@@ -2,6 +2,7 @@
 // queries that is most of the server's work. A query the process asks again and again is sent as a
 // named prepared statement instead, so each connection prepares it once and then only binds and runs
 // it. The queries stay exactly the SQL Kysely wrote, with their parameters: only the protocol changes.
+import { sql } from 'kysely';
 import type pg from 'pg';
 
 /** Runs of the same SQL text in this process before its connections keep it prepared. */
@@ -15,6 +16,14 @@ const NAMES_GIVEN = 2_000;
 
 /** Reads and writes only: DDL and transaction control gain nothing from a name. */
 const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
+const PLANNED_PER_RUN = '/* planned per run */';
+/**
+ * Ends a query whose best plan hangs on its values, such as a search whose matches may be a handful of
+ * rows or half the table (`query.modifyEnd(plannedPerRun)`). It stays unnamed, so each run is planned for
+ * its own values: a prepared statement may settle on one generic plan, which for a search can mean
+ * walking the whole table for a handful of rows.
+ */
+export const plannedPerRun = sql.raw(PLANNED_PER_RUN);
 /** PostgreSQL's answer when a prepared statement's result columns changed under it (a migration). */
 const RESULT_TYPE_CHANGED = '0A000';
 
@@ -63,7 +72,7 @@ export function statementNaming(): StatementNaming {
           throw err;
         });
       (client as { query: Query }).query = (text: unknown, values?: unknown, callback?: unknown) => {
-        if (naming.enabled && usable && typeof text === 'string' && Array.isArray(values) && callback === undefined && NAMEABLE.test(text)) {
+        if (naming.enabled && usable && typeof text === 'string' && Array.isArray(values) && callback === undefined && NAMEABLE.test(text) && !text.endsWith(PLANNED_PER_RUN)) {
           const name = nameOf(text);
           if (name && (prepared.has(name) || prepared.size < STATEMENTS_PER_CONNECTION)) {
             prepared.add(name);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { testConfig } from '../../src/config.ts';
 import { connectDatabase, migrateToLatest, openDatabase, type Db } from '../../src/db/connection.ts';
-import { RUNS_BEFORE_NAMING, STATEMENTS_PER_CONNECTION } from '../../src/db/namedStatements.ts';
+import { plannedPerRun, RUNS_BEFORE_NAMING, STATEMENTS_PER_CONNECTION } from '../../src/db/namedStatements.ts';
 
 describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('named statements', () => {
   let db: Db;
@@ -33,8 +33,11 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('named statements', () =>
     const answers = [];
     for (let run = 1; run <= RUNS_BEFORE_NAMING + 2; run++) answers.push(await nameOf(run % 2 === 0 ? 7 : 8));
     expect(answers).toEqual([undefined, { name: '胶装' }, undefined, { name: '胶装' }, undefined]);
+    // A query planned for its values is never prepared, however often it runs.
+    for (let run = 1; run <= RUNS_BEFORE_NAMING + 2; run++) expect((await sql`select id from shelf where name = ${'胶装'} ${plannedPerRun}`.execute(db)).rows).toEqual([{ id: 7 }]);
     const statements = await prepared();
     expect(statements.filter((s) => s.startsWith('select name from shelf'))).toHaveLength(1);
+    expect(statements.filter((s) => s.startsWith('select id from shelf'))).toEqual([]);
     // The migrations ran many statements alike, and named none.
     expect(statements.filter((s) => /create|alter|kysely_migration/i.test(s))).toEqual([]);
   });

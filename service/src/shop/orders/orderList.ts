@@ -1,5 +1,6 @@
 // The orders as the counter staff look them up: filtered, searched and paged, and one order whole.
 import type { Db } from '../../db/connection.ts';
+import { plannedPerRun } from '../../db/namedStatements.ts';
 import { likeAny, ordersMayHold } from '../catalogue/search.ts';
 
 /** An order's place in the list, which runs newest first: its creation time, then its id. */
@@ -83,13 +84,20 @@ export async function listOrders(db: Db, query: OrderQuery) {
   }
   const direction = backwards ? 'asc' : 'desc';
   // One order more than the page tells whether another page follows in the direction read.
-  const found = await rows.orderBy('create_time', direction).orderBy('id', direction).limit(query.limit + 1).execute();
+  // Planned for the filters' values: how many orders match sets how the page is best found.
+  const found = await rows.orderBy('create_time', direction).orderBy('id', direction).limit(query.limit + 1).modifyEnd(plannedPerRun).execute();
   // A first page with nothing after it holds every order there is: it is the count.
   const total =
     page === null && found.length <= query.limit
       ? found.length
       : Number(
-          (await db.selectFrom(orders.select('id').limit(COUNT_CAP + 1).as('counted')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+          (
+            await db
+              .selectFrom(orders.select('id').limit(COUNT_CAP + 1).as('counted'))
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .modifyEnd(plannedPerRun)
+              .executeTakeFirstOrThrow()
+          ).n,
         );
   const further = found.length > query.limit;
   const items = found.slice(0, query.limit);
