@@ -7,7 +7,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
 import { bumpCatalogueVersion } from '../../src/shop/catalogue/catalogueCache.ts';
-import { touchUser } from '../../src/shop/cart/ownLists.ts';
 import { hashToken } from '../../src/shop/users/sessions.ts';
 import { call, customer, memberCustomer, productId } from '../catalogue/productFixture.ts';
 import { consoleCall, staffToken } from '../console/consoleFixture.ts';
@@ -36,13 +35,11 @@ describe('readings kept across requests', () => {
     for (let round = 1; round <= ROUNDS; round++) {
       // The reader keeps the session and the list reply it gave.
       expect(lines((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).body)).toBe(round - 1);
-      await writer.shop.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('cart_lines')
-          .values({ user_id: who.id, product_id: goodsId, one_price: '1.00', buy_num: 1, binding_price: '0.00', created_at: Date.now() })
-          .execute();
-        await touchUser(trx, who.id);
-      });
+      // Written straight into the database: the cart line marks its customer's lists itself.
+      await writer.shop.db
+        .insertInto('cart_lines')
+        .values({ user_id: who.id, product_id: goodsId, one_price: '1.00', buy_num: 1, binding_price: '0.00', created_at: Date.now() })
+        .execute();
       expect(lines((await call(reader, 'ORDERSSCART', { uid: who.id }, who.token)).body)).toBe(round);
     }
   });

@@ -166,7 +166,6 @@ describe('the kept cart and order lists', () => {
     await listsIn(second, who);
 
     await db().updateTable('orders').set({ order_status: 5 }).where('id', '=', order.id).execute();
-    await db().updateTable('cart_lines').set({ buy_num: 9 }).where('user_id', '=', who.id).execute();
     expect(await listsIn(first, who)).toEqual(before);
     expect(await listsIn(second, who)).toEqual(before);
 

@@ -40,6 +40,7 @@ import * as m129 from './129_order_search_pieces.ts';
 import * as m130 from './130_quiet_lists_version.ts';
 import * as m131 from './131_list_versions.ts';
 import * as m132 from './132_staff_change_notices.ts';
+import * as m133 from './133_cart_lists_version.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_foundation': m001,
@@ -82,4 +83,5 @@ export const migrations: Record<string, Migration> = {
   '130_quiet_lists_version': m130,
   '131_list_versions': m131,
   '132_staff_change_notices': m132,
+  '133_cart_lists_version': m133,
 };

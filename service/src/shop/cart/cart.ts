@@ -7,7 +7,6 @@ import type { CartLineEntryTable, CartLineTable } from '../../db/tables/product.
 import type { CheckedCartLine } from './cartLineCheck.ts';
 import type { PageJobChoices } from '../documents/pageCartLine.ts';
 import { MAX_CART_LINES } from '../users/resourceCaps.ts';
-import { touchUser } from './ownLists.ts';
 
 export type CartLineRecord = Selectable<CartLineTable>;
 export type CartEntryRecord = Selectable<CartLineEntryTable>;
@@ -168,21 +167,20 @@ function shownLine(row: CartRow) {
 
 /** False when the line isn't in the user's cart; its entries go with it. */
 export async function deleteCartLine(db: Db, userId: number, lineId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const result = await trx.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
-    if (Number(result.numDeletedRows) !== 1) return false;
-    await touchUser(trx, userId);
-    return true;
-  });
+  const result = await db.deleteFrom('cart_lines').where('id', '=', lineId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }
 
-/** Stores the lines together; null when they would take the cart past its cap, and nothing is stored. */
+/**
+ * Stores the lines together; null when they would take the cart past its cap, and nothing is stored.
+ * The database bumps the cart's lists version with each line, so a plain line is a single statement.
+ */
 export async function addToCart(
   db: Db,
   userId: number,
   lines: { productId: number; line: CheckedCartLine; pageJob?: PageJobChoices }[],
 ): Promise<{ id: number; entryIds: number[] }[] | null> {
-  return db.transaction().execute(async (trx) => {
+  const store = async (trx: Db) => {
     const stored = [];
     for (const [i, { productId, line, pageJob }] of lines.entries()) {
       // The first line goes in only while the cart has room for them all: the count and the write are one statement.
@@ -192,9 +190,10 @@ export async function addToCart(
       if (pageJob) await trx.insertInto('cart_line_page_jobs').values({ cart_line_id: kept.id, ...pageJob }).execute();
       stored.push(kept);
     }
-    await touchUser(trx, userId);
     return stored;
-  });
+  };
+  const plain = lines.length === 1 && !lines[0].pageJob && lines[0].line.entries.length === 0;
+  return plain ? store(db) : db.transaction().execute(store);
 }
 
 /**

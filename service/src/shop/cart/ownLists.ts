@@ -1,7 +1,8 @@
 // A customer's cart list and order list, kept as reply text while the user's lists version stays as it
 // was. The version lives in the database (list_versions), so a change made by any process (the app, the
-// staff console, a payment notice, a shop command) makes every process's kept lists stale at once: every
-// write to what the lists show calls `touchUser` or `touchOrderOwner` in its own transaction. The
+// staff console, a payment notice, a shop command) makes every process's kept lists stale at once. A
+// cart line's change bumps it in the database itself (a trigger on cart_lines); every other write to
+// what the lists show calls `touchUser` or `touchOrderOwner` in its own transaction. The
 // version comes with the session where that was read for the request, and is read on its own where the
 // session was kept: carts change often, and a kept version would need every process told of every change.
 import type { InsertQueryBuilder, InsertResult } from 'kysely';
