@@ -197,8 +197,8 @@ export async function addToCart(
 }
 
 /**
- * Stores a checked line and its entries (inside the caller's transaction); resolves with the line's id
- * and its entries' ids in order. With `heldAtMost`, only while the user's cart holds at most that many
+ * Stores a checked line and its entries (inside the caller's transaction where there are entries);
+ * resolves with the line's id and its entries' ids in order. With `heldAtMost`, only while the user's cart holds at most that many
  * lines; null when it holds more, and nothing is stored.
  */
 async function storeCartLine(
