@@ -139,13 +139,15 @@ export function describeDatabaseUrl(url: string): string {
 }
 
 /** PostgreSQL's "no such table" (42P01). */
-const UNDEFINED_TABLE = '42P01';
+/** "No such table" and "no such column", as PostgreSQL codes them. */
+const VANISHED = new Set(['42P01', '42703']);
 const INTROSPECTION_TRIES = 5;
 
 /**
  * Listing the tables (which the migrator does to find its own) reads every schema of the server, and a
- * table another connection creates or drops meanwhile, in any schema, can vanish under the listing
- * and fail it with "no such table". That says nothing about ours: the listing is simply taken again.
+ * table or column another connection drops meanwhile, in any schema, can vanish under the listing and
+ * fail it with "no such table" or "no such column". That says nothing about ours: the listing is simply
+ * taken again.
  */
 class SteadyIntrospector extends PostgresIntrospector {
   override async getTables(options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
@@ -153,7 +155,7 @@ class SteadyIntrospector extends PostgresIntrospector {
       try {
         return await super.getTables(options);
       } catch (err) {
-        if ((err as { code?: string }).code !== UNDEFINED_TABLE || tries >= INTROSPECTION_TRIES) throw err;
+        if (!VANISHED.has((err as { code?: string }).code ?? '') || tries >= INTROSPECTION_TRIES) throw err;
       }
     }
   }

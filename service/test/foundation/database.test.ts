@@ -1,10 +1,13 @@
 // The database as the service meets it: a DATABASE_URL it can't use stops start-up with one line,
-// and a PostgreSQL that goes away while serving gets 503 answers until it is back.
+// a PostgreSQL that goes away while serving gets 503 answers until it is back, and migrations are not
+// upset by other shops' schemas changing beside them.
 import { createServer, type Server, type Socket, connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
+import { sql } from 'kysely';
 import { prepareQuery } from '../../src/db/compiledQuery.ts';
+import { connectDatabase, migrateToLatest, openDatabase } from '../../src/db/connection.ts';
 import { isPostgres } from '../../src/db/dialect.ts';
 import { call } from '../shopFixture.ts';
 import { freePort, serviceEnv, spawnService } from '../processFixture.ts';
@@ -131,6 +134,40 @@ describe.runIf(postgresUrl)('a PostgreSQL lost while serving', () => {
     } finally {
       await app.close();
       await relay.cut();
+    }
+  });
+});
+
+describe.runIf(postgresUrl)('migrating beside other shops', () => {
+  it("migrates while another schema's tables and columns come and go", async () => {
+    const config = testConfig();
+    const other = openDatabase({ ...testConfig(), databasePoolSize: 1 });
+    const otherSchema = testConfig().databaseSchema!;
+    await sql`create schema ${sql.id(otherSchema)}`.execute(other);
+    const table = sql.table(`${otherSchema}.churn`);
+    let churning = true;
+    const churn = (async () => {
+      while (churning) {
+        await sql`create table ${table} (id integer, note text)`.execute(other);
+        await sql`alter table ${table} drop column note`.execute(other);
+        await sql`drop table ${table}`.execute(other);
+      }
+    })();
+    try {
+      for (let run = 0; run < 20; run++) {
+        const db = openDatabase(config);
+        try {
+          await connectDatabase(db, config);
+          await migrateToLatest(db, config.databaseSchema);
+        } finally {
+          await db.destroy();
+        }
+      }
+    } finally {
+      churning = false;
+      await churn;
+      await sql`drop schema ${sql.id(otherSchema)} cascade`.execute(other);
+      await other.destroy();
     }
   });
 });
