@@ -5,7 +5,9 @@ import { createServer, type Server, type Socket, connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { prepareQuery } from '../../src/db/compiledQuery.ts';
 import { connectDatabase, migrateToLatest, openDatabase } from '../../src/db/connection.ts';
 import { isPostgres } from '../../src/db/dialect.ts';
@@ -139,18 +141,22 @@ describe.runIf(postgresUrl)('a PostgreSQL lost while serving', () => {
 });
 
 describe.runIf(postgresUrl)('migrating beside other shops', () => {
-  it("migrates while another schema's tables and columns come and go", async () => {
-    const config = testConfig();
-    const other = openDatabase({ ...testConfig(), databasePoolSize: 1 });
-    const otherSchema = testConfig().databaseSchema!;
-    await sql`create schema ${sql.id(otherSchema)}`.execute(other);
-    const table = sql.table(`${otherSchema}.churn`);
+  // In a database of its own: the churn would upset every other test's listing of the tables.
+  it("migrates while another schema's tables and columns come and go", { timeout: 120_000 }, async () => {
+    const name = `beside_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    const url = new URL(postgresUrl!);
+    url.pathname = `/${name}`;
+    const config = { ...testConfig(), databaseUrl: url.toString() };
+    const other = openDatabase({ ...config, databaseSchema: null, databasePoolSize: 1 });
     let churning = true;
     const churn = (async () => {
       while (churning) {
-        await sql`create table ${table} (id integer, note text)`.execute(other);
-        await sql`alter table ${table} drop column note`.execute(other);
-        await sql`drop table ${table}`.execute(other);
+        await sql`create table churn (id integer, note text)`.execute(other);
+        await sql`alter table churn drop column note`.execute(other);
+        await sql`drop table churn`.execute(other);
       }
     })();
     try {
@@ -166,8 +172,9 @@ describe.runIf(postgresUrl)('migrating beside other shops', () => {
     } finally {
       churning = false;
       await churn;
-      await sql`drop schema ${sql.id(otherSchema)} cascade`.execute(other);
       await other.destroy();
+      await admin.query(`drop database ${name} with (force)`);
+      await admin.end();
     }
   });
 });
