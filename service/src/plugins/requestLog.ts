@@ -1,6 +1,6 @@
 // The service's log: one line per request (what was asked, how it ended, how long it took) with the fields
 // pino writes, so that log readers see the same lines at every level. At `info` those lines are written
-// directly into the log's batched stream, and a request's child logger is made only when something logs
+// directly into the log's batched lines (batchedLines.ts), and a request's child logger is made only when something logs
 // through it: building pino's per-request child and serialising each line through it was a sizeable share of
 // a small reply's cost. At `debug` and below every request goes through pino whole (incoming and
 // completed). Addresses are logged without their signatures and tokens (loggedUrl).
@@ -12,11 +12,10 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
+import type { Bindings, ChildLoggerOptions } from 'pino';
+import { standardOutputLines } from './batchedLines.ts';
 import { loggedUrl } from './loggedUrl.ts';
 
-/** Bytes gathered before a write (sonic-boom writes at most 16 KB at once). */
-const BATCH_BYTES = 8 * 1024;
 /** pino's number for `info`. */
 const INFO = 30;
 
@@ -130,7 +129,7 @@ type LogOptions = Pick<FastifyServerOptions, 'logger' | 'logController' | 'child
 /** The logger's settings for a level; the lines go to standard output in batches, or to `stream`. */
 export function loggerOptions(level: string, to?: LineStream): LogOptions {
   if (level === 'silent') return { logger: { level } };
-  const stream = to ?? pino.destination({ dest: 1, sync: false, minLength: BATCH_BYTES });
+  const stream = to ?? standardOutputLines();
   const logger = {
     level,
     // Bodies are never logged; the bearer token and cookies are masked where headers are.

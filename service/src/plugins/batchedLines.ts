@@ -1,0 +1,114 @@
+// The log's way out: lines gathered in memory and written in few large writes. pino's own file stream
+// measured the bytes of its whole pending buffer on every line, which cost more than building the line;
+// here a line costs a push. Each write holds whole lines, and on a pipe or socket at most PIPE_BUF bytes,
+// so the lines of several worker processes sharing one pipe never cut into one another.
+import { fstatSync, write, writeSync } from 'node:fs';
+
+/** Writes up to this size are atomic on a pipe (PIPE_BUF on Linux). */
+export const PIPE_ATOMIC_BYTES = 4096;
+/** On a regular file the kernel keeps writes whole at any size; larger ones are fewer. */
+const FILE_WRITE_BYTES = 64 * 1024;
+/** How long a line may wait for others before it is written anyway. */
+const LINGER_MS = 100;
+/** A full pipe (non-blocking) is tried again after this. */
+const FULL_RETRY_MS = 10;
+
+export class BatchedLines {
+  readonly #fd: number;
+  readonly #chunkBytes: number;
+  #pending: string[] = [];
+  #pendingBytes = 0;
+  #writing = false;
+  #timer: NodeJS.Timeout | undefined;
+
+  constructor(fd: number, chunkBytes: number) {
+    this.#fd = fd;
+    this.#chunkBytes = chunkBytes;
+  }
+
+  /** Takes one or more whole lines (each ending in a newline). */
+  write(text: string): boolean {
+    this.#pending.push(text);
+    this.#pendingBytes += Buffer.byteLength(text);
+    if (this.#pendingBytes >= this.#chunkBytes) this.#writeNext();
+    else this.#timer ??= setTimeout(() => this.#writeNext(), LINGER_MS).unref();
+    return true;
+  }
+
+  /** Writes what is pending now, before the process ends. */
+  flushSync(): void {
+    this.#clearTimer();
+    while (this.#pending.length > 0) {
+      const chunk = this.#takeChunk();
+      let written = 0;
+      while (written < chunk.length) {
+        try {
+          written += writeSync(this.#fd, chunk, written);
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+        }
+      }
+    }
+  }
+
+  #clearTimer(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** The next write's lines: as many whole lines as fit (a longer line goes alone). */
+  #takeChunk(): Buffer {
+    let count = 0;
+    let bytes = 0;
+    while (count < this.#pending.length) {
+      const size = Buffer.byteLength(this.#pending[count]);
+      if (count > 0 && bytes + size > this.#chunkBytes) break;
+      bytes += size;
+      count++;
+    }
+    const lines = this.#pending.splice(0, count);
+    this.#pendingBytes -= bytes;
+    return Buffer.from(count === 1 ? lines[0] : lines.join(''));
+  }
+
+  #writeNext(): void {
+    this.#clearTimer();
+    if (this.#writing || this.#pending.length === 0) return;
+    this.#writing = true;
+    this.#send(this.#takeChunk());
+  }
+
+  #send(chunk: Buffer): void {
+    write(this.#fd, chunk, 0, chunk.length, null, (err, written) => {
+      if (err?.code === 'EAGAIN') {
+        setTimeout(() => this.#send(chunk), FULL_RETRY_MS).unref();
+        return;
+      }
+      // Any other failure (the reader is gone) drops the chunk: there is nowhere else to say so.
+      if (!err && written < chunk.length) return this.#send(chunk.subarray(written));
+      this.#writing = false;
+      if (this.#pendingBytes >= this.#chunkBytes) this.#writeNext();
+      else if (this.#pending.length > 0) this.#timer ??= setTimeout(() => this.#writeNext(), LINGER_MS).unref();
+    });
+  }
+}
+
+function chunkBytesFor(fd: number): number {
+  try {
+    return fstatSync(fd).isFile() ? FILE_WRITE_BYTES : PIPE_ATOMIC_BYTES;
+  } catch {
+    return PIPE_ATOMIC_BYTES;
+  }
+}
+
+let standardOutput: BatchedLines | undefined;
+
+/** The process's standard output as batched lines; whatever is pending is written when the process exits. */
+export function standardOutputLines(): BatchedLines {
+  if (!standardOutput) {
+    const lines = new BatchedLines(1, chunkBytesFor(1));
+    process.on('exit', () => lines.flushSync());
+    standardOutput = lines;
+  }
+  return standardOutput;
+}
