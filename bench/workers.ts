@@ -29,6 +29,8 @@ const GENERATOR_THREADS = 4;
 /** Above this share of its threads' time on the CPU, the generator may be the limit and a ratio untrue. */
 const GENERATOR_BUSY_LIMIT = 0.9;
 const WARM_UP_SECONDS = 1;
+/** `BENCH_WORKERS_ROWS=mix,INDEX` measures only the rows whose names hold one of those; unset, every row. */
+const ONLY_ROWS = (process.env.BENCH_WORKERS_ROWS ?? '').split(',').map((name) => name.trim()).filter(Boolean);
 /**
  * Below this many of the machine's cores left idle during a 4-process run, the shops were short of CPU
  * (other work on the machine took it), and the ratios tell of the machine rather than of the service.
@@ -145,7 +147,9 @@ export async function measureWorkers(engine: Engine): Promise<WorkersRow[]> {
     const shopDb = cluster ? openDatabase({ dataDir, databaseUrl: cluster.url, databaseSchema: null, databasePoolSize: 4 }) : openSqlite(dataDir);
     db = shopDb;
     const mix = await makeMixCustomers(shopDb, dataDir);
-    const rows = [...(await readRows(shops[0].port)), mixRow(mix, () => emptyMixCarts(shopDb, mix))];
+    const rows = [...(await readRows(shops[0].port)), mixRow(mix, () => emptyMixCarts(shopDb, mix))].filter(
+      (row) => ONLY_ROWS.length === 0 || ONLY_ROWS.some((name) => row.name.includes(name)),
+    );
 
     const runOf = async (row: Row, port: number, seconds: number): Promise<Run> => {
       await row.before?.();

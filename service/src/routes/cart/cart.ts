@@ -8,7 +8,7 @@ import { formId, formText } from '../catalogueInput.ts';
 import { checkCartLine } from '../../shop/cart/cartLineCheck.ts';
 import { findProduct, priceTable, productGroups } from '../../shop/catalogue/productPricing.ts';
 import { pricingProfile } from '../../shop/catalogue/pricingProfile.ts';
-import { addToCart, cartOf, deleteCartLine, mainPictures, shownEntry } from '../../shop/cart/cart.ts';
+import { addToCart, cartOf, cartWithListsVersion, deleteCartLine, mainPictures, shownEntry } from '../../shop/cart/cart.ts';
 import { refuseMissing } from '../replies.ts';
 import { CART_FULL } from '../../shop/users/resourceCaps.ts';
 import { catalogueCache } from '../../shop/catalogue/catalogueCache.ts';
@@ -18,6 +18,10 @@ import { pageProductShape } from '@vemio/core/pricing';
 import { judgePageCartLine } from '../../shop/documents/pageCartLine.ts';
 
 const BUY_NOW = '1';
+
+const cartKey = (userId: number) => `cart ${userId}`;
+/** An empty cart answers `result` 0; otherwise the bare list of lines. */
+const cartText = (lines: unknown[]) => JSON.stringify(lines.length ? lines : { result: 0 });
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).send({ code: 400, result: 0, message });
 
@@ -54,6 +58,7 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     const pageJob = page?.ok ? page.job : undefined;
     const stored = await addToCart(db, request.userId, [{ productId: product.id, line: checked.line, pageJob }]);
     if (!stored) return refuse(reply, CART_FULL);
+    kept.forget(cartKey(request.userId));
     const [{ id, entryIds }] = stored;
     return {
       code: 1,
@@ -74,21 +79,26 @@ export const cartRoutes: RouteModule = (app, { db }) => {
     };
   });
 
-  // An empty cart answers `result` 0; otherwise the bare list of lines. The lines show products' names
-  // and pictures, so the kept reply holds while both the user's lists and the catalogue stay as they were.
+  // The lines show products' names and pictures, so the kept reply holds while both the user's lists and the
+  // catalogue stay as they were.
   app.post(ENDPOINTS.ORDERSSCART, async (request, reply) => {
     const { userId, arrivalMark } = request;
-    const version = `${await currentListsVersion(db, request)} ${await catalogue.version(arrivalMark)}`;
-    const text = await kept.get(`cart ${userId}`, version, async () => {
-      const lines = await cartOf(db, userId);
-      return JSON.stringify(lines.length ? lines : { result: 0 });
-    });
-    return sendJsonText(reply, text);
+    const key = cartKey(userId);
+    const catalogueVersion = await catalogue.version(arrivalMark);
+    // Nothing kept (a first visit, or a change made through this process) and no version with the session:
+    // the cart is read with its version in one statement instead of the version first and then the cart.
+    if (request.listsVersion === null && !kept.holds(key)) {
+      const { listsVersion, lines } = await cartWithListsVersion(db, userId);
+      return sendJsonText(reply, kept.keep(key, `${listsVersion} ${catalogueVersion}`, cartText(lines)));
+    }
+    const version = `${await currentListsVersion(db, request)} ${catalogueVersion}`;
+    return sendJsonText(reply, await kept.get(key, version, async () => cartText(await cartOf(db, userId))));
   });
 
   app.post(ENDPOINTS.CARTDELETE, async (request, reply) => {
     const lineId = formId(request.body, 'id');
     if (lineId === null || !(await deleteCartLine(db, request.userId, lineId))) return refuseMissing(reply, '购物车中没有该商品');
+    kept.forget(cartKey(request.userId));
     return { code: 1, result: 1, message: '删除成功' };
   });
 };

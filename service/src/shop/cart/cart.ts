@@ -80,7 +80,14 @@ export async function mainPictures(db: Db, productIds: number[]): Promise<Map<nu
   return pictures;
 }
 
-type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num' | 'binding_price'> & {
+type CartRow = {
+  /** The user's lists version as the cart was read, on every row (one row, its line columns null, for an empty cart). */
+  lists_version: number;
+  id: number | null;
+  product_id: number;
+  one_price: CartLineRecord['one_price'];
+  buy_num: CartLineRecord['buy_num'];
+  binding_price: CartLineRecord['binding_price'];
   name: string;
   description: string;
   document_id: number | null;
@@ -95,43 +102,85 @@ type CartRow = Pick<CartLineRecord, 'id' | 'product_id' | 'one_price' | 'buy_num
   value_names: string | null;
 };
 
-// The cart is read on every visit of the cart tab: one query, compiled once, gives each line with its
-// product, picture and entries (a row per entry, in basket order).
+// The cart is read on every visit of the cart tab: one query, compiled once, gives the user's lists version
+// and each line with its product, picture and entries (a row per entry, in basket order). The version is
+// read in the same statement, so it is the one the lines were at.
 const ownCart = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
   db
-    .selectFrom('cart_lines')
-    .innerJoin('products', 'products.id', 'cart_lines.product_id')
-    .leftJoin('cart_line_page_jobs', 'cart_line_page_jobs.cart_line_id', 'cart_lines.id')
-    .leftJoin('cart_line_entries', 'cart_line_entries.cart_line_id', 'cart_lines.id')
+    .selectFrom(
+      db
+        .selectNoFrom((eb) =>
+          eb.fn
+            .coalesce(eb.selectFrom('list_versions').select('list_versions.version').where('list_versions.user_id', '=', slot('userId')), eb.lit(0))
+            .as('lists_version'),
+        )
+        .as('v'),
+    )
+    .leftJoin(
+      db
+        .selectFrom('cart_lines')
+        .innerJoin('products', 'products.id', 'cart_lines.product_id')
+        .leftJoin('cart_line_page_jobs', 'cart_line_page_jobs.cart_line_id', 'cart_lines.id')
+        .leftJoin('cart_line_entries', 'cart_line_entries.cart_line_id', 'cart_lines.id')
+        .select([
+          'cart_lines.id',
+          'cart_lines.product_id',
+          'cart_lines.one_price',
+          'cart_lines.buy_num',
+          'cart_lines.binding_price',
+          'products.name',
+          'products.description',
+          'cart_line_page_jobs.document_id',
+          'cart_line_entries.id as entry_id',
+          'cart_line_entries.position as entry_position',
+          'cart_line_entries.num',
+          'cart_line_entries.per_price',
+          'cart_line_entries.price',
+          'cart_line_entries.per_contract_price',
+          'cart_line_entries.contract_price',
+          'cart_line_entries.value_names',
+        ])
+        .select(firstPicture)
+        .where('cart_lines.user_id', '=', slot('userId'))
+        .as('c'),
+      (join) => join.onTrue(),
+    )
     .select([
-      'cart_lines.id',
-      'cart_lines.product_id',
-      'cart_lines.one_price',
-      'cart_lines.buy_num',
-      'cart_lines.binding_price',
-      'products.name',
-      'products.description',
-      'cart_line_page_jobs.document_id',
-      'cart_line_entries.id as entry_id',
-      'cart_line_entries.num',
-      'cart_line_entries.per_price',
-      'cart_line_entries.price',
-      'cart_line_entries.per_contract_price',
-      'cart_line_entries.contract_price',
-      'cart_line_entries.value_names',
+      'v.lists_version',
+      'c.id',
+      'c.product_id',
+      'c.one_price',
+      'c.buy_num',
+      'c.binding_price',
+      'c.name',
+      'c.description',
+      'c.document_id',
+      'c.picture',
+      'c.entry_id',
+      'c.num',
+      'c.per_price',
+      'c.price',
+      'c.per_contract_price',
+      'c.contract_price',
+      'c.value_names',
     ])
-    .select(firstPicture)
-    .where('cart_lines.user_id', '=', slot('userId'))
-    .orderBy('cart_lines.id')
-    .orderBy('cart_line_entries.position'),
+    .orderBy('c.id')
+    .orderBy('c.entry_position'),
 );
 
 /** The user's cart lines, oldest first, each with its product, picture and combination entries. */
 export async function cartOf(db: Db, userId: number) {
+  return (await cartWithListsVersion(db, userId)).lines;
+}
+
+/** The cart's lines with the user's lists version they were read at. */
+export async function cartWithListsVersion(db: Db, userId: number) {
   const lines = new Map<number, ReturnType<typeof shownLine>>();
-  for (const row of await ownCart(db).all({ userId })) {
+  const rows = await ownCart(db).all({ userId });
+  for (const row of rows) {
+    if (row.id === null) continue;
     let line = lines.get(row.id);
-    if (!line) lines.set(row.id, (line = shownLine(row)));
+    if (!line) lines.set(row.id, (line = shownLine(row as CartRow & { id: number })));
     // The entry's columns are all there whenever its id is.
     if (row.entry_id !== null) {
       line.arr.push(
@@ -147,10 +196,10 @@ export async function cartOf(db: Db, userId: number) {
       );
     }
   }
-  return [...lines.values()];
+  return { listsVersion: Number(rows[0]?.lists_version ?? 0), lines: [...lines.values()] };
 }
 
-function shownLine(row: CartRow) {
+function shownLine(row: CartRow & { id: number }) {
   return {
     id: row.id,
     goods_id: row.product_id,

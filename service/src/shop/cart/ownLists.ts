@@ -49,6 +49,12 @@ export interface KeptLists {
    * between is seen as a newer version on the next call and never kept under the older one.
    */
   get(key: string, version: string, compute: () => Promise<string>): Promise<Buffer>;
+  /** Whether anything is kept for `key`, at any version. */
+  holds(key: string): boolean;
+  /** Keeps `text`, read together with the `version` it was at, for `key`. */
+  keep(key: string, version: string, text: string): Buffer;
+  /** Drops what is kept for `key`: this process just changed it, so the next read fetches it with its version. */
+  forget(key: string): void;
 }
 
 /** Enough for the lists of every customer active at once; beyond either bound the least recent go. */
@@ -70,6 +76,16 @@ export function keptLists(maxEntries = MAX_ENTRIES, maxBytes = MAX_BYTES): KeptL
   };
 
   return {
+    holds: (key) => entries.has(key),
+    keep(key, version, text) {
+      drop(key);
+      const value = Buffer.from(text);
+      entries.set(key, { version, text: Promise.resolve(value), bytes: value.length });
+      bytes += value.length;
+      trim();
+      return value;
+    },
+    forget: drop,
     get(key, version, compute) {
       const kept = entries.get(key);
       if (kept && kept.version === version) {
