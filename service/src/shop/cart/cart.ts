@@ -145,25 +145,8 @@ const ownCart = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
         .as('c'),
       (join) => join.onTrue(),
     )
-    .select([
-      'v.lists_version',
-      'c.id',
-      'c.product_id',
-      'c.one_price',
-      'c.buy_num',
-      'c.binding_price',
-      'c.name',
-      'c.description',
-      'c.document_id',
-      'c.picture',
-      'c.entry_id',
-      'c.num',
-      'c.per_price',
-      'c.price',
-      'c.per_contract_price',
-      'c.contract_price',
-      'c.value_names',
-    ])
+    .select('v.lists_version')
+    .selectAll('c')
     .orderBy('c.id')
     .orderBy('c.entry_position'),
 );
