@@ -17,6 +17,8 @@ export class BatchedLines {
   readonly #fd: number;
   readonly #chunkBytes: number;
   #pending: string[] = [];
+  /** The byte length of each pending line, measured once. */
+  #sizes: number[] = [];
   #pendingBytes = 0;
   #writing = false;
   #timer: NodeJS.Timeout | undefined;
@@ -28,10 +30,12 @@ export class BatchedLines {
 
   /** Takes one or more whole lines (each ending in a newline). */
   write(text: string): boolean {
+    const size = Buffer.byteLength(text);
     this.#pending.push(text);
-    this.#pendingBytes += Buffer.byteLength(text);
+    this.#sizes.push(size);
+    this.#pendingBytes += size;
     if (this.#pendingBytes >= this.#chunkBytes) this.#writeNext();
-    else this.#timer ??= setTimeout(() => this.#writeNext(), LINGER_MS).unref();
+    else this.#lingerThenWrite();
     return true;
   }
 
@@ -51,6 +55,11 @@ export class BatchedLines {
     }
   }
 
+  /** Writes the pending lines once they have waited long enough for others, unless that is planned already. */
+  #lingerThenWrite(): void {
+    this.#timer ??= setTimeout(() => this.#writeNext(), LINGER_MS).unref();
+  }
+
   #clearTimer(): void {
     clearTimeout(this.#timer);
     this.#timer = undefined;
@@ -61,12 +70,13 @@ export class BatchedLines {
     let count = 0;
     let bytes = 0;
     while (count < this.#pending.length) {
-      const size = Buffer.byteLength(this.#pending[count]);
+      const size = this.#sizes[count];
       if (count > 0 && bytes + size > this.#chunkBytes) break;
       bytes += size;
       count++;
     }
     const lines = this.#pending.splice(0, count);
+    this.#sizes.splice(0, count);
     this.#pendingBytes -= bytes;
     return Buffer.from(count === 1 ? lines[0] : lines.join(''));
   }
@@ -88,7 +98,7 @@ export class BatchedLines {
       if (!err && written < chunk.length) return this.#send(chunk.subarray(written));
       this.#writing = false;
       if (this.#pendingBytes >= this.#chunkBytes) this.#writeNext();
-      else if (this.#pending.length > 0) this.#timer ??= setTimeout(() => this.#writeNext(), LINGER_MS).unref();
+      else if (this.#pending.length > 0) this.#lingerThenWrite();
     });
   }
 }
