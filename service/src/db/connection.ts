@@ -138,16 +138,16 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
-/** PostgreSQL's "no such table" (42P01). */
 /** "No such table" and "no such column", as PostgreSQL codes them. */
 const VANISHED = new Set(['42P01', '42703']);
-const INTROSPECTION_TRIES = 5;
+const INTROSPECTION_TRIES = 20;
 
 /**
  * Listing the tables (which the migrator does to find its own) reads every schema of the server, and a
  * table or column another connection drops meanwhile, in any schema, can vanish under the listing and
  * fail it with "no such table" or "no such column". That says nothing about ours: the listing is simply
- * taken again.
+ * taken again. On a busy server, beside DDL that runs back to back, five listings in a row have each
+ * met a vanishing table.
  */
 class SteadyIntrospector extends PostgresIntrospector {
   override async getTables(options?: DatabaseMetadataOptions): Promise<TableMetadata[]> {
