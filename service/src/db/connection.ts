@@ -168,6 +168,15 @@ class ShopPostgresDialect extends PostgresDialect {
   }
 }
 
+/**
+ * How long a pool connection serves before the pool replaces it. PostgreSQL decides per connection
+ * whether a prepared statement is planned once or on every run, weighing the plans it made there so
+ * far: a connection opened while the shop's tables were small or empty can keep planning a hot
+ * statement on every run long after they have grown (the cart read, 0.5 ms a plan). A new
+ * connection weighs them afresh; opening one costs a few milliseconds a minute.
+ */
+const CONNECTION_LIFETIME_SECONDS = 60;
+
 function openPostgres(settings: DatabaseSettings): Db {
   const schema = settings.databaseSchema;
   if (schema !== null && !schemaNameIsValid(schema)) throw new DatabaseUnavailable(`DATABASE_SCHEMA "${schema}" is not a plain schema name`);
@@ -175,6 +184,7 @@ function openPostgres(settings: DatabaseSettings): Db {
     connectionString: settings.databaseUrl!,
     max: settings.databasePoolSize,
     connectionTimeoutMillis: 5000,
+    maxLifetimeSeconds: CONNECTION_LIFETIME_SECONDS,
     types: numberTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
