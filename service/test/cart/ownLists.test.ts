@@ -8,7 +8,7 @@ import { cartOf } from '../../src/shop/cart/cart.ts';
 import { bumpCatalogueVersion } from '../../src/shop/catalogue/catalogueCache.ts';
 import { ordersOf } from '../../src/shop/orders/myOrders.ts';
 import { reviewOrder } from '../../src/shop/reviews/orderReviews.ts';
-import { touchUser } from '../../src/shop/cart/ownLists.ts';
+import { currentListsVersion, touchUser, touchUsers } from '../../src/shop/cart/ownLists.ts';
 import { PICK_UP_SEND_WAY } from '@vemio/core/orderStatus';
 import { handOver, markReadyForPickup } from '../../src/shop/orders/pickup.ts';
 import { advanceOrder } from '../../src/shop/workshop/production.ts';
@@ -183,5 +183,19 @@ describe('the kept cart and order lists', () => {
     for (const who of [one, other]) expect(await listsIn(first, who)).toEqual(await currentLists(who));
     expect((await listsIn(first, other)).cart).toEqual({ result: 0 });
     expect((await listsIn(first, one)).orders).toBeNull();
+  });
+});
+
+describe('the lists version read for a request', () => {
+  it("is each asker's own when many ask at once, and holds every change committed before the asking", async () => {
+    // More than one query's worth, some never changed (no version row yet), some changed several times.
+    const users = await Promise.all(Array.from({ length: 11 }, () => customer(first)));
+    const changes = users.map((_, i) => i % 4);
+    for (const [i, who] of users.entries()) for (let n = 0; n < changes[i]; n++) await touchUser(db(), who.id);
+    const asked = () => Promise.all(users.map((who) => currentListsVersion(db(), { userId: who.id, listsVersion: null })));
+    expect(await asked()).toEqual(changes);
+
+    await touchUsers(db(), users.map((who) => who.id));
+    expect(await asked()).toEqual(changes.map((n) => n + 1));
   });
 });

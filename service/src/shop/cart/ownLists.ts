@@ -4,19 +4,78 @@
 // cart line's change bumps it in the database itself (a trigger on cart_lines); every other write to
 // what the lists show calls `touchUser` or `touchOrderOwner` in its own transaction. The
 // version comes with the session where that was read for the request, and is read on its own where the
-// session was kept: carts change often, and a kept version would need every process told of every change.
+// session was kept (with the other requests' of the same turn): carts change often, and a kept version would
+// need every process told of every change.
 import type { InsertQueryBuilder, InsertResult } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 import { preparedPerDatabase } from '../../db/compiledQuery.ts';
 
-const listsVersionRow = preparedPerDatabase<{ userId: number }, { version: number }>((db, slot) =>
-  db.selectFrom('list_versions').select('version').where('user_id', '=', slot('userId')),
+/** Users whose versions one query reads; more asked in one turn go to further queries. */
+const VERSIONS_PER_READ = 8;
+const USER_SLOTS = Array.from({ length: VERSIONS_PER_READ }, (_, i) => `user${i}`);
+/** No user has this id, so it fills the slots of a read for fewer users. */
+const NO_USER = 0;
+
+const listsVersionRows = preparedPerDatabase<Record<string, number>, { user_id: number; version: number }>((db, slot) =>
+  db
+    .selectFrom('list_versions')
+    .select(['user_id', 'version'])
+    .where('user_id', 'in', USER_SLOTS.map((name) => slot(name))),
 );
+
+const slotsFor = (userIds: number[]) => Object.fromEntries(USER_SLOTS.map((name, i) => [name, userIds[i] ?? NO_USER]));
+
+interface VersionAsk {
+  userId: number;
+  resolve: (version: number) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * The versions asked for during one turn of the event loop, read together once the turn is over. The
+ * query leaves after every one of them was asked, so each still sees every change committed before its
+ * request, a write of the caller's on another process included; a busy process sends one query a turn
+ * where each request sent its own.
+ */
+function versionsByTurn(db: Db): (userId: number) => Promise<number> {
+  let waiting: VersionAsk[] = [];
+  const readWaiting = () => {
+    const asks = waiting;
+    waiting = [];
+    for (let start = 0; start < asks.length; start += VERSIONS_PER_READ) {
+      const part = asks.slice(start, start + VERSIONS_PER_READ);
+      listsVersionRows(db)
+        .all(slotsFor(part.map((ask) => ask.userId)))
+        .then(
+          (rows) => {
+            const versions = new Map(rows.map((row) => [row.user_id, row.version]));
+            for (const ask of part) ask.resolve(versions.get(ask.userId) ?? 0);
+          },
+          (err: unknown) => {
+            for (const ask of part) ask.reject(err);
+          },
+        );
+    }
+  };
+  return (userId) =>
+    new Promise((resolve, reject) => {
+      waiting.push({ userId, resolve, reject });
+      if (waiting.length === 1) setImmediate(readWaiting);
+    });
+}
+
+const turnReaders = new WeakMap<Db, (userId: number) => Promise<number>>();
 
 /** The caller's lists version as it stands now: as their session was read for the request, or read now (0 for nobody). */
 export function currentListsVersion(db: Db, request: { userId: number; listsVersion: number | null }): number | Promise<number> {
-  return request.listsVersion ?? listsVersionRow(db).first({ userId: request.userId }).then((row) => row?.version ?? 0);
+  if (request.listsVersion !== null) return request.listsVersion;
+  // The embedded SQLite answers at once, with nothing to gather.
+  const atOnce = listsVersionRows(db).allAtOnce(slotsFor([request.userId]));
+  if (atOnce) return atOnce[0]?.version ?? 0;
+  let read = turnReaders.get(db);
+  if (!read) turnReaders.set(db, (read = versionsByTurn(db)));
+  return read(request.userId);
 }
 
 /** A bump of the version of whichever users the rows name; a user without one yet starts at 1. */
