@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { gatheredByTurn } from '../db/gatheredByTurn.ts';
 import type { BackgroundJob } from '../shop/jobs/backgroundJobs.ts';
 
 export const WRITE_WINDOW_MS = 60 * 1000;
@@ -54,6 +56,35 @@ export async function takeWrite(db: Db, userId: number, perMinute: number): Prom
   return Number(recorded.numAffectedRows) === 1;
 }
 
+/** Users whose writes one statement counts; more in one turn go to further statements. */
+const WRITERS_PER_STATEMENT = 8;
+/** No user has this id, so it fills the places of a statement for fewer users. */
+const NO_USER = 0;
+
+/** `takeWrite` for several users at once, each named once: the users among them whose write was counted. */
+async function takeWrites(db: Db, userIds: number[], perMinute: number): Promise<Set<number>> {
+  const now = Date.now();
+  // Always as many places, filled with nobody, so that the statement's text is one the server keeps prepared.
+  const places = Array.from({ length: WRITERS_PER_STATEMENT }, (_, i) => sql`(${userIds[i] ?? NO_USER}::integer)`);
+  const recorded = await sql<{ user_id: number }>`
+    insert into write_requests (user_id, time)
+    select writer.user_id, ${now} from (values ${sql.join(places)}) as writer (user_id)
+    where writer.user_id <> ${NO_USER}
+      and (select count(*) from write_requests where user_id = writer.user_id and time > ${now - WRITE_WINDOW_MS}) < ${perMinute}
+    returning user_id`.execute(db);
+  return new Set(recorded.rows.map((row) => row.user_id));
+}
+
+/**
+ * On PostgreSQL the writes of one turn of the event loop are counted together, up to 8 users to a
+ * statement. Each user is named once in a statement, since its count can't see the rows it records.
+ */
+const writesByTurn = (db: Db, perMinute: number) =>
+  gatheredByTurn<number, boolean>(WRITERS_PER_STATEMENT, async (userIds) => {
+    const taken = await takeWrites(db, userIds, perMinute);
+    return (userId) => taken.has(userId);
+  });
+
 /** Clears the writes counted before the last minute, for every user at once. */
 export function writeCountPruningJob(db: Db): BackgroundJob {
   return {
@@ -71,12 +102,13 @@ export function writeCountPruningJob(db: Db): BackgroundJob {
  */
 export function registerWriteLimit(app: FastifyInstance, db: Db, entryPath: string, perMinute: number, directPaths: string[]): void {
   const limited = new Set([...WRITING_ENDPOINTS.map((name) => entryPath + ENDPOINTS[name]), ...directPaths]);
+  const take = isPostgres(db) ? writesByTurn(db, perMinute) : (userId: number) => takeWrite(db, userId, perMinute);
   app.addHook('onRoute', (route) => {
     if (!limited.has(route.url ?? '')) return;
     const own = route.preHandler ? [route.preHandler].flat() : [];
     route.preHandler = [
       async (request, reply) => {
-        if (request.userId <= 0 || (await takeWrite(db, request.userId, perMinute))) return;
+        if (request.userId <= 0 || (await take(request.userId))) return;
         return reply.code(429).send({ code: 429, result: 0, message: TOO_MANY_WRITES });
       },
       ...own,

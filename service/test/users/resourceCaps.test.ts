@@ -76,6 +76,14 @@ describe('what one account may keep', () => {
 });
 
 describe('writing requests per user per minute', () => {
+  it("counts each of many users' writes sent at once, several of one user's among them", async () => {
+    const writers = await Promise.all(Array.from({ length: 10 }, () => customer(app)));
+    const missingLine = (who: Customer) => call(app, 'CARTDELETE', { id: 999999, uid: who.id }, who.token);
+    const replies = await Promise.all(writers.flatMap((who) => [missingLine(who), missingLine(who), missingLine(who)]));
+    expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 404));
+    for (const who of writers) expect(await count('write_requests', who.id)).toBe(3);
+  });
+
   it('refuses the write past the allowance with a message, for that user only, and not reads; the next minute writes again', async () => {
     const [busy, other] = [await customer(app), await customer(app)];
     const missingLine = (who: Customer) => call(app, 'CARTDELETE', { id: 999999, uid: who.id }, who.token);

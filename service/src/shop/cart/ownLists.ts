@@ -10,6 +10,7 @@ import type { InsertQueryBuilder, InsertResult } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 import { preparedPerDatabase } from '../../db/compiledQuery.ts';
+import { gatheredByTurn } from '../../db/gatheredByTurn.ts';
 
 /** Users whose versions one query reads; more asked in one turn go to further queries. */
 const VERSIONS_PER_READ = 8;
@@ -26,44 +27,13 @@ const listsVersionRows = preparedPerDatabase<Record<string, number>, { user_id: 
 
 const slotsFor = (userIds: number[]) => Object.fromEntries(USER_SLOTS.map((name, i) => [name, userIds[i] ?? NO_USER]));
 
-interface VersionAsk {
-  userId: number;
-  resolve: (version: number) => void;
-  reject: (err: unknown) => void;
-}
-
-/**
- * The versions asked for during one turn of the event loop, read together once the turn is over. The
- * query leaves after every one of them was asked, so each still sees every change committed before its
- * request, a write of the caller's on another process included; a busy process sends one query a turn
- * where each request sent its own.
- */
-function versionsByTurn(db: Db): (userId: number) => Promise<number> {
-  let waiting: VersionAsk[] = [];
-  const readWaiting = () => {
-    const asks = waiting;
-    waiting = [];
-    for (let start = 0; start < asks.length; start += VERSIONS_PER_READ) {
-      const part = asks.slice(start, start + VERSIONS_PER_READ);
-      listsVersionRows(db)
-        .all(slotsFor(part.map((ask) => ask.userId)))
-        .then(
-          (rows) => {
-            const versions = new Map(rows.map((row) => [row.user_id, row.version]));
-            for (const ask of part) ask.resolve(versions.get(ask.userId) ?? 0);
-          },
-          (err: unknown) => {
-            for (const ask of part) ask.reject(err);
-          },
-        );
-    }
-  };
-  return (userId) =>
-    new Promise((resolve, reject) => {
-      waiting.push({ userId, resolve, reject });
-      if (waiting.length === 1) setImmediate(readWaiting);
-    });
-}
+/** The versions asked for during one turn of the event loop, read together once it is over. */
+const versionsByTurn = (db: Db) =>
+  gatheredByTurn<number, number>(VERSIONS_PER_READ, async (userIds) => {
+    const rows = await listsVersionRows(db).all(slotsFor(userIds));
+    const versions = new Map(rows.map((row) => [row.user_id, row.version]));
+    return (userId) => versions.get(userId) ?? 0;
+  });
 
 const turnReaders = new WeakMap<Db, (userId: number) => Promise<number>>();
 
