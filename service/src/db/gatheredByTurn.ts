@@ -1,4 +1,4 @@
-// Reads and counts that nearly every request of a busy process asks for, gathered during one turn of the
+// Reads and writes that nearly every request of a busy process asks for, gathered during one turn of the
 // event loop and sent together once the turn is over: one statement a turn where each request sent its
 // own. Each statement leaves after every ask it answers was made, so it sees everything committed before
 // those requests arrived, a write of the caller's on another process included.
@@ -10,15 +10,22 @@ interface Ask<K, V> {
 }
 
 /**
- * Asks for one key's value; `answer` is handed at most `perStatement` keys at a time, all different (a
- * key asked twice in a turn goes to another statement), and resolves with each one's value.
+ * Asks for one key's value; `answer` is handed at most `perStatement` keys at a time, no two of one
+ * owner (`ownerOf`, the key itself unless given: a second ask of the turn goes to another statement),
+ * and resolves with each one's value. A statement that fails fails only its own asks, and an ask whose
+ * `valueOf` throws fails alone.
  */
-export function gatheredByTurn<K, V>(perStatement: number, answer: (keys: K[]) => Promise<(key: K) => V>): (key: K) => Promise<V> {
+export function gatheredByTurn<K, V>(
+  perStatement: number,
+  answer: (keys: K[]) => Promise<(key: K) => V>,
+  ownerOf: (key: K) => unknown = (key) => key,
+): (key: K) => Promise<V> {
   let waiting: Ask<K, V>[] = [];
   const answerWaiting = () => {
     const parts: Ask<K, V>[][] = [];
     for (const ask of waiting) {
-      let part = parts.find((p) => p.length < perStatement && !p.some((other) => other.key === ask.key));
+      const owner = ownerOf(ask.key);
+      let part = parts.find((p) => p.length < perStatement && !p.some((other) => ownerOf(other.key) === owner));
       if (!part) parts.push((part = []));
       part.push(ask);
     }
@@ -26,7 +33,13 @@ export function gatheredByTurn<K, V>(perStatement: number, answer: (keys: K[]) =
     for (const part of parts) {
       answer(part.map((ask) => ask.key)).then(
         (valueOf) => {
-          for (const ask of part) ask.resolve(valueOf(ask.key));
+          for (const ask of part) {
+            try {
+              ask.resolve(valueOf(ask.key));
+            } catch (err) {
+              ask.reject(err);
+            }
+          }
         },
         (err: unknown) => {
           for (const ask of part) ask.reject(err);

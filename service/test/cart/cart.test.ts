@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, cartLinesOf, contractCustomer, customer, demoShop } from '../catalogue/productFixture.ts';
 import { cartLine } from '../orders/checkoutFixture.ts';
+import { addToCart } from '../../src/shop/cart/cart.ts';
+import { MAX_CART_LINES } from '../../src/shop/users/resourceCaps.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -71,5 +73,40 @@ describe('the cart (ORDERSSCART, CARTDELETE)', () => {
 
   it('asks a signed-out caller to sign in', async () => {
     expect((await call(app, 'ORDERSSCART')).status).toBe(401);
+  });
+});
+
+describe('cart lines added at the same moment', () => {
+  const plainLine = (productId: number, buy_num: number) => [{ productId, line: { one_price: '6.00', buy_num, binding_price: '0', entries: [] } }];
+
+  it("stores each customer's own line, several of one customer's among them, within the cart's cap", async () => {
+    const { db } = app.shop;
+    const product = await db.selectFrom('products').select('id').where('name', '=', '胶装').executeTakeFirstOrThrow();
+    const buyers = await Promise.all(Array.from({ length: 10 }, () => customer(app)));
+    // A cart one short of the cap takes one of two lines sent at once, and refuses the other.
+    const full = buyers[9];
+    const held = { user_id: full.id, product_id: product.id, one_price: '1.00', buy_num: 1, binding_price: '0', created_at: 0 };
+    await db.insertInto('cart_lines').values(Array.from({ length: MAX_CART_LINES - 1 }, () => held)).execute();
+    const sent = [...buyers.map((who, i) => ({ who, sets: i + 1 })), { who: buyers[0], sets: 20 }, { who: buyers[0], sets: 30 }, { who: full, sets: 40 }];
+
+    const stored = await Promise.all(sent.map(({ who, sets }) => addToCart(db, who.id, plainLine(product.id, sets))));
+    for (const [i, { who, sets }] of sent.entries()) {
+      if (who === full) continue;
+      const [line] = stored[i]!;
+      expect(await db.selectFrom('cart_lines').select(['user_id', 'buy_num']).where('id', '=', line.id).executeTakeFirst()).toEqual({ user_id: who.id, buy_num: sets });
+    }
+    expect((await cartLinesOf(app, buyers[0].id)).map((l) => l.buy_num).sort((a, b) => a - b)).toEqual([1, 20, 30]);
+    expect(stored.filter((_, i) => sent[i].who === full).map((s) => s === null).sort()).toEqual([false, true]);
+    expect(await cartLinesOf(app, full.id)).toHaveLength(MAX_CART_LINES);
+  });
+
+  it("fails only the addition that can't be stored when others go in with it", async () => {
+    const { db } = app.shop;
+    const product = await db.selectFrom('products').select('id').where('name', '=', '胶装').executeTakeFirstOrThrow();
+    const buyers = await Promise.all(Array.from({ length: 4 }, () => customer(app)));
+    const goneProduct = 987654;
+    const added = await Promise.allSettled(buyers.map((who, i) => addToCart(db, who.id, plainLine(i === 1 ? goneProduct : product.id, 1))));
+    expect(added.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    for (const [i, who] of buyers.entries()) expect(await cartLinesOf(app, who.id)).toHaveLength(i === 1 ? 0 : 1);
   });
 });

@@ -37,4 +37,25 @@ describe('asks gathered by turn', () => {
       { status: 'fulfilled', value: 8 },
     ]);
   });
+
+  it("keeps one owner's asks in different statements, and fails alone an ask whose value can't be given", async () => {
+    const statements: string[][] = [];
+    const ask = gatheredByTurn<string, string>(
+      8,
+      async (keys) => {
+        statements.push(keys);
+        return (key) => {
+          if (key === 'b2') throw new Error('no room');
+          return key.toUpperCase();
+        };
+      },
+      (key) => key[0],
+    );
+    const answers = await Promise.allSettled(['a1', 'b1', 'a2', 'b2', 'c1'].map(ask));
+    expect(statements).toEqual([
+      ['a1', 'b1', 'c1'],
+      ['a2', 'b2'],
+    ]);
+    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as Error).message))).toEqual(['A1', 'B1', 'A2', 'no room', 'C1']);
+  });
 });

@@ -7,6 +7,8 @@ import type { CartLineEntryTable, CartLineTable } from '../../db/tables/product.
 import type { CheckedCartLine } from './cartLineCheck.ts';
 import type { PageJobChoices } from '../documents/pageCartLine.ts';
 import { MAX_CART_LINES } from '../users/resourceCaps.ts';
+import { isPostgres } from '../../db/dialect.ts';
+import { storePlainLineByTurn, type CartLineRow } from './plainCartLinesByTurn.ts';
 
 export type CartLineRecord = Selectable<CartLineTable>;
 export type CartEntryRecord = Selectable<CartLineEntryTable>;
@@ -205,7 +207,8 @@ export async function deleteCartLine(db: Db, userId: number, lineId: number): Pr
 
 /**
  * Stores the lines together; null when they would take the cart past its cap, and nothing is stored.
- * The database bumps the cart's lists version with each line, so a plain line is a single statement.
+ * The database bumps the cart's lists version with each line, so a plain line is a single statement, on
+ * PostgreSQL one shared with the other plain lines added in the same turn of the event loop.
  */
 export async function addToCart(
   db: Db,
@@ -225,8 +228,21 @@ export async function addToCart(
     return stored;
   };
   const plain = lines.length === 1 && !lines[0].pageJob && lines[0].line.entries.length === 0;
-  return plain ? store(db) : db.transaction().execute(store);
+  if (!plain) return db.transaction().execute(store);
+  // In a caller's transaction the line is stored on its own, within it.
+  if (!isPostgres(db) || db.isTransaction) return store(db);
+  const id = await storePlainLineByTurn(db, cartLineRow(userId, lines[0].productId, lines[0].line), MAX_CART_LINES - 1);
+  return id === null ? null : [{ id, entryIds: [] }];
 }
+
+const cartLineRow = (userId: number, productId: number, line: CheckedCartLine): CartLineRow => ({
+  user_id: userId,
+  product_id: productId,
+  one_price: line.one_price,
+  buy_num: line.buy_num,
+  binding_price: line.binding_price,
+  created_at: Math.floor(Date.now() / 1000),
+});
 
 /**
  * Stores a checked line and its entries (inside the caller's transaction where there are entries);
@@ -240,14 +256,7 @@ async function storeCartLine(
   line: CheckedCartLine,
   heldAtMost: number | null,
 ): Promise<{ id: number; entryIds: number[] } | null> {
-  const row = {
-    user_id: userId,
-    product_id: productId,
-    one_price: line.one_price,
-    buy_num: line.buy_num,
-    binding_price: line.binding_price,
-    created_at: Math.floor(Date.now() / 1000),
-  };
+  const row = cartLineRow(userId, productId, line);
   const columns = Object.keys(row) as (keyof typeof row)[];
   const insert = db.insertInto('cart_lines');
   const stored = await (heldAtMost === null
