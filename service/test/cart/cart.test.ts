@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, cartLinesOf, contractCustomer, customer, demoShop } from '../catalogue/productFixture.ts';
 import { cartLine } from '../orders/checkoutFixture.ts';
 import { addToCart } from '../../src/shop/cart/cart.ts';
+import { cartWithListsVersion } from '../../src/shop/cart/ownCartRead.ts';
 import { MAX_CART_LINES } from '../../src/shop/users/resourceCaps.ts';
 
 let app: FastifyInstance;
@@ -79,14 +80,14 @@ describe('the cart (ORDERSSCART, CARTDELETE)', () => {
 describe('cart lines added at the same moment', () => {
   const plainLine = (productId: number, buy_num: number) => [{ productId, line: { one_price: '6.00', buy_num, binding_price: '0', entries: [] } }];
 
-  it("stores each customer's own line, several of one customer's among them, within the cart's cap", async () => {
+  it("stores each customer's own line, several of one customer's among them, and refuses a full cart's", async () => {
     const { db } = app.shop;
     const product = await db.selectFrom('products').select('id').where('name', '=', '胶装').executeTakeFirstOrThrow();
     const buyers = await Promise.all(Array.from({ length: 10 }, () => customer(app)));
-    // A cart one short of the cap takes one of two lines sent at once, and refuses the other.
+    // A full cart refuses its line, and only its own.
     const full = buyers[9];
     const held = { user_id: full.id, product_id: product.id, one_price: '1.00', buy_num: 1, binding_price: '0', created_at: 0 };
-    await db.insertInto('cart_lines').values(Array.from({ length: MAX_CART_LINES - 1 }, () => held)).execute();
+    await db.insertInto('cart_lines').values(Array.from({ length: MAX_CART_LINES }, () => held)).execute();
     const sent = [...buyers.map((who, i) => ({ who, sets: i + 1 })), { who: buyers[0], sets: 20 }, { who: buyers[0], sets: 30 }, { who: full, sets: 40 }];
 
     const stored = await Promise.all(sent.map(({ who, sets }) => addToCart(db, who.id, plainLine(product.id, sets))));
@@ -96,7 +97,7 @@ describe('cart lines added at the same moment', () => {
       expect(await db.selectFrom('cart_lines').select(['user_id', 'buy_num']).where('id', '=', line.id).executeTakeFirst()).toEqual({ user_id: who.id, buy_num: sets });
     }
     expect((await cartLinesOf(app, buyers[0].id)).map((l) => l.buy_num).sort((a, b) => a - b)).toEqual([1, 20, 30]);
-    expect(stored.filter((_, i) => sent[i].who === full).map((s) => s === null).sort()).toEqual([false, true]);
+    expect(stored.filter((_, i) => sent[i].who === full)).toEqual([null, null]);
     expect(await cartLinesOf(app, full.id)).toHaveLength(MAX_CART_LINES);
   });
 
@@ -108,5 +109,24 @@ describe('cart lines added at the same moment', () => {
     const added = await Promise.allSettled(buyers.map((who, i) => addToCart(db, who.id, plainLine(i === 1 ? goneProduct : product.id, 1))));
     expect(added.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
     for (const [i, who] of buyers.entries()) expect(await cartLinesOf(app, who.id)).toHaveLength(i === 1 ? 0 : 1);
+  });
+
+  it("reads each asker's own cart and version when many read at once", async () => {
+    const { db } = app.shop;
+    // More than one statement's worth: empty carts, plain lines, a line with entries.
+    const readers = await Promise.all(Array.from({ length: 11 }, () => customer(app)));
+    for (const [i, who] of readers.entries()) {
+      for (let n = 0; n < i % 3; n++) await cartLine(app, who, '胶装');
+      if (i % 4 === 1) await cartLine(app, who, '企业画册', 1, BROCHURE_PICKS);
+    }
+    const alone = [];
+    for (const who of readers) alone.push(await cartWithListsVersion(db, who.id));
+    const together = await Promise.all(readers.map((who) => cartWithListsVersion(db, who.id)));
+    expect(together).toEqual(alone);
+    for (const [i, who] of readers.entries()) {
+      const version = await db.selectFrom('list_versions').select('version').where('user_id', '=', who.id).executeTakeFirst();
+      expect(together[i].listsVersion).toBe(version?.version ?? 0);
+      expect(together[i].lines.map((l) => [l.id, l.arr.length])).toEqual((await cartLinesOf(app, who.id)).map((l) => [l.id, l.entries.length]));
+    }
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { testConfig } from '../../src/config.ts';
-import { cartOf } from '../../src/shop/cart/cart.ts';
+import { cartOf } from '../../src/shop/cart/ownCartRead.ts';
 import { bumpCatalogueVersion } from '../../src/shop/catalogue/catalogueCache.ts';
 import { ordersOf } from '../../src/shop/orders/myOrders.ts';
 import { reviewOrder } from '../../src/shop/reviews/orderReviews.ts';

@@ -1,7 +1,6 @@
-// The cart's rules: a user's cart lines as the cart shows them, and taking a line out.
+// The cart's rules: the shown lines' figures, adding lines within the cart's cap, and taking a line out.
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { preparedPerDatabase } from '../../db/compiledQuery.ts';
 import type { Db } from '../../db/connection.ts';
 import type { CartLineEntryTable, CartLineTable } from '../../db/tables/product.ts';
 import type { CheckedCartLine } from './cartLineCheck.ts';
@@ -80,123 +79,6 @@ export async function mainPictures(db: Db, productIds: number[]): Promise<Map<nu
     .execute();
   for (const row of rows) if (!pictures.has(row.product_id)) pictures.set(row.product_id, row.path);
   return pictures;
-}
-
-type CartRow = {
-  /** The user's lists version as the cart was read, on every row (one row, its line columns null, for an empty cart). */
-  lists_version: number;
-  id: number | null;
-  product_id: number;
-  one_price: CartLineRecord['one_price'];
-  buy_num: CartLineRecord['buy_num'];
-  binding_price: CartLineRecord['binding_price'];
-  name: string;
-  description: string;
-  document_id: number | null;
-  picture: string | null;
-  /** The entry's columns, null on the one row of a line without entries. */
-  entry_id: number | null;
-  num: number | null;
-  per_price: string | null;
-  price: string | null;
-  per_contract_price: string | null;
-  contract_price: string | null;
-  value_names: string | null;
-};
-
-// The cart is read on every visit of the cart tab: one query, compiled once, gives the user's lists version
-// and each line with its product, picture and entries (a row per entry, in basket order). The version is
-// read in the same statement, so it is the one the lines were at.
-const ownCart = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
-  db
-    .selectFrom(
-      db
-        .selectNoFrom((eb) =>
-          eb.fn
-            .coalesce(eb.selectFrom('list_versions').select('list_versions.version').where('list_versions.user_id', '=', slot('userId')), eb.lit(0))
-            .as('lists_version'),
-        )
-        .as('v'),
-    )
-    .leftJoin(
-      db
-        .selectFrom('cart_lines')
-        .innerJoin('products', 'products.id', 'cart_lines.product_id')
-        .leftJoin('cart_line_page_jobs', 'cart_line_page_jobs.cart_line_id', 'cart_lines.id')
-        .leftJoin('cart_line_entries', 'cart_line_entries.cart_line_id', 'cart_lines.id')
-        .select([
-          'cart_lines.id',
-          'cart_lines.product_id',
-          'cart_lines.one_price',
-          'cart_lines.buy_num',
-          'cart_lines.binding_price',
-          'products.name',
-          'products.description',
-          'cart_line_page_jobs.document_id',
-          'cart_line_entries.id as entry_id',
-          'cart_line_entries.position as entry_position',
-          'cart_line_entries.num',
-          'cart_line_entries.per_price',
-          'cart_line_entries.price',
-          'cart_line_entries.per_contract_price',
-          'cart_line_entries.contract_price',
-          'cart_line_entries.value_names',
-        ])
-        .select(firstPicture)
-        .where('cart_lines.user_id', '=', slot('userId'))
-        .as('c'),
-      (join) => join.onTrue(),
-    )
-    .select('v.lists_version')
-    .selectAll('c')
-    .orderBy('c.id')
-    .orderBy('c.entry_position'),
-);
-
-/** The user's cart lines, oldest first, each with its product, picture and combination entries. */
-export async function cartOf(db: Db, userId: number) {
-  return (await cartWithListsVersion(db, userId)).lines;
-}
-
-/** The cart's lines with the user's lists version they were read at. */
-export async function cartWithListsVersion(db: Db, userId: number) {
-  const lines = new Map<number, ReturnType<typeof shownLine>>();
-  const rows = await ownCart(db).all({ userId });
-  for (const row of rows) {
-    if (row.id === null) continue;
-    let line = lines.get(row.id);
-    if (!line) lines.set(row.id, (line = shownLine(row as CartRow & { id: number })));
-    // The entry's columns are all there whenever its id is.
-    if (row.entry_id !== null) {
-      line.arr.push(
-        shownEntry({
-          id: row.entry_id,
-          num: row.num!,
-          per_price: row.per_price!,
-          price: row.price!,
-          per_contract_price: row.per_contract_price!,
-          contract_price: row.contract_price!,
-          value_names: JSON.parse(row.value_names!) as string[],
-        }),
-      );
-    }
-  }
-  return { listsVersion: Number(rows[0]?.lists_version ?? 0), lines: [...lines.values()] };
-}
-
-function shownLine(row: CartRow & { id: number }) {
-  return {
-    id: row.id,
-    goods_id: row.product_id,
-    path: row.picture,
-    goods: { goods_name: row.name, goods_desc: row.description },
-    one_price: row.one_price,
-    buy_num: row.buy_num,
-    binding_price: row.binding_price,
-    arr: [] as CartEntryShown[],
-    // A per-page line's counts are its document's sides: the cart shows them but doesn't change them.
-    ...(row.document_id !== null ? { page_document: row.document_id } : {}),
-  };
 }
 
 /** False when the line isn't in the user's cart; its entries go with it. */
