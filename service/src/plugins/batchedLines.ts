@@ -2,7 +2,7 @@
 // measured the bytes of its whole pending buffer on every line, which cost more than building the line;
 // here a line costs a push. Each write holds whole lines, and on a pipe or socket at most PIPE_BUF bytes,
 // so the lines of several worker processes sharing one pipe never cut into one another.
-import { fstatSync, write, writeSync } from 'node:fs';
+import { fstatSync, writeSync } from 'node:fs';
 
 /** Writes up to this size are atomic on a pipe (PIPE_BUF on Linux). */
 export const PIPE_ATOMIC_BYTES = 4096;
@@ -20,7 +20,8 @@ export class BatchedLines {
   /** The byte length of each pending line, measured once. */
   #sizes: number[] = [];
   #pendingBytes = 0;
-  #writing = false;
+  /** The rest of a chunk a full pipe didn't take, written before anything else. */
+  #blocked: Buffer | null = null;
   #timer: NodeJS.Timeout | undefined;
 
   constructor(fd: number, chunkBytes: number) {
@@ -42,17 +43,10 @@ export class BatchedLines {
   /** Writes what is pending now, before the process ends. */
   flushSync(): void {
     this.#clearTimer();
-    while (this.#pending.length > 0) {
-      const chunk = this.#takeChunk();
-      let written = 0;
-      while (written < chunk.length) {
-        try {
-          written += writeSync(this.#fd, chunk, written);
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
-        }
-      }
-    }
+    const rest = this.#blocked;
+    this.#blocked = null;
+    if (rest) this.#writeWaitingForRoom(rest);
+    while (this.#pending.length > 0) this.#writeWaitingForRoom(this.#takeChunk());
   }
 
   /** Writes the pending lines once they have waited long enough for others, unless that is planned already. */
@@ -81,25 +75,53 @@ export class BatchedLines {
     return Buffer.from(count === 1 ? lines[0] : lines.join(''));
   }
 
+  /** Writes whole chunks while a chunk's worth is pending, and the rest after it has lingered. */
   #writeNext(): void {
     this.#clearTimer();
-    if (this.#writing || this.#pending.length === 0) return;
-    this.#writing = true;
-    this.#send(this.#takeChunk());
+    if (this.#blocked || this.#pending.length === 0) return;
+    do {
+      if (!this.#send(this.#takeChunk())) return;
+    } while (this.#pendingBytes >= this.#chunkBytes);
+    if (this.#pending.length > 0) this.#lingerThenWrite();
   }
 
-  #send(chunk: Buffer): void {
-    write(this.#fd, chunk, 0, chunk.length, null, (err, written) => {
-      if (err?.code === 'EAGAIN') {
-        setTimeout(() => this.#send(chunk), FULL_RETRY_MS).unref();
-        return;
+  /**
+   * Writes the chunk at once, so that no write is still under way when the process exits; false when a
+   * full pipe (non-blocking) took only part of it, whose rest is tried again shortly, ahead of later lines.
+   */
+  #send(chunk: Buffer): boolean {
+    let written = 0;
+    while (written < chunk.length) {
+      try {
+        written += writeSync(this.#fd, chunk, written);
+      } catch (err) {
+        // Any other failure (the reader is gone) drops the chunk: there is nowhere else to say so.
+        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return true;
+        this.#blocked = chunk.subarray(written);
+        setTimeout(() => this.#sendBlocked(), FULL_RETRY_MS).unref();
+        return false;
       }
-      // Any other failure (the reader is gone) drops the chunk: there is nowhere else to say so.
-      if (!err && written < chunk.length) return this.#send(chunk.subarray(written));
-      this.#writing = false;
-      if (this.#pendingBytes >= this.#chunkBytes) this.#writeNext();
-      else if (this.#pending.length > 0) this.#lingerThenWrite();
-    });
+    }
+    return true;
+  }
+
+  #sendBlocked(): void {
+    const rest = this.#blocked;
+    if (!rest) return;
+    this.#blocked = null;
+    if (this.#send(rest)) this.#writeNext();
+  }
+
+  /** Writes the chunk, trying again while the pipe is full: for the process's last lines. */
+  #writeWaitingForRoom(chunk: Buffer): void {
+    let written = 0;
+    while (written < chunk.length) {
+      try {
+        written += writeSync(this.#fd, chunk, written);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+      }
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 // The log's batched way out: every line arrives whole and in order, and none is lost when the process ends.
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, constants, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -37,6 +37,34 @@ describe('batched log lines', () => {
     new BatchedLines(fd, 64 * 1024).write(line(1));
     await expect.poll(() => readFileSync(file, 'utf8'), { timeout: 2000 }).toBe(line(1));
     closeSync(fd);
+  });
+
+  it('wait for room in a full pipe and go on in order', async () => {
+    const fifo = scratchFile();
+    execFileSync('mkfifo', [fifo]);
+    const reader = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
+    const writer = openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK);
+    const lines = new BatchedLines(writer, 4096);
+    // Several times what the pipe holds, so that writes meet a full pipe while nobody reads.
+    const sent = Array.from({ length: 8000 }, (_, i) => line(i)).join('');
+    for (const text of sent.split(/(?<=\n)/)) lines.write(text);
+    const buffer = Buffer.alloc(64 * 1024);
+    const read: Buffer[] = [];
+    const readWhatIsThere = () => {
+      for (;;) {
+        try {
+          const n = readSync(reader, buffer);
+          if (n === 0) return;
+          read.push(Buffer.from(buffer.subarray(0, n)));
+        } catch {
+          return;
+        }
+      }
+    };
+    await expect.poll(() => (readWhatIsThere(), Buffer.concat(read).length), { timeout: 10_000, interval: 5 }).toBe(Buffer.byteLength(sent));
+    closeSync(writer);
+    closeSync(reader);
+    expect(Buffer.concat(read).toString()).toBe(sent);
   });
 
   it('write what is pending when the process exits at once', () => {
