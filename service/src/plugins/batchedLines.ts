@@ -90,19 +90,11 @@ export class BatchedLines {
    * full pipe (non-blocking) took only part of it, whose rest is tried again shortly, ahead of later lines.
    */
   #send(chunk: Buffer): boolean {
-    let written = 0;
-    while (written < chunk.length) {
-      try {
-        written += writeSync(this.#fd, chunk, written);
-      } catch (err) {
-        // Any other failure (the reader is gone) drops the chunk: there is nowhere else to say so.
-        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return true;
-        this.#blocked = chunk.subarray(written);
-        setTimeout(() => this.#sendBlocked(), FULL_RETRY_MS).unref();
-        return false;
-      }
-    }
-    return true;
+    const written = writeUntilFull(this.#fd, chunk);
+    if (written === chunk.length) return true;
+    this.#blocked = chunk.subarray(written);
+    setTimeout(() => this.#sendBlocked(), FULL_RETRY_MS).unref();
+    return false;
   }
 
   #sendBlocked(): void {
@@ -114,15 +106,25 @@ export class BatchedLines {
 
   /** Writes the chunk, trying again while the pipe is full: for the process's last lines. */
   #writeWaitingForRoom(chunk: Buffer): void {
-    let written = 0;
-    while (written < chunk.length) {
-      try {
-        written += writeSync(this.#fd, chunk, written);
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return;
-      }
+    for (let rest = chunk; rest.length > 0; ) rest = rest.subarray(writeUntilFull(this.#fd, rest));
+  }
+}
+
+/**
+ * Writes the chunk until it is all written or a full pipe (non-blocking) takes no more: the bytes
+ * written. After any other failure (the reader is gone) the chunk counts as written: there is nowhere
+ * else to say so.
+ */
+function writeUntilFull(fd: number, chunk: Buffer): number {
+  let written = 0;
+  while (written < chunk.length) {
+    try {
+      written += writeSync(fd, chunk, written);
+    } catch (err) {
+      return (err as NodeJS.ErrnoException).code === 'EAGAIN' ? written : chunk.length;
     }
   }
+  return written;
 }
 
 function chunkBytesFor(fd: number): number {
