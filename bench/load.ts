@@ -32,7 +32,7 @@ export const CONNECTIONS = 100;
 /** Worker threads of the load generator, so that it outruns the bare route rather than capping it. */
 const GENERATOR_THREADS = 2;
 
-export async function runLoad(target: LoadTarget, seconds: number, threads = GENERATOR_THREADS): Promise<LoadFigures> {
+export async function runLoad(target: LoadTarget, seconds: number, threads = GENERATOR_THREADS, connections = CONNECTIONS): Promise<LoadFigures> {
   const cpuBefore = process.cpuUsage();
   const startedAt = performance.now();
   const result = await autocannon({
@@ -40,7 +40,7 @@ export async function runLoad(target: LoadTarget, seconds: number, threads = GEN
     method: target.method ?? 'POST',
     body: target.body,
     headers: { ...(target.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...target.headers },
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     workers: threads,
     ...(target.requests ? { requests: target.requests } : {}),

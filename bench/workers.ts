@@ -4,7 +4,10 @@
 // over the rounds (the ratio: the median of the rounds' ratios). The rows are the product and cart
 // reads and a cart-addition mix (signed-in customers adding a cart line and listing their cart). On
 // PostgreSQL every row has a budget; on SQLite, where one writer at a time holds the file, the figures
-// are what the README tells of it.
+// are what the README tells of it. On PostgreSQL the single process is also measured at the load each
+// of the four carries (a quarter of the connections): one process under all the load gathers more
+// requests into each statement and each turn than four under a quarter each, so the ratio at the same
+// total load tells that gain apart from what four processes add.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,11 +17,13 @@ import { ENDPOINTS } from '@vemio/core/endpoints';
 import { startCluster } from '../scripts/postgres-cluster.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 import { openDatabase, openSqlite, type Db } from '../service/src/db/connection.ts';
-import { runLoad, type LoadFigures, type LoadTarget } from './load.ts';
+import { CONNECTIONS, runLoad, type LoadFigures, type LoadTarget } from './load.ts';
 import { median, ROUNDS, SECONDS } from './service.ts';
 import { cartMixTarget, emptyMixCarts, makeMixCustomers, MIX_WRITES_PER_MINUTE, type CartMix } from './cartMixCustomers.ts';
 
 const WORKER_COUNTS = [1, 4] as const;
+/** The connections each of the four processes serves, at which the single one is measured too. */
+const CONNECTIONS_A_PROCESS = CONNECTIONS / WORKER_COUNTS[1];
 /** What 4 processes must reach of one's throughput on every row, on PostgreSQL. */
 export const SCALING_BUDGET = 3.5;
 /**
@@ -151,19 +156,28 @@ export async function measureWorkers(engine: Engine): Promise<WorkersRow[]> {
       (row) => ONLY_ROWS.length === 0 || ONLY_ROWS.some((name) => row.name.includes(name)),
     );
 
-    const runOf = async (row: Row, port: number, seconds: number): Promise<Run> => {
+    const runOf = async (row: Row, port: number, seconds: number, connections = CONNECTIONS): Promise<Run> => {
       await row.before?.();
       const [idleBefore, startedAt] = [idleMs(), performance.now()];
-      const figures = await runLoad(row.target(port), seconds, GENERATOR_THREADS);
+      const figures = await runLoad(row.target(port), seconds, GENERATOR_THREADS, connections);
       return { ...figures, idleCores: (idleMs() - idleBefore) / (performance.now() - startedAt) };
     };
     for (const row of rows) for (const shop of shops) await runOf(row, shop.port, WARM_UP_SECONDS);
-    const runs = rows.map(() => shops.map((): Run[] => []));
+    // The runs of each row: the single process and the four at all the connections, then (PostgreSQL)
+    // the single process at one process's share of them.
+    const series = [
+      { shop: shops[0], connections: CONNECTIONS },
+      { shop: shops[1], connections: CONNECTIONS },
+      ...(cluster ? [{ shop: shops[0], connections: CONNECTIONS_A_PROCESS }] : []),
+    ];
+    const runs = rows.map(() => series.map((): Run[] => []));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [r, row] of rows.entries()) {
-        // Each round the other shop goes first, so that neither always follows a heavier run.
-        const order = round % 2 === 0 ? [0, 1] : [1, 0];
-        for (const s of order) runs[r][s].push(await runOf(row, shops[s].port, SECONDS));
+        // Each round another run goes first, so that none always follows a heavier one.
+        for (let i = 0; i < series.length; i++) {
+          const s = (round + i) % series.length;
+          runs[r][s].push(await runOf(row, series[s].shop.port, SECONDS, series[s].connections));
+        }
       }
     }
     return table(engine, rows, runs);
@@ -188,12 +202,12 @@ function table(engine: Engine, rows: Row[], runs: Run[][][]): WorkersRow[] {
   let busiest = 0;
   const idleCores: number[] = [];
   for (const [r, row] of rows.entries()) {
-    const [one, four] = runs[r];
-    for (const [s, workers] of WORKER_COUNTS.entries()) {
-      const list = runs[r][s];
+    const [one, four, oneAtAShare] = runs[r];
+    const labels = [...WORKER_COUNTS.map((workers) => `${engine} ${workers} worker${workers > 1 ? 's' : ''}`), `${engine} 1 worker at ${CONNECTIONS_A_PROCESS} connections`];
+    for (const [s, list] of runs[r].entries()) {
       const errors = list.reduce((sum, run) => sum + run.errors, 0);
       const requests = list.reduce((sum, run) => sum + run.requests, 0);
-      const label = `${engine} ${workers} worker${workers > 1 ? 's' : ''}: ${row.name}`;
+      const label = `${labels[s]}: ${row.name}`;
       out.push({
         figure: `${label} req/s, p99, errors`,
         value: `${Math.round(median(list.map((run) => run.perSecond)))}/s ${median(list.map((run) => run.p99Ms)).toFixed(1)} ms ${errors}/${requests}`,
@@ -211,6 +225,14 @@ function table(engine: Engine, rows: Row[], runs: Run[][][]): WorkersRow[] {
       limit: budgeted ? `≥ ${SCALING_BUDGET}×` : '—',
       ok: !budgeted || times >= SCALING_BUDGET,
     });
+    if (oneAtAShare) {
+      out.push({
+        figure: `${engine} 4 workers over 1 at ${CONNECTIONS_A_PROCESS} connections: ${row.name}`,
+        value: `${median(oneAtAShare.map((run, i) => four[i].perSecond / run.perSecond)).toFixed(2)}×`,
+        limit: '—',
+        ok: true,
+      });
+    }
   }
   out.push({
     figure: `${engine}: load generator busy at 4 workers (busiest run)`,
