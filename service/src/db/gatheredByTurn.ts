@@ -2,6 +2,13 @@
 // event loop and sent together once the turn is over: one statement a turn where each request sent its
 // own. Each statement leaves after every ask it answers was made, so it sees everything committed before
 // those requests arrived, a write of the caller's on another process included.
+import type { Db } from './connection.ts';
+
+/**
+ * No user has this id. Statements gathered for users always take as many as they can, so that their
+ * text is one the server keeps prepared; this id fills the places a turn left over.
+ */
+export const NO_USER = 0;
 
 interface Ask<K, V> {
   key: K;
@@ -52,4 +59,18 @@ export function gatheredByTurn<K, V>(
       waiting.push({ key, resolve, reject });
       if (waiting.length === 1) setImmediate(answerWaiting);
     });
+}
+
+/** `gatheredByTurn` for functions handed their database: one gathering for each database. */
+export function gatheredPerDatabase<K, V>(
+  perStatement: number,
+  answer: (db: Db, keys: K[]) => Promise<(key: K) => V>,
+  ownerOf?: (key: K) => unknown,
+): (db: Db, key: K) => Promise<V> {
+  const gatherings = new WeakMap<Db, (key: K) => Promise<V>>();
+  return (db, key) => {
+    let ask = gatherings.get(db);
+    if (!ask) gatherings.set(db, (ask = gatheredByTurn(perStatement, (keys: K[]) => answer(db, keys), ownerOf)));
+    return ask(key);
+  };
 }

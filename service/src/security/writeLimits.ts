@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { ENDPOINTS, type EndpointName } from '@vemio/core/endpoints';
 import type { Db } from '../db/connection.ts';
 import { isPostgres } from '../db/dialect.ts';
-import { gatheredByTurn } from '../db/gatheredByTurn.ts';
+import { gatheredByTurn, NO_USER } from '../db/gatheredByTurn.ts';
 import type { BackgroundJob } from '../shop/jobs/backgroundJobs.ts';
 
 export const WRITE_WINDOW_MS = 60 * 1000;
@@ -58,8 +58,6 @@ export async function takeWrite(db: Db, userId: number, perMinute: number): Prom
 
 /** Users whose writes one statement counts; more in one turn go to further statements. */
 const WRITERS_PER_STATEMENT = 8;
-/** No user has this id, so it fills the places of a statement for fewer users. */
-const NO_USER = 0;
 
 /** `takeWrite` for several users at once, each named once: the users among them whose write was counted. */
 async function takeWrites(db: Db, userIds: number[], perMinute: number): Promise<Set<number>> {

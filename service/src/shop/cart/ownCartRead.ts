@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { preparedPerDatabase } from '../../db/compiledQuery.ts';
 import type { Db } from '../../db/connection.ts';
 import { isPostgres } from '../../db/dialect.ts';
-import { gatheredByTurn } from '../../db/gatheredByTurn.ts';
+import { gatheredPerDatabase, NO_USER } from '../../db/gatheredByTurn.ts';
 import { firstPicture, shownEntry, type CartEntryShown, type CartLineRecord } from './cart.ts';
 
 type CartRow = {
@@ -81,8 +81,6 @@ const ownCart = preparedPerDatabase<{ userId: number }, CartRow>((db, slot) =>
 /** Customers whose carts one statement reads; more asked in one turn go to further statements. */
 const CARTS_PER_READ = 8;
 const OWNER_SLOTS = Array.from({ length: CARTS_PER_READ }, (_, i) => `owner${i}`);
-/** No user has this id, so it fills the slots of a read for fewer customers. */
-const NO_USER = 0;
 
 // The same rows for several customers, each row naming its owner, in owner order.
 const ownCarts = preparedPerDatabase<Record<string, number>, CartRow & { owner: number }>((db, slot) =>
@@ -146,27 +144,22 @@ function shownLine(row: CartRow & { id: number }) {
   };
 }
 
-const cartsByTurn = (db: Db) =>
-  gatheredByTurn<number, OwnCart>(CARTS_PER_READ, async (userIds) => {
-    const rows = await ownCarts(db).all(Object.fromEntries(OWNER_SLOTS.map((name, i) => [name, userIds[i] ?? NO_USER])));
-    const rowsOf = new Map<number, CartRow[]>();
-    for (const row of rows) {
-      let own = rowsOf.get(row.owner);
-      if (!own) rowsOf.set(row.owner, (own = []));
-      own.push(row);
-    }
-    return (userId) => cartOfRows(rowsOf.get(userId) ?? []);
-  });
-
-const turnReaders = new WeakMap<Db, (userId: number) => Promise<OwnCart>>();
+const cartByTurn = gatheredPerDatabase<number, OwnCart>(CARTS_PER_READ, async (db, userIds) => {
+  const rows = await ownCarts(db).all(Object.fromEntries(OWNER_SLOTS.map((name, i) => [name, userIds[i] ?? NO_USER])));
+  const rowsOf = new Map<number, CartRow[]>();
+  for (const row of rows) {
+    let own = rowsOf.get(row.owner);
+    if (!own) rowsOf.set(row.owner, (own = []));
+    own.push(row);
+  }
+  return (userId) => cartOfRows(rowsOf.get(userId) ?? []);
+});
 
 /** The cart's lines, oldest first, each with its product, picture and entries, with the user's lists version they were read at. */
 export async function cartWithListsVersion(db: Db, userId: number): Promise<OwnCart> {
   // Inside a transaction the read is its own, within it.
   if (!isPostgres(db) || db.isTransaction) return cartOfRows(await ownCart(db).all({ userId }));
-  let read = turnReaders.get(db);
-  if (!read) turnReaders.set(db, (read = cartsByTurn(db)));
-  return read(userId);
+  return cartByTurn(db, userId);
 }
 
 /** The user's cart lines, oldest first, each with its product, picture and combination entries. */

@@ -10,13 +10,11 @@ import type { InsertQueryBuilder, InsertResult } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 import { preparedPerDatabase } from '../../db/compiledQuery.ts';
-import { gatheredByTurn } from '../../db/gatheredByTurn.ts';
+import { gatheredPerDatabase, NO_USER } from '../../db/gatheredByTurn.ts';
 
 /** Users whose versions one query reads; more asked in one turn go to further queries. */
 const VERSIONS_PER_READ = 8;
 const USER_SLOTS = Array.from({ length: VERSIONS_PER_READ }, (_, i) => `user${i}`);
-/** No user has this id, so it fills the slots of a read for fewer users. */
-const NO_USER = 0;
 
 const listsVersionRows = preparedPerDatabase<Record<string, number>, { user_id: number; version: number }>((db, slot) =>
   db
@@ -28,14 +26,11 @@ const listsVersionRows = preparedPerDatabase<Record<string, number>, { user_id: 
 const slotsFor = (userIds: number[]) => Object.fromEntries(USER_SLOTS.map((name, i) => [name, userIds[i] ?? NO_USER]));
 
 /** The versions asked for during one turn of the event loop, read together once it is over. */
-const versionsByTurn = (db: Db) =>
-  gatheredByTurn<number, number>(VERSIONS_PER_READ, async (userIds) => {
-    const rows = await listsVersionRows(db).all(slotsFor(userIds));
-    const versions = new Map(rows.map((row) => [row.user_id, row.version]));
-    return (userId) => versions.get(userId) ?? 0;
-  });
-
-const turnReaders = new WeakMap<Db, (userId: number) => Promise<number>>();
+const versionByTurn = gatheredPerDatabase<number, number>(VERSIONS_PER_READ, async (db, userIds) => {
+  const rows = await listsVersionRows(db).all(slotsFor(userIds));
+  const versions = new Map(rows.map((row) => [row.user_id, row.version]));
+  return (userId) => versions.get(userId) ?? 0;
+});
 
 /** The caller's lists version as it stands now: as their session was read for the request, or read now (0 for nobody). */
 export function currentListsVersion(db: Db, request: { userId: number; listsVersion: number | null }): number | Promise<number> {
@@ -43,9 +38,7 @@ export function currentListsVersion(db: Db, request: { userId: number; listsVers
   // The embedded SQLite answers at once, with nothing to gather.
   const atOnce = listsVersionRows(db).allAtOnce(slotsFor([request.userId]));
   if (atOnce) return atOnce[0]?.version ?? 0;
-  let read = turnReaders.get(db);
-  if (!read) turnReaders.set(db, (read = versionsByTurn(db)));
-  return read(request.userId);
+  return versionByTurn(db, request.userId);
 }
 
 /** A bump of the version of whichever users the rows name; a user without one yet starts at 1. */

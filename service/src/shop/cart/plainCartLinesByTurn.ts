@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import type { CartLineTable } from '../../db/tables/product.ts';
-import { gatheredByTurn } from '../../db/gatheredByTurn.ts';
+import { gatheredPerDatabase, NO_USER } from '../../db/gatheredByTurn.ts';
 
 export type CartLineRow = Omit<CartLineTable, 'id'>;
 
@@ -17,8 +17,7 @@ interface PlainLineAsk {
 
 /** Lines one statement stores; more in one turn go to further statements. */
 const LINES_PER_STATEMENT = 8;
-/** No user has this id, so it fills the places of a statement for fewer lines; the condition holds them back. */
-const NO_USER = 0;
+/** A place no line takes: nobody's, which the statement's condition holds back. */
 const EMPTY_PLACE: PlainLineAsk = {
   row: { user_id: NO_USER, product_id: 0, one_price: '', buy_num: 1, binding_price: '', created_at: 0 },
   heldAtMost: 0,
@@ -41,33 +40,28 @@ async function storeLines(db: Db, asks: PlainLineAsk[]): Promise<Map<number, num
   return new Map(stored.rows.map((line) => [line.user_id, line.id]));
 }
 
-const linesByTurn = (db: Db) =>
-  gatheredByTurn<PlainLineAsk, number | null>(
-    LINES_PER_STATEMENT,
-    async (asks) => {
-      try {
-        const ids = await storeLines(db, asks);
-        return (ask) => ids.get(ask.row.user_id) ?? null;
-      } catch (err) {
-        if (asks.length === 1) throw err;
-        // One line's failure (its product deleted a moment ago, say) rolled back the whole statement, so
-        // each line is stored again on its own and only that one fails.
-        const alone = await Promise.allSettled(asks.map((ask) => storeLines(db, [ask])));
-        return (ask) => {
-          const result = alone[asks.indexOf(ask)];
-          if (result.status === 'rejected') throw result.reason;
-          return result.value.get(ask.row.user_id) ?? null;
-        };
-      }
-    },
-    (ask) => ask.row.user_id,
-  );
-
-const turnStores = new WeakMap<Db, (ask: PlainLineAsk) => Promise<number | null>>();
+const lineByTurn = gatheredPerDatabase<PlainLineAsk, number | null>(
+  LINES_PER_STATEMENT,
+  async (db, asks) => {
+    try {
+      const ids = await storeLines(db, asks);
+      return (ask) => ids.get(ask.row.user_id) ?? null;
+    } catch (err) {
+      if (asks.length === 1) throw err;
+      // One line's failure (its product deleted a moment ago, say) rolled back the whole statement, so
+      // each line is stored again on its own and only that one fails.
+      const alone = await Promise.allSettled(asks.map((ask) => storeLines(db, [ask])));
+      return (ask) => {
+        const result = alone[asks.indexOf(ask)];
+        if (result.status === 'rejected') throw result.reason;
+        return result.value.get(ask.row.user_id) ?? null;
+      };
+    }
+  },
+  (ask) => ask.row.user_id,
+);
 
 /** Stores the line while the cart holds at most `heldAtMost` lines: its id, or null when the cart is fuller. */
 export function storePlainLineByTurn(db: Db, row: CartLineRow, heldAtMost: number): Promise<number | null> {
-  let store = turnStores.get(db);
-  if (!store) turnStores.set(db, (store = linesByTurn(db)));
-  return store({ row, heldAtMost });
+  return lineByTurn(db, { row, heldAtMost });
 }
